@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { RuvoClassEventHandler, RuvoExtendClass, initEvents } from './events';
+
+describe('RuvoClassEventHandler', () => {
+  it('does nothing for an event without listeners', () => {
+    expect(() => new RuvoClassEventHandler()._emit('none', 1)).not.toThrow();
+  });
+
+  it('calls listeners in order, twice when registered twice, with the emitter as receiver', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: unknown[] = [];
+    function a(this: unknown, x: number) { calls.push(['a', x, this === e]); }
+    e.on('x', a).on('x', a).on('x', (x: number) => calls.push(['b', x]));
+    e._emit('x', 7);
+    expect(calls).toEqual([['a', 7, true], ['a', 7, true], ['b', 7]]);
+  });
+
+  it('chains registrations of different names on the same emitter', () => {
+    const e = new RuvoClassEventHandler();
+    const seen: string[] = [];
+    e.on('disconnect', () => seen.push('d')).on('connect', () => seen.push('c'));
+    e._emit('connect');
+    e._emitWithArguments('disconnect', []);
+    expect(seen).toEqual(['c', 'd']);
+  });
+
+  it('calls a listener added during an emit only from the next emit on', () => {
+    const e = new RuvoClassEventHandler();
+    let late = 0;
+    e.on('x', () => { e.on('x', () => late++); });
+    e._emit('x');
+    expect(late).toBe(0);
+    e._emit('x');
+    expect(late).toBe(1);
+  });
+
+  it('passes a failing listener\'s failure to the emitter and skips the rest', () => {
+    const e = new RuvoClassEventHandler();
+    let after = false;
+    e.on('x', () => { throw new Error('boom'); }).on('x', () => { after = true; });
+    expect(() => e._emit('x')).toThrow('boom');
+    expect(after).toBe(false);
+  });
+});
+
+describe('RuvoExtendClass', () => {
+  it('copies the operations onto a plain class and ignores non-classes', () => {
+    class Plain { constructor() { initEvents(this as any); } }
+    RuvoExtendClass(Plain, RuvoClassEventHandler);
+    RuvoExtendClass(Plain, 5);
+    RuvoExtendClass({}, RuvoClassEventHandler);
+    const p = new Plain() as any;
+    let got = 0;
+    p.on('y', (v: number) => { got = v; });
+    p._emit('y', 3);
+    expect(got).toBe(3);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The protocol's event emitter. Unlike the widget kit's events, every listener
+ * runs and results are ignored; a failing listener stops the rest of that emit
+ * and the failure goes to whoever emitted (the host catches it per frame).
+ */
+export type RuvoListener = (this: any, ...args: any[]) => unknown;
+
+export class RuvoClassEventHandler {
+  _eventHandlers: Record<string, RuvoListener[]> = Object.create(null);
+
+  addEventListener(name: string, listener: RuvoListener): void {
+    (this._eventHandlers[name] ??= []).push(listener);
+  }
+
+  on(name: string, listener: RuvoListener): this {
+    this.addEventListener(name, listener);
+    return this;
+  }
+
+  _emit(name: string, ...args: unknown[]): void {
+    this._emitWithArguments(name, args);
+  }
+
+  _emitWithArguments(name: string, args: unknown[]): void {
+    const list = this._eventHandlers[name];
+    if (!list) return;
+    // Listeners added during this emit are first called by the next one.
+    const count = list.length;
+    for (let i = 0; i < count; i++) list[i]!.apply(this, args);
+  }
+}
+
+type AnyClass = abstract new (...args: any[]) => any;
+
+/** Gives `derived` every operation of `base`, replacing same-named ones; ignores anything but two classes. */
+export function RuvoExtendClass(derived: unknown, base: unknown): void {
+  if (typeof derived !== 'function' || typeof base !== 'function') return;
+  const from = (base as AnyClass).prototype;
+  const to = (derived as AnyClass).prototype;
+  if (!from || !to) return;
+  for (const key of Object.getOwnPropertyNames(from)) {
+    if (key === 'constructor') continue;
+    Object.defineProperty(to, key, Object.getOwnPropertyDescriptor(from, key)!);
+  }
+}
+
+/** The mixin's initialisation, for a class extended with `RuvoExtendClass` rather than derived. */
+export function initEvents(target: { _eventHandlers?: Record<string, RuvoListener[]> }): void {
+  target._eventHandlers = Object.create(null);
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+
+const root = import.meta.dirname;
+// Pages built for deployment; kit.html is a development page for the widget kit's browser tests.
+const pages = ['index.html', 'index.ar.html', 'index.en.html'];
+const input = Object.fromEntries(
+  pages.filter((p) => existsSync(resolve(root, p))).map((p) => [p.replace(/\.html$/, ''), resolve(root, p)]),
+);
+
+export default defineConfig({
+  // Relative asset paths: the built pages work from any folder of a web server.
+  base: './',
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { rollupOptions: { input } },
+});
