@@ -1,0 +1,44 @@
+/**
+ * The query response: how a picker asks its owner for items. A picker holds
+ * one for its whole life and hands it with every "query"; the owner answers
+ * through it, at once or after a request. Answers carry no mark of the query
+ * that asked, so a late answer to an older text still lands on the list.
+ */
+export interface QueryResponse<T = unknown> {
+  /** 0 for every fresh query; the number of listed items when more are asked for. */
+  start: number;
+  /** Replaces the listed items and shows the list; an empty list also drops the choice. */
+  success(items: readonly T[]): void;
+  /** Appends to the listed items and shows the list. */
+  more(items: readonly T[]): void;
+  /** Accepted and ignored: list and choice stay as they were. */
+  failure(error?: unknown): void;
+}
+
+/** What a picker does with the answers its response receives. */
+export interface QueryTarget<T> {
+  /** Lists `items`, after the listed ones when `append`, and shows the list. */
+  list(items: readonly T[], append: boolean): void;
+  /** An empty `success`: the choice goes, the box text or label stays. */
+  unselect(): void;
+}
+
+export function createQueryResponse<T>(target: QueryTarget<T>): QueryResponse<T> {
+  return {
+    start: 0,
+    success(items) {
+      const list = items ?? [];
+      if (!list.length) target.unselect();
+      target.list(list, false);
+    },
+    more(items) {
+      target.list(items ?? [], true);
+    },
+    failure() {},
+  };
+}
+
+/** True when a scrolled list stands within 5 pixels of its end: time to ask for the next page. */
+export function nearListEnd(el: { scrollHeight: number; clientHeight: number; scrollTop: number }): boolean {
+  return Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 5;
+}
