@@ -29,4 +29,13 @@ export default {
   'model.event.CheckRequired': 'تفقد المركبة',
   'model.event.InTask': 'في مهمة',
   'model.event.ok': 'لامشاكل',
+  'model.theme.default': 'افتراضي',
+  'model.theme.night': 'ليلي',
+  'model.theme.desert': 'صحراوي',
+  'model.theme.sky': 'سمائي',
+  'model.theme.farm': 'حشائشي',
+  'model.theme.ground': 'ارضي',
+  'model.theme.sea': 'بحري',
+  'model.theme.stone': 'صخري',
+  'model.theme.space': 'فضائي',
 } as Record<string, string>;

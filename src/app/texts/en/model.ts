@@ -29,4 +29,13 @@ export default {
   'model.event.CheckRequired': 'Check engine',
   'model.event.InTask': 'In task',
   'model.event.ok': 'OK',
+  'model.theme.default': 'Default',
+  'model.theme.night': 'Night',
+  'model.theme.desert': 'Desert',
+  'model.theme.sky': 'Sky',
+  'model.theme.farm': 'Farm',
+  'model.theme.ground': 'Ground',
+  'model.theme.sea': 'Sea',
+  'model.theme.stone': 'Stone',
+  'model.theme.space': 'Space',
 } as Record<string, string>;
