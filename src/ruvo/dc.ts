@@ -1,0 +1,368 @@
+/**
+ * Byte-level reading and writing of Ruvo messages: every multi-byte field is
+ * big-endian, texts are UTF-8 with their length sent separately, 64-bit
+ * integers are held as reals and dates travel as 100 ns ticks since 0001-01-01.
+ */
+import {
+  RuvoValueReader,
+  type RuvoObjectRef,
+  type RuvoObjectResolver,
+  type RuvoStructure,
+} from './types';
+
+const TWO_PWR_32 = 4294967296;
+const UNIX_EPOCH = 621355968000000000;
+// The epoch split into words, so reading a date needs no 64-bit arithmetic and loses no tick.
+const EPOCH_HI = Math.floor(UNIX_EPOCH / TWO_PWR_32);
+const EPOCH_LO = UNIX_EPOCH - EPOCH_HI * TWO_PWR_32;
+// 2^32 = 429496 * 10000 + 7296: the high word's weight split into whole milliseconds and leftover ticks.
+const HI_MS = 429496;
+const HI_REST = 7296;
+
+// Keep a leading byte-order mark: it is part of the text the server sent.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Strict UTF-8 decoding of `length` bytes at `offset`; short ASCII texts skip the decoder's call overhead. */
+export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
+  if (length <= 24) {
+    let s = '';
+    for (let i = 0; i < length; i++) {
+      const b = bytes[offset + i]!;
+      if (b >= 0x80) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+  return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+}
+
+/** UTF-8 bytes of a text; a lone surrogate has no UTF-8 form and fails rather than being replaced. */
+export function encodeUtf8(text: string): Uint8Array {
+  if (LONE_SURROGATE.test(text)) throw new TypeError('Text holds an unpaired surrogate');
+  return utf8Encoder.encode(text);
+}
+
+function toBytes(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number): Uint8Array {
+  if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer, offset, length ?? buffer.byteLength - offset);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset + offset, length ?? buffer.byteLength - offset);
+}
+
+/** A 64-bit field: high word, then low word, with value = high * 2^32 + low and 0 <= low < 2^32. */
+export function writeLong(view: DataView, offset: number, value: number): void {
+  let high = 0;
+  let low = 0;
+  if (Number.isFinite(value)) {
+    const v = Math.trunc(value);
+    low = ((v % TWO_PWR_32) + TWO_PWR_32) % TWO_PWR_32;
+    high = ((((v - low) / TWO_PWR_32) % TWO_PWR_32) + TWO_PWR_32) % TWO_PWR_32;
+  }
+  view.setUint32(offset, high);
+  view.setUint32(offset + 4, low);
+}
+
+/** Date ticks formed in real arithmetic, as the server expects; an invalid date goes out as eight 0 bytes. */
+export function writeDate(view: DataView, offset: number, value: Date | number): void {
+  const ms = typeof value === 'number' ? value : value.getTime();
+  writeLong(view, offset, UNIX_EPOCH + ms * 10000);
+}
+
+/** The 16-byte id of a server class; shares the bytes it was read from. */
+export class RuvoUId {
+  readonly bytes: Uint8Array;
+  private _key?: string;
+
+  constructor(buffer: ArrayBuffer | Uint8Array, offset = 0) {
+    const b = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+    if (!(offset >= 0) || offset + 16 > b.length) throw new RangeError('A template id takes 16 bytes');
+    this.bytes = b.subarray(offset, offset + 16);
+  }
+
+  equals(other: RuvoUId | null | undefined): boolean {
+    if (!other) return false;
+    const a = this.bytes;
+    const b = other.bytes;
+    for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+
+  /** Hex form, usable as a map key. */
+  toString(): string {
+    if (this._key === undefined) {
+      let s = '';
+      for (const b of this.bytes) s += b.toString(16).padStart(2, '0');
+      this._key = s;
+    }
+    return this._key;
+  }
+
+  /** A copy that no longer holds on to the frame it was read from. */
+  copy(): RuvoUId {
+    return new RuvoUId(this.bytes.slice());
+  }
+}
+
+/** A reader and writer over one byte buffer; offsets count from the start of the region it was made over. */
+export class DC {
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  readonly length: number;
+
+  constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number) {
+    this.bytes = toBytes(buffer, offset, length);
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    this.length = this.bytes.byteLength;
+  }
+
+  /** Fails unless `length` bytes from `offset` lie inside the buffer. */
+  check(offset: number, length: number): void {
+    if (!(length >= 0) || !(offset >= 0) || offset + length > this.length) {
+      throw new RangeError(`Read of ${length} bytes at ${offset} passes the end of ${this.length} bytes`);
+    }
+  }
+
+  getByte(offset: number): number { return this.view.getUint8(offset); }
+  getSByte(offset: number): number { return this.view.getInt8(offset); }
+  getChar(offset: number): number { return this.view.getInt8(offset); }
+  getBoolean(offset: number): boolean { return this.view.getUint8(offset) !== 0; }
+  getShort(offset: number): number { return this.view.getInt16(offset); }
+  getUShort(offset: number): number { return this.view.getUint16(offset); }
+  getInt(offset: number): number { return this.view.getInt32(offset); }
+  getUInt(offset: number): number { return this.view.getUint32(offset); }
+  getLong(offset: number): number {
+    return this.view.getInt32(offset) * TWO_PWR_32 + this.view.getUint32(offset + 4);
+  }
+  getULong(offset: number): number {
+    return this.view.getUint32(offset) * TWO_PWR_32 + this.view.getUint32(offset + 4);
+  }
+  getFloat(offset: number): number { return this.view.getFloat32(offset); }
+  getDouble(offset: number): number { return this.view.getFloat64(offset); }
+
+  /** The instant of a tick count, rounded to the nearest millisecond (halves upward), exact for every tick. */
+  getDate(offset: number): Date {
+    const dHi = this.view.getUint32(offset) - EPOCH_HI;
+    const rest = dHi * HI_REST + (this.view.getUint32(offset + 4) - EPOCH_LO);
+    return new Date(dHi * HI_MS + Math.floor((rest + 5000) / 10000));
+  }
+
+  getString(offset: number, length: number): string {
+    this.check(offset, length);
+    return decodeUtf8(this.bytes, offset, length);
+  }
+
+  /** A view on the buffer, not a copy. */
+  getBytes(offset: number, length: number): Uint8Array {
+    this.check(offset, length);
+    return this.bytes.subarray(offset, offset + length);
+  }
+
+  getUId(offset: number): RuvoUId {
+    this.check(offset, 16);
+    return new RuvoUId(this.bytes, offset);
+  }
+
+  // Value readers (the codec); each takes the host that turns object references into proxies.
+  getObject(offset: number, host?: RuvoObjectResolver): RuvoObjectRef {
+    return new RuvoValueReader(this, offset, host).value(0x0f) as RuvoObjectRef;
+  }
+  /** A structure's content of `length` bytes, with its field names and full type codes in wire order. */
+  getStructure(offset: number, length: number, host?: RuvoObjectResolver): { value: RuvoStructure; keys: string[]; types: number[] } {
+    this.check(offset, length);
+    return new RuvoValueReader(this, offset, host).structure(offset + length);
+  }
+  getVarArray(offset: number, length: number, host?: RuvoObjectResolver): unknown[] {
+    this.check(offset, length);
+    return new RuvoValueReader(this, offset, host).varArray(offset + length);
+  }
+  getTypedVarArray(offset: number, types: readonly number[], host?: RuvoObjectResolver): { values: unknown[]; size: number; types: readonly number[] } {
+    const r = new RuvoValueReader(this, offset, host);
+    const values = r.typed(types);
+    return { values, size: r.pos - offset, types };
+  }
+  getCountedVarArray(offset: number, count: number, host?: RuvoObjectResolver): { values: unknown[]; size: number; types: number[] } {
+    const r = new RuvoValueReader(this, offset, host);
+    const { values, types } = r.counted(count);
+    return { values, size: r.pos - offset, types };
+  }
+
+  // DataView's conversions are the ones wanted: truncate toward zero, wrap modulo 2^width, NaN and infinities 0.
+  setByte(offset: number, value: number): void { this.view.setUint8(offset, value); }
+  setSByte(offset: number, value: number): void { this.view.setInt8(offset, value); }
+  setShort(offset: number, value: number): void { this.view.setInt16(offset, value); }
+  setUShort(offset: number, value: number): void { this.view.setUint16(offset, value); }
+  setInt(offset: number, value: number): void { this.view.setInt32(offset, value); }
+  setUInt(offset: number, value: number): void { this.view.setUint32(offset, value); }
+  setFloat(offset: number, value: number): void { this.view.setFloat32(offset, value); }
+  setDouble(offset: number, value: number): void { this.view.setFloat64(offset, value); }
+  setBool(offset: number, value: unknown): void { this.view.setUint8(offset, value ? 1 : 0); }
+
+  setLong(offset: number, value: number): void { writeLong(this.view, offset, value); }
+  setULong(offset: number, value: number): void { writeLong(this.view, offset, value); }
+  setDate(offset: number, value: Date | number): void { writeDate(this.view, offset, value); }
+
+  setBytes(offset: number, bytes: ArrayLike<number> | ArrayBuffer): void {
+    this.bytes.set(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes, offset);
+  }
+
+  setRuvoObject(offset: number, object: { uid: RuvoUId; iid: number }): void {
+    this.bytes.set(object.uid.bytes, offset);
+    this.setUInt(offset + 16, object.iid);
+  }
+}
+
+const enum Kind { Bool, Byte, SByte, Short, UShort, Int, UInt, Long, ULong, Double, DateTime, Object, Bytes }
+
+/** Collects the fields of an outgoing message, measuring them as they come, and writes them in one pass. */
+export class RuvoDataList {
+  private kinds: Kind[] = [];
+  private values: unknown[] = [];
+  length = 0;
+
+  private add(kind: Kind, value: unknown, size: number): this {
+    this.kinds.push(kind);
+    this.values.push(value);
+    this.length += size;
+    return this;
+  }
+
+  addBool(v: unknown): this { return this.add(Kind.Bool, v, 1); }
+  addByte(v: number): this { return this.add(Kind.Byte, v, 1); }
+  addSByte(v: number): this { return this.add(Kind.SByte, v, 1); }
+  addShort(v: number): this { return this.add(Kind.Short, v, 2); }
+  addUShort(v: number): this { return this.add(Kind.UShort, v, 2); }
+  addInt(v: number): this { return this.add(Kind.Int, v, 4); }
+  addUInt(v: number): this { return this.add(Kind.UInt, v, 4); }
+  addLong(v: number): this { return this.add(Kind.Long, v, 8); }
+  addULong(v: number): this { return this.add(Kind.ULong, v, 8); }
+  addDouble(v: number): this { return this.add(Kind.Double, v, 8); }
+  addDateTime(v: Date | number): this { return this.add(Kind.DateTime, v, 8); }
+  addRuvoObject(v: { uid: RuvoUId; iid: number }): this { return this.add(Kind.Object, v, 20); }
+
+  /** The text's UTF-8 bytes, without a length. */
+  addString(text: string): this {
+    const bytes = encodeUtf8(text);
+    return this.add(Kind.Bytes, bytes, bytes.length);
+  }
+
+  /** A name: one length byte, then its UTF-8 bytes; a name that does not fit one byte fails. */
+  addShortString(text: string): this {
+    const bytes = encodeUtf8(text);
+    if (bytes.length > 255) throw new RangeError(`Name of ${bytes.length} bytes is longer than 255`);
+    return this.addByte(bytes.length).add(Kind.Bytes, bytes, bytes.length);
+  }
+
+  /** A byte sequence or buffer as it is; anything else appends nothing. */
+  addBytes(bytes: unknown): this {
+    if (bytes instanceof ArrayBuffer) bytes = new Uint8Array(bytes);
+    else if (ArrayBuffer.isView(bytes)) bytes = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    else if (!Array.isArray(bytes)) return this;
+    return this.add(Kind.Bytes, bytes, (bytes as ArrayLike<number>).length);
+  }
+
+  /** One new buffer of exactly `length` bytes with the entries in order. */
+  getArray(): Uint8Array {
+    const out = new Uint8Array(this.length);
+    const dc = new DC(out);
+    let at = 0;
+    for (let i = 0; i < this.kinds.length; i++) {
+      const v = this.values[i] as never;
+      switch (this.kinds[i]) {
+        case Kind.Bool: dc.setBool(at, v); at += 1; break;
+        case Kind.Byte: dc.setByte(at, v); at += 1; break;
+        case Kind.SByte: dc.setSByte(at, v); at += 1; break;
+        case Kind.Short: dc.setShort(at, v); at += 2; break;
+        case Kind.UShort: dc.setUShort(at, v); at += 2; break;
+        case Kind.Int: dc.setInt(at, v); at += 4; break;
+        case Kind.UInt: dc.setUInt(at, v); at += 4; break;
+        case Kind.Long: dc.setLong(at, v); at += 8; break;
+        case Kind.ULong: dc.setULong(at, v); at += 8; break;
+        case Kind.Double: dc.setDouble(at, v); at += 8; break;
+        case Kind.DateTime: dc.setDate(at, v); at += 8; break;
+        case Kind.Object: dc.setRuvoObject(at, v); at += 20; break;
+        case Kind.Bytes: out.set(v as ArrayLike<number>, at); at += (v as ArrayLike<number>).length; break;
+      }
+    }
+    return out;
+  }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX = new Int16Array(128).fill(-1);
+for (let i = 0; i < 64; i++) B64_INDEX[B64.charCodeAt(i)] = i;
+
+function byteAt(bytes: ArrayLike<number>, i: number): number {
+  const b = bytes[i]!;
+  if (!(Number.isInteger(b) && b >= 0 && b <= 255)) throw new RangeError(`Byte value ${b} at ${i} is not 0 to 255`);
+  return b;
+}
+
+/** Base64, UTF-8 and date-tick helpers shared by the protocol client and the app. */
+export const DCStatic = {
+  UNIX_EPOCH,
+  TWO_PWR_32,
+
+  /** Standard Base64 with padding and no line breaks. */
+  getBase64(bytes: ArrayLike<number> | ArrayBuffer): string {
+    const b = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes;
+    const parts: string[] = [];
+    let chunk = '';
+    const n = b.length;
+    let i = 0;
+    for (; i + 2 < n; i += 3) {
+      const v = (byteAt(b, i) << 16) | (byteAt(b, i + 1) << 8) | byteAt(b, i + 2);
+      chunk += B64[v >> 18]! + B64[(v >> 12) & 63]! + B64[(v >> 6) & 63]! + B64[v & 63]!;
+      if (chunk.length >= 8192) { parts.push(chunk); chunk = ''; }
+    }
+    if (i < n) {
+      const two = i + 1 < n;
+      const v = (byteAt(b, i) << 16) | (two ? byteAt(b, i + 1) << 8 : 0);
+      chunk += B64[v >> 18]! + B64[(v >> 12) & 63]! + (two ? B64[(v >> 6) & 63]! : '=') + '=';
+    }
+    parts.push(chunk);
+    return parts.join('');
+  },
+
+  /** The bytes of a Base64 text; white space is skipped and missing trailing "=" are accepted. */
+  fromBase64(text: string): Uint8Array {
+    const out = new Uint8Array(Math.ceil((text.length * 3) / 4));
+    let acc = 0;
+    let bits = 0;
+    let n = 0;
+    let ended = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c) continue;
+      if (c === 0x3d) { ended = true; continue; }
+      const v = c < 128 ? B64_INDEX[c]! : -1;
+      if (v < 0 || ended) throw new SyntaxError(`Not Base64 at ${i}: ${JSON.stringify(text[i])}`);
+      acc = ((acc << 6) | v) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[n++] = (acc >> bits) & 0xff;
+      }
+    }
+    return out.slice(0, n);
+  },
+
+  getUTF8Bytes(text: string): Uint8Array {
+    return encodeUtf8(text);
+  },
+
+  /** Text of `length` UTF-8 bytes at `offset` of a buffer, or of a whole list of byte values. */
+  getUTF8String(bytes: ArrayLike<number> | ArrayBuffer | ArrayBufferView, offset?: number, length?: number): string {
+    let b: Uint8Array;
+    if (bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)) {
+      b = toBytes(bytes as ArrayBuffer);
+    } else {
+      b = Uint8Array.from(bytes as ArrayLike<number>);
+      offset = 0;
+      length = b.length;
+    }
+    const at = offset ?? 0;
+    const len = length ?? b.length - at;
+    if (!(at >= 0 && len >= 0 && at + len <= b.length)) throw new RangeError('Text passes the end of its bytes');
+    return utf8Decoder.decode(b.subarray(at, at + len));
+  },
+};

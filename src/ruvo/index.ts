@@ -1,0 +1,4 @@
+/** The Ruvo protocol client: byte layer, value codec, event mixin, proxies and the host connection. */
+export * from './dc';
+export * from './types';
+export * from './events';
