@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OZMI, ozmi, OzmiWidget } from './index';
+
+function el(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  document.body.appendChild(box);
+  return box.firstElementChild as HTMLElement;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  OZMI.registry.length = 0;
+});
+
+describe('registry and accessor', () => {
+  it('answers the widget bound to an element, its id or the window, and a factory otherwise', () => {
+    const a = el('<div id="a"></div>');
+    const w = new OzmiWidget(a);
+    const onWindow = new OzmiWidget(window);
+    expect(ozmi(a)).toBe(w);
+    expect(ozmi('a')).toBe(w);
+    expect(ozmi(window)).toBe(onWindow);
+    const b = el('<div id="b"></div>');
+    const factory = ozmi('b');
+    expect(Object.keys(factory)).toEqual(Object.keys(OZMI.modules));
+    expect(ozmi(b)).not.toBeInstanceOf(OzmiWidget);
+  });
+
+  it.each([
+    ['an id that no element has', 'nothing-here'],
+    ['a number', 5],
+    ['null', null],
+  ])('answers nothing for %s', (_, target) => {
+    el('<div id="5"></div>');
+    expect(ozmi(target)).toBeNull();
+  });
+
+  it('registers the modules in the order of the module table', () => {
+    expect(Object.keys(OZMI.modules)).toEqual(['menu', 'resizer', 'window', 'dialog', 'dropdown', 'tooltip', 'grid', 'background']);
+  });
+
+  it('finds the first created of two widgets on one element or one id', () => {
+    const x = el('<div id="twin"></div>');
+    const y = el('<div id="twin"></div>');
+    const early = ozmi(x);
+    const first = ozmi(x).window();
+    const second = early.window();
+    const other = new OzmiWidget(y);
+    expect(ozmi(x)).toBe(first);
+    expect(OZMI.get('twin')).toBe(first);
+    OZMI.remove('twin');
+    expect(OZMI.registry).toEqual([second, other]);
+  });
+
+  it('creates one widget per element of a class, in document order, and an empty list for none', () => {
+    const one = el('<div class="c" id="one"></div>');
+    const two = el('<div class="c" id="two"></div>');
+    const made = ozmi('.c').window({ title: 'T' });
+    expect(made.map((w: OzmiWidget) => w.el)).toEqual([one, two]);
+    expect(ozmi('.none').window()).toEqual([]);
+  });
+
+  it('removes by id loosely, by widget exactly, and leaves the registry alone when nothing matches', () => {
+    const five = new OzmiWidget(el('<div id="5"></div>'));
+    const plain = new OzmiWidget(el('<div></div>'));
+    const stranger = Object.create(OzmiWidget.prototype);
+    OZMI.remove(stranger);
+    OZMI.remove('');
+    OZMI.remove(0);
+    expect(OZMI.registry).toEqual([five, plain]);
+    expect(OZMI.get(5)).toBeNull();
+    OZMI.remove(5);
+    expect(OZMI.registry).toEqual([plain]);
+    OZMI.remove(plain);
+    expect(OZMI.registry).toEqual([]);
+  });
+
+  it('answers a factory again after destroy, and leaves the other widgets registered', () => {
+    const a = el('<div id="a"></div>');
+    const other = new OzmiWidget(el('<div id="o"></div>'));
+    const w = ozmi(a).window();
+    w.destroy();
+    expect(a.isConnected).toBe(false);
+    expect(OZMI.registry).toEqual([other]);
+    expect(typeof ozmi(a).window).toBe('function');
+  });
+
+  it('replaces a re-registered module for every later creation, at its place in the table', () => {
+    const order = Object.keys(OZMI.modules);
+    const original = OZMI.modules.tooltip!;
+    try {
+      class Special extends OzmiWidget {}
+      OZMI.module('tooltip', Special);
+      expect(Object.keys(OZMI.modules)).toEqual(order);
+      expect(ozmi(el('<div></div>')).tooltip({ a: 1 })).toBeInstanceOf(Special);
+      const init = vi.fn((element: Element, x: number) => new OzmiWidget(element, { x }));
+      OZMI.module('tooltip', Special, init);
+      const w = ozmi(el('<div></div>')).tooltip(7, 'more');
+      expect(init).toHaveBeenCalledWith(expect.any(HTMLElement), 7, 'more');
+      expect((w as any).x).toBe(7);
+    } finally {
+      OZMI.modules.tooltip = original;
+    }
+  });
+});
+
+describe('options and defaults', () => {
+  it('answers the defaults themselves for absent options', () => {
+    const defaults = { a: 1 };
+    expect(OZMI.extend(null, defaults)).toBe(defaults);
+    expect(OZMI.extend(undefined, defaults)).toBe(defaults);
+  });
+
+  it('fills only strictly absent keys, in place and shallow', () => {
+    const layout = { field: 'name' };
+    const options: Record<string, unknown> = { a: null, b: undefined, c: 0 };
+    const answer = OZMI.extend(options, { a: 1, b: 2, c: 3, d: 4, layout });
+    expect(answer).toBe(options);
+    expect(options).toEqual({ a: null, b: 2, c: 0, d: 4, layout });
+    expect(options.layout).toBe(layout);
+  });
+
+  it('copies options, then defaults, then sets el, id and events last', () => {
+    const e = el('<div id="w"></div>');
+    const layout = { field: 'title' };
+    const w = new OzmiWidget(e, { layout, el: 'lost', id: 'lost', _events: 'lost', nothing: undefined }, {
+      layout: { field: 'name', formatter: null },
+      nothing: 'filled',
+      extra: 1,
+    }) as any;
+    expect(w.layout).toBe(layout);
+    expect(w.layout.formatter).toBeUndefined();
+    expect(w.nothing).toBe('filled');
+    expect(w.extra).toBe(1);
+    expect([w.el, w.id, w._events]).toEqual([e, 'w', {}]);
+  });
+});
+
+describe('events', () => {
+  it.each([
+    ['true', true, ['a', 'b'], true],
+    ['an object', {}, ['a', 'b'], true],
+    ['nothing', undefined, ['a', 'b', 'c'], false],
+    ['0', 0, ['a', 'b', 'c'], false],
+    ['an empty text', '', ['a', 'b', 'c'], false],
+  ])('a handler answering %s decides whether the later ones run', (_, answer, called, result) => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('pick');
+    const seen: string[] = [];
+    w.on('pick', () => void seen.push('a'))
+      .on('pick', () => (seen.push('b'), answer))
+      .on('pick', () => void seen.push('c'));
+    expect(w._emit('pick')).toBe(result);
+    expect(seen).toEqual(called);
+  });
+
+  it('calls handlers with the widget as receiver and the arguments given', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('x');
+    const handler = vi.fn(function (this: unknown) {
+      return this;
+    });
+    w.on('x', handler);
+    w._emit('x', 1, 'two');
+    expect(handler).toHaveBeenCalledWith(1, 'two');
+    expect(handler.mock.results[0]!.value).toBe(w);
+  });
+
+  it('answers false for an undeclared event and drops handlers when declared again', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    expect(w._emit('nothing')).toBe(false);
+    w._register('x');
+    const before = vi.fn(() => true);
+    w.on('x', before);
+    w._register('x');
+    expect(w._emit('x')).toBe(false);
+    expect(before).not.toHaveBeenCalled();
+  });
+
+  it('listens on the element in the capture phase for an undeclared name, and joins a declared one', () => {
+    const outer = el('<div><button>b</button></div>');
+    const inner = outer.querySelector('button')!;
+    const w = new OzmiWidget(outer);
+    const order: string[] = [];
+    inner.addEventListener('click', () => order.push('target'));
+    w.on('click', () => void order.push('widget'));
+    inner.click();
+    expect(order).toEqual(['widget', 'target']);
+
+    const declared = new OzmiWidget(el('<div></div>'));
+    declared._register('click');
+    const handler = vi.fn();
+    declared.on('click', handler);
+    declared.el.click();
+    expect(handler).not.toHaveBeenCalled();
+    declared._emit('click', 1);
+    expect(handler).toHaveBeenCalledWith(1);
+  });
+
+  it('lets go of its element listeners at destroy', () => {
+    const e = el('<div></div>');
+    const w = new OzmiWidget(e);
+    const handler = vi.fn();
+    w.on('click', handler);
+    w.destroy();
+    e.click();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
