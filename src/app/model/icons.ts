@@ -1,0 +1,108 @@
+/**
+ * The picture catalogues: the names the editors' pickers offer and the paths
+ * under `img/` that views, lists and menus build from them. The asset generator
+ * (scripts/make-assets.ts) draws one picture for every path named here.
+ */
+
+/** Object pictures, also used for group icons; kept by size, direction and on-line state. */
+export const OBJECTS_ICONS: readonly string[] = [
+  'Airplane', 'Ambulance', 'Ambulance_2', 'Ambulance_3', 'Ambulance_4', 'Army', 'Army_2', 'Aston_Martin', 'Audi',
+  'Audi_R8', 'BMW_Mini', 'BMW_X6', 'Bearded_Man', 'Bicycle', 'Black_Man', 'Boxcar', 'Bugatti', 'Bulldozer_Yellow',
+  'Bus', 'Cabriolet', 'Camaro', 'Camaro_Yellow', 'Car', 'Car_Trailer', 'Cargo_Ship', 'Challenger', 'Chevrolet_Impala',
+  'Coaster', 'Container', 'Container_Loader', 'Corolla', 'Courier', 'Crane', 'Dodge_Challenger', 'Dodge_Charger',
+  'Dodge_Charger_Red', 'Dodge_Charger_Taxi', 'Dodge_Van', 'Dump_Truck', 'Elantra', 'Elite_Soldier', 'Elite_Soldier_2',
+  'Elite_Soldier_3', 'Excavator', 'Executive_Car', 'Ferrari', 'Fire_Escape', 'Ford_Mustang', 'Ford_Small_Van',
+  'Ford_Van', 'Ford_Van_Red', 'Forklift_Truck', 'Fuel_Tanker', 'GMC_Sierra', 'GMC_Yukon', 'Golf', 'Guard', 'Hairy_Man',
+  'Helicopter_Medical', 'Honda_Van', 'Hummer', 'Hummer_Truck', 'Jeep_Grand_Cherokee', 'Kia_Sorento', 'Kia_Sportage',
+  'Kid', 'Lancer', 'Land_Cruiser', 'London_Taxi', 'Lorry_Blue', 'Lorry_Cyan', 'Lorry_Green', 'Lorry_Purple',
+  'Lorry_Red', 'Lorry_Yellow', 'Lotus', 'Mazda', 'Mini', 'Mini_Plane', 'Mitsubishi', 'Mixer_Truck', 'Motorbike',
+  'Motorcycle', 'Nissan_Patro_Pickup', 'Nissan_Patrol', 'Officer', 'Officer_2', 'Old_Van', 'Peugeot_107', 'Pickup',
+  'Police', 'Quad_Bike', 'Range_Rover', 'Recovery_Truck', 'Recycle_Truck_2', 'Recycle_Truck_3', 'Renault_Van',
+  'Sailing_Ship', 'Saipa', 'Saipa_Taxi', 'Saleen', 'Santafe', 'Security', 'Senior_Man', 'Sequoia', 'Sonata',
+  'Sonata_Taxi', 'Sorento', 'Spy', 'Spyker', 'Starex', 'Street_Sweeper_Yellow', 'Suit', 'Superduty', 'Tanker',
+  'Tata_Van', 'Taxi', 'Tida', 'Touring_Motorcycle', 'Tow_Truck', 'Toyota_Landcruiser', 'Toyota_Van', 'Toyota_Van_2',
+  'Tractor_Unit', 'TravelBus', 'Tripper', 'Truck', 'Truck_Red', 'Truck_Side_View', 'Truck_Yellow', 'VIP', 'VW_Beetle',
+  'Van', 'Versa', 'Wheelchair', 'Woman', 'Worker', 'Yellow_Van',
+];
+
+/** Marker pictures under img/marker. */
+export const MARKERS_ICONS: readonly string[] = [
+  '103', '110', '21', '24', '29', '38', '44', '47', '51', '56', '62', '68', '70', '71', '72', '78', '89', '98',
+  'default', 'gate', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7',
+];
+
+/** Category pictures under img/cat, big and small. */
+export const CATEGORIES_ICONS: readonly string[] = [
+  'agri', 'art', 'bank', 'car', 'clothes', 'cnd', 'com', 'complex', 'cosm', 'edu', 'en', 'food', 'fuel', 'gate', 'gov',
+  'govg', 'hotel', 'hs', 'indus', 'joy', 'law', 'lib', 'med', 'media', 'merch', 'other', 'park', 'parking', 'repair',
+  'sec', 'tech', 'tools', 'travel',
+];
+
+export const OBJECT_ICON_SIZES = [18, 24, 36, 48] as const;
+export type ObjectIconSize = (typeof OBJECT_ICON_SIZES)[number];
+
+/** An object picture: "img/object/<size>/<left|right>/<online|offline>/<icon>.png". */
+export function objectIconPath(icon: string, size: ObjectIconSize = 48, left = true, online = true): string {
+  return `img/object/${size}/${left ? 'left' : 'right'}/${online ? 'online' : 'offline'}/${icon}.png`;
+}
+
+export function markerIconPath(icon: string): string {
+  return `img/marker/${icon}.png`;
+}
+
+export function categoryIconPath(icon: string, big = true): string {
+  return `img/cat/${big ? 'big' : 'small'}/${icon}.png`;
+}
+
+/** The device position's head. */
+export const ME_ICON = 'img/object/me.png';
+
+/** Pictures of the map views' styles. */
+export const MAP_PICTURES = {
+  closed: 'img/cat/closed_white.png',
+  bubble: 'img/path/bubble.png',
+  head: 'img/path/head.png',
+  stopOn: 'img/path/stopOn.png',
+  flag: 'img/path/flag2.png',
+  replay: 'img/path/replay.png',
+  engineOn: 'img/path/engineOn.png',
+  engineOff: 'img/path/engineOff.png',
+  target: 'img/state/x.png',
+  cluster: 'img/state/cluster.png',
+} as const;
+
+/** The traffic speed badge of an area: below 20, 40 and 60 km/h, then the fastest. */
+export function speedBadgePath(speed: number): string {
+  const band = speed < 20 ? 20 : speed < 40 ? 40 : speed < 60 ? 60 : 80;
+  return `img/state/${band}kmph.png`;
+}
+export const SPEED_BADGES = [20, 40, 60, 80].map((s) => `img/state/${s}kmph.png`);
+
+/** Command pictures under img/cmd (side bar, bars, player, list tool bars). */
+export const CMD_ICONS: readonly string[] = [
+  'areas', 'arrow-left', 'arrow-right', 'close', 'down', 'filter', 'grid', 'groups', 'immobilize', 'locate', 'lock',
+  'markers', 'menu', 'messages', 'mobilize', 'notifications.old', 'objects', 'pause', 'play', 'player', 'reports',
+  'stop', 'tools', 'tracks', 'trips', 'up', 'add_18', 'columns_18', 'export_18', 'filter_18', 'print_18',
+];
+
+/** Counter and notice pictures under img/misc. */
+export const MISC_ICONS: readonly string[] = ['total_18', 'active_18', 'connected_18', 'disconnected_18', 'crash'];
+
+/** Event pictures under img/event: "ok" for no bit set, "hot" for a fresh fix or an ended parking. */
+export const EVENT_EXTRA_ICONS: readonly string[] = ['ok', 'hot'];
+
+/** The parking class pictures under img/event/parking, by class digit. */
+export function parkingIconPath(digit: string): string {
+  return `img/event/parking/${digit}.png`;
+}
+
+export const USER_PICTURE = 'img/user.png';
+export const USER_PICTURE_OFFLINE = 'img/user_offline.png';
+export const LOGO = 'img/logo/custom/localhost.png';
+/** The page icons of the deployment: touch icon (180), favicons (32, 16) and the web manifest. */
+export const PAGE_ICONS = {
+  touch: 'img/icon/localhost/apple-touch-icon.png',
+  favicon32: 'img/icon/localhost/favicon-32x32.png',
+  favicon16: 'img/icon/localhost/favicon-16x16.png',
+  manifest: 'img/icon/localhost/site.webmanifest',
+} as const;
