@@ -14,7 +14,8 @@ import {
   OBJECT_ICON_SIZES, OBJECTS_ICONS, PAGE_ICONS, SPEED_BADGES, USER_PICTURE, USER_PICTURE_OFFLINE,
   categoryIconPath, markerIconPath, objectIconPath, parkingIconPath,
 } from '../src/app/model/icons.ts';
-import { EVENT_ICON_NAMES, FILTER_NAMES, PARKING_CLASSES } from './assets/names.ts';
+import { PARKING_TIME } from '../src/app/model/config.ts';
+import { EVENT_ICON_NAMES, FILTER_NAMES } from './assets/names.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = resolve(ROOT, 'public');
@@ -101,7 +102,7 @@ for (const name of EVENT_EXTRA_ICONS) {
   const shapes = name === 'ok' ? [...badge(hex('#43a047'), ''), ...tick] : [circle(0.5, 0.5, 0.48, hex('#ff7043', 90)), ...badge(hex('#ff5722'), '')];
   picture(`img/event/${name}.png`, shapes, 24);
 }
-for (const [digit, color] of PARKING_CLASSES) picture(parkingIconPath(digit), badge(hex(color), digit, digit === '3' || digit === '1' ? INK : WHITE), 24);
+for (const { icon, color } of PARKING_TIME) picture(parkingIconPath(icon), badge(hex(color), icon, icon === '3' || icon === '1' ? INK : WHITE), 24);
 
 // Tinted pictures are drawn white so that the tint gives their colour.
 picture(MAP_PICTURES.head, [poly([[0.5, 0.04], [0.9, 0.92], [0.5, 0.72], [0.1, 0.92]], hex('#333')), poly([[0.5, 0.14], [0.8, 0.82], [0.5, 0.65], [0.2, 0.82]], WHITE)], 32);

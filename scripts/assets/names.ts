@@ -1,7 +1,8 @@
 /**
- * Picture names that other tables of the app own (event bits, object filters,
- * parking classes), as the generator draws them. The catalogue test checks these
- * against the app's own tables, so a new entry there fails until it has a picture.
+ * Picture names that other tables of the app own (event bits and object filters),
+ * as the generator draws them. Those tables load edition texts through the page
+ * bundler, which a plain script cannot, so the names are kept here and the
+ * catalogue test holds them equal to the app's own tables.
  */
 export const EVENT_ICON_NAMES: readonly string[] = [
   'invalid_position', 'not_allowed_area', 'prohibited_area', 'panic', 'main_power_cut', 'over_speed', 'crash', 'tamper',
@@ -14,12 +15,4 @@ export const FILTER_NAMES: readonly string[] = [
   'all', 'active', 'online', 'offline', 'parking', 'ignition', 'onbattery', 'lowbattery', 'duty', 'visit', 'allowed',
   'prohibited', 'ood', 'ooa', 'overspeed', 'panic', 'crash', 'tamper', '1km', '5km', '10km', '5kmh', '20kmh', '60kmh',
   '100kmh',
-];
-
-/** Parking class digits with the colour of their stop points. */
-export const PARKING_CLASSES: ReadonlyArray<[string, string]> = [
-  ['4', '#ff0000'],
-  ['3', '#ffff00'],
-  ['2', '#51a8ff'],
-  ['1', '#00ff00'],
 ];

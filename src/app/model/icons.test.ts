@@ -7,7 +7,9 @@ import {
   OBJECT_ICON_SIZES, OBJECTS_ICONS, PAGE_ICONS, SPEED_BADGES, USER_PICTURE, USER_PICTURE_OFFLINE,
   categoryIconPath, markerIconPath, objectIconPath, parkingIconPath, speedBadgePath,
 } from './icons';
-import { EVENT_ICON_NAMES, FILTER_NAMES, PARKING_CLASSES } from '../../../scripts/assets/names';
+import { EVENT_ICON_NAMES, FILTER_NAMES } from '../../../scripts/assets/names';
+import { PARKING_TIME } from './config';
+import { EventCodes } from './eventCodes';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const PUBLIC = resolve(ROOT, 'public');
@@ -30,7 +32,7 @@ function everyPicture(): string[] {
   for (const name of MISC_ICONS) out.push(`img/misc/${name}.png`);
   for (const name of [...EVENT_ICON_NAMES, ...EVENT_EXTRA_ICONS]) out.push(`img/event/${name}.png`);
   for (const name of EVENT_ICON_NAMES) out.push(`img/path/${name}.png`);
-  for (const [digit] of PARKING_CLASSES) out.push(parkingIconPath(digit));
+  for (const { icon } of PARKING_TIME) out.push(parkingIconPath(icon));
   for (const name of FILTER_NAMES) out.push(`img/filter/${name}.png`);
   out.push(PAGE_ICONS.touch, PAGE_ICONS.favicon32, PAGE_ICONS.favicon16);
   return out;
@@ -46,6 +48,10 @@ describe('picture catalogues', () => {
   ])('%s holds %i distinct names', (_name, list, count) => {
     expect(list).toHaveLength(count as number);
     expect(new Set(list as string[]).size).toBe(count);
+  });
+
+  it('draws the event pictures the event table names', () => {
+    expect(EVENT_ICON_NAMES).toEqual(EventCodes.Icon);
   });
 
   it('builds the paths the views and lists address', () => {

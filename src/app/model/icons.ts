@@ -4,39 +4,8 @@
  * (scripts/make-assets.ts) draws one picture for every path named here.
  */
 
-/** Object pictures, also used for group icons; kept by size, direction and on-line state. */
-export const OBJECTS_ICONS: readonly string[] = [
-  'Airplane', 'Ambulance', 'Ambulance_2', 'Ambulance_3', 'Ambulance_4', 'Army', 'Army_2', 'Aston_Martin', 'Audi',
-  'Audi_R8', 'BMW_Mini', 'BMW_X6', 'Bearded_Man', 'Bicycle', 'Black_Man', 'Boxcar', 'Bugatti', 'Bulldozer_Yellow',
-  'Bus', 'Cabriolet', 'Camaro', 'Camaro_Yellow', 'Car', 'Car_Trailer', 'Cargo_Ship', 'Challenger', 'Chevrolet_Impala',
-  'Coaster', 'Container', 'Container_Loader', 'Corolla', 'Courier', 'Crane', 'Dodge_Challenger', 'Dodge_Charger',
-  'Dodge_Charger_Red', 'Dodge_Charger_Taxi', 'Dodge_Van', 'Dump_Truck', 'Elantra', 'Elite_Soldier', 'Elite_Soldier_2',
-  'Elite_Soldier_3', 'Excavator', 'Executive_Car', 'Ferrari', 'Fire_Escape', 'Ford_Mustang', 'Ford_Small_Van',
-  'Ford_Van', 'Ford_Van_Red', 'Forklift_Truck', 'Fuel_Tanker', 'GMC_Sierra', 'GMC_Yukon', 'Golf', 'Guard', 'Hairy_Man',
-  'Helicopter_Medical', 'Honda_Van', 'Hummer', 'Hummer_Truck', 'Jeep_Grand_Cherokee', 'Kia_Sorento', 'Kia_Sportage',
-  'Kid', 'Lancer', 'Land_Cruiser', 'London_Taxi', 'Lorry_Blue', 'Lorry_Cyan', 'Lorry_Green', 'Lorry_Purple',
-  'Lorry_Red', 'Lorry_Yellow', 'Lotus', 'Mazda', 'Mini', 'Mini_Plane', 'Mitsubishi', 'Mixer_Truck', 'Motorbike',
-  'Motorcycle', 'Nissan_Patro_Pickup', 'Nissan_Patrol', 'Officer', 'Officer_2', 'Old_Van', 'Peugeot_107', 'Pickup',
-  'Police', 'Quad_Bike', 'Range_Rover', 'Recovery_Truck', 'Recycle_Truck_2', 'Recycle_Truck_3', 'Renault_Van',
-  'Sailing_Ship', 'Saipa', 'Saipa_Taxi', 'Saleen', 'Santafe', 'Security', 'Senior_Man', 'Sequoia', 'Sonata',
-  'Sonata_Taxi', 'Sorento', 'Spy', 'Spyker', 'Starex', 'Street_Sweeper_Yellow', 'Suit', 'Superduty', 'Tanker',
-  'Tata_Van', 'Taxi', 'Tida', 'Touring_Motorcycle', 'Tow_Truck', 'Toyota_Landcruiser', 'Toyota_Van', 'Toyota_Van_2',
-  'Tractor_Unit', 'TravelBus', 'Tripper', 'Truck', 'Truck_Red', 'Truck_Side_View', 'Truck_Yellow', 'VIP', 'VW_Beetle',
-  'Van', 'Versa', 'Wheelchair', 'Woman', 'Worker', 'Yellow_Van',
-];
-
-/** Marker pictures under img/marker. */
-export const MARKERS_ICONS: readonly string[] = [
-  '103', '110', '21', '24', '29', '38', '44', '47', '51', '56', '62', '68', '70', '71', '72', '78', '89', '98',
-  'default', 'gate', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7',
-];
-
-/** Category pictures under img/cat, big and small. */
-export const CATEGORIES_ICONS: readonly string[] = [
-  'agri', 'art', 'bank', 'car', 'clothes', 'cnd', 'com', 'complex', 'cosm', 'edu', 'en', 'food', 'fuel', 'gate', 'gov',
-  'govg', 'hotel', 'hs', 'indus', 'joy', 'law', 'lib', 'med', 'media', 'merch', 'other', 'park', 'parking', 'repair',
-  'sec', 'tech', 'tools', 'travel',
-];
+/** The editors' icon catalogues (names in picker order); the settings module keeps them with the deployment's tables. */
+export { CATEGORIES_ICONS, MARKERS_ICONS, OBJECTS_ICONS } from './config';
 
 export const OBJECT_ICON_SIZES = [18, 24, 36, 48] as const;
 export type ObjectIconSize = (typeof OBJECT_ICON_SIZES)[number];
