@@ -1,4 +1,5 @@
 /** Date-time picker: a month calendar of six weeks beside a column of time slots. */
+import { OzmiWidget, type OzmiOptions } from './core';
 
 /** A text table by number: a function, or a list read by index. */
 export type Texts = ((n: number) => string | number) | readonly (string | number)[];
@@ -74,4 +75,130 @@ export function selectedSlot(date: Date, range: number): number {
 
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** A month calendar of six weeks beside a column of time slots; `selected` is one date value changed in place. */
+export class OzmiDateTimePicker extends OzmiWidget {
+  declare layout: DateTimeLayout;
+  declare selected: Date;
+  declare selectedMonth: number;
+  declare selectedYear: number;
+  monthName!: HTMLElement;
+  yearName!: HTMLElement;
+  private _days: HTMLElement[] = [];
+  private _slots: HTMLElement[] = [];
+
+  constructor(element: HTMLElement, options?: OzmiOptions | null) {
+    super(element, options, { customClass: 'datetimepicker', layout: defaultDateTimeLayout() });
+    this._register('select');
+    const el = this.el;
+    const layout = this.layout;
+    el.classList.add(this.customClass);
+    const block = (suffix: string, parent?: HTMLElement, tag = 'div') => {
+      const b = document.createElement(tag);
+      b.className = this.cls(suffix);
+      parent?.appendChild(b);
+      return b;
+    };
+
+    const calendar = block('calendar');
+    const tools = block('tools', calendar);
+    const content = block('calendar-content', calendar);
+    const stepper = (suffix: string, step: (by: number) => void) => {
+      const group = block(suffix, tools);
+      block('previous', group).addEventListener('click', () => step(-1));
+      const name = block('name', group);
+      block('next', group).addEventListener('click', () => step(1));
+      return name;
+    };
+    // The month arrows wrap within the shown year; the year has arrows of its own.
+    this.monthName = stepper('month', (by) => {
+      this.selectedMonth = (this.selectedMonth + by + 12) % 12;
+      this.render();
+    });
+    this.yearName = stepper('year', (by) => {
+      this.selectedYear += by;
+      this.render();
+    });
+
+    const table = document.createElement('table');
+    const headRow = table.createTHead().insertRow();
+    for (let i = 0; i < 7; i++) {
+      const th = document.createElement('th');
+      th.textContent = textOf(layout.day, weekdayOfColumn(i, layout.weekStart));
+      headRow.appendChild(th);
+    }
+    const body = table.createTBody();
+    for (let r = 0; r < 6; r++) {
+      const row = body.insertRow();
+      for (let c = 0; c < 7; c++) {
+        const cell = row.insertCell();
+        cell.className = this.cls('day');
+        cell.addEventListener('click', () => this._pickDay(cell));
+        this._days.push(cell);
+      }
+    }
+    content.appendChild(table);
+
+    const clock = block('clock');
+    for (const t of timeSlots(layout.timeRange)) {
+      const slot = block('time', clock);
+      slot.textContent = textOf(layout.time, t);
+      slot.setAttribute('data-time', String(t));
+      slot.addEventListener('click', () => this._pickTime(t));
+      this._slots.push(slot);
+    }
+    el.append(calendar, clock);
+    this.set(new Date());
+  }
+
+  private _pickDay(cell: HTMLElement): void {
+    const year = Number(cell.getAttribute('data-year'));
+    const month = Number(cell.getAttribute('data-month'));
+    const day = Number(cell.getAttribute('data-day'));
+    // All three at once: the 31st picked while `selected` lies in a shorter month stays the 31st.
+    this.selected.setFullYear(year, month, day);
+    this.selectedMonth = month;
+    this.selectedYear = year;
+    this._emit('select', this.selected);
+    this.render();
+  }
+
+  private _pickTime(minutes: number): void {
+    this.selected.setHours(Math.floor(minutes / 60), minutes % 60);
+    this._emit('select', this.selected);
+    this.render();
+  }
+
+  /** Adopts the given date value itself, not a copy; a missing or invalid date changes nothing. */
+  set(date: Date | null | undefined): this {
+    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return this;
+    this.selected = date;
+    this.selectedMonth = date.getMonth();
+    this.selectedYear = date.getFullYear();
+    this.render();
+    this._emit('select', date);
+    return this;
+  }
+
+  render(): this {
+    const { layout, selected } = this;
+    this.yearName.textContent = textOf(layout.year, this.selectedYear);
+    this.monthName.textContent = textOf(layout.month, this.selectedMonth);
+    const today = new Date();
+    const days = calendarDays(this.selectedMonth, this.selectedYear, layout.weekStart);
+    days.forEach((date, k) => {
+      const cell = this._days[k]!;
+      cell.textContent = String(date.getDate());
+      cell.setAttribute('data-day', String(date.getDate()));
+      cell.setAttribute('data-month', String(date.getMonth()));
+      cell.setAttribute('data-year', String(date.getFullYear()));
+      cell.classList.toggle(this.cls('different-month'), date.getMonth() !== this.selectedMonth);
+      cell.classList.toggle(this.cls('day-today'), sameDay(date, today));
+      cell.classList.toggle(this.cls('day-selected'), sameDay(date, selected));
+    });
+    const marked = selectedSlot(selected, layout.timeRange);
+    this._slots.forEach((slot, i) => slot.classList.toggle(this.cls('time-selected'), i === marked));
+    return this;
+  }
 }

@@ -1,0 +1,87 @@
+import { OzmiWidget, type OzmiOptions } from './core';
+import { OzmiMenu, type OzmiLayoutPart } from './menu';
+import { createQueryResponse, nearListEnd, type QueryResponse } from './response';
+
+/** An always-open list whose owner supplies the items page by page. */
+export class OzmiLazyList extends OzmiWidget {
+  declare layout: OzmiLayoutPart;
+  declare selected: any;
+  menu!: OzmiMenu;
+  more!: HTMLElement;
+  response!: QueryResponse;
+
+  constructor(element: HTMLElement, options?: OzmiOptions | null) {
+    super(element, options, { customClass: 'lazylist', layout: { field: 'name', formatter: null }, selected: null });
+    this._register('select');
+    this._register('query');
+    const el = this.el;
+    el.classList.add(this.customClass);
+
+    const list = el.querySelector('ul') ?? document.createElement('ul');
+    // Static: the list stands in the page and never becomes a sheet.
+    this.menu = new OzmiMenu(list, { customClass: this.cls('menu'), layout: this.layout, static: true });
+    el.appendChild(list);
+    this.more = document.createElement('div');
+    this.more.className = this.cls('more');
+    el.appendChild(this.more);
+
+    this.response = createQueryResponse({
+      list: (items, append) => {
+        if (!append) this.menu.clear();
+        for (const item of items) this.menu.add(item);
+        this.menu.setVisible(true, 0, this.el.clientHeight - 2);
+      },
+      unselect: () => (this.selected = null),
+    });
+
+    list.addEventListener('scroll', () => {
+      if (nearListEnd(list)) this._next();
+    });
+    this.more.addEventListener('click', () => this._next());
+    this.menu.on('select', (item: unknown) => {
+      if (!this._emit('select', item)) this.selected = item;
+    });
+  }
+
+  /** Asks for the page after the listed items; an unanswered request does not hold back the next. */
+  private _next(): void {
+    this.response.start = this.menu.list.length;
+    this._emit('query', this.response);
+  }
+
+  /** Asks again from the current offset. */
+  query(): this {
+    this._emit('query', this.response);
+    return this;
+  }
+
+  clear(): this {
+    this.menu.clear();
+    this.response.start = 0;
+    this.selected = null;
+    return this;
+  }
+
+  set(item: unknown): this {
+    this.selected = item;
+    return this;
+  }
+
+  show(): this {
+    return this.setVisible(true);
+  }
+
+  hide(): this {
+    return this.setVisible(false);
+  }
+
+  setVisible(visible: boolean): this {
+    if (visible) {
+      this.response.start = 0;
+      this._emit('query', this.response);
+    } else {
+      this.menu.hide();
+    }
+    return this;
+  }
+}
