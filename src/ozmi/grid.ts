@@ -92,7 +92,7 @@ export class OzmiGrid extends OzmiWidget {
       this.remove(win);
     });
     this.listElement.appendChild(entry);
-    (win as OzmiWindow & { control: unknown }).control = item;
+    win.control = item;
     this.windows.push(win);
     this._emit('add', item, win, this);
     return this;

@@ -51,6 +51,8 @@ export class OzmiWindow extends OzmiWidget {
   titleElement!: HTMLElement;
   tools!: HTMLElement;
   closeButton: HTMLElement | null = null;
+  /** What the window shows, for owners that keep one (a grid cell's item). */
+  declare control?: any;
 
   constructor(element: HTMLElement, options?: OzmiOptions | null) {
     super(element, options, { customClass: 'window', closeable: true, draggable: false, focus: false });
