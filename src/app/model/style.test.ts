@@ -158,10 +158,14 @@ describe('theme sheets', () => {
       readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
         e.isDirectory() ? walk(join(dir, e.name)) : /\.(css|ts)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [join(dir, e.name)] : [],
       );
+    const ownPositions = new Set<string>();
     for (const file of [...walk(resolve(process.cwd(), 'src/ozmi')), ...walk(resolve(process.cwd(), 'src/app/model'))]) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/var\((--[a-z0-9-]+)/g)) names.add(m[1]!);
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/var\((--[a-z0-9-]+)/g)) names.add(m[1]!);
+      // Positions a widget sets on its own elements are not the theme's.
+      for (const m of text.matchAll(/style\.setProperty\('(--[a-z0-9-]+)'/g)) ownPositions.add(m[1]!);
     }
-    return names;
+    return new Set([...names].filter((n) => !ownPositions.has(n)));
   }
 
   it.each(NINE)('"%s" declares every custom property that the kit and the model read', async (name) => {
