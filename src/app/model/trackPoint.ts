@@ -1,0 +1,317 @@
+/**
+ * One fix on the path of a tracking object view. Each point owns one point
+ * feature on its view's layer and picks its own look (the path's head arrow,
+ * the start flag, a numbered parking stop, a short stop, or a moving point with
+ * its event icons). The look's styles are built here, when the point's data
+ * change; the layer's rule only chooses whether to draw them.
+ */
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import Fill from 'ol/style/Fill';
+import Icon from 'ol/style/Icon';
+import RegularShape from 'ol/style/RegularShape';
+import Stroke from 'ol/style/Stroke';
+import Style from 'ol/style/Style';
+import Text from 'ol/style/Text';
+import { EDITION } from '../texts/index';
+import { state } from '../state';
+import { parkingClass } from './config';
+import { EventCodes, type EventObject } from './eventCodes';
+import { formatDate } from './format';
+import { MAP_PICTURES } from './icons';
+import { TRACK_HIGH_Z_INDEX, TRACK_LOW_Z_INDEX, getStyleProperty, toRad } from './style';
+
+/** What a point needs of the view that owns it. */
+export interface TrackPointOwner {
+  layer: { getSource(): { addFeature(f: Feature): void; removeFeature(f: Feature): void } | null };
+  stopCounter: number;
+}
+
+export type PointLook = 'head' | 'flag' | 'stop' | string;
+
+/** Map resolution of zoom 17 in Web Mercator: moving points show from there in. */
+export const MOVING_POINT_RESOLUTION = 1.194328566955879;
+/** Resolution below which heads, flags and stops show. */
+export const TRACK_RESOLUTION = 50;
+/** Moving points show from this resolution in while the path shows details. */
+export const DETAILS_RESOLUTION = 4;
+export const SHORT_STOP_COLOR = '#ff675f';
+
+const NO_ENGINE_BITS = EventCodes.EngineOn | EventCodes.Parking;
+const BLACK_LINE = new Stroke({ color: '#000', width: 1 });
+const WHITE_FILL = new Fill({ color: '#fff' });
+const FONT_STOP = 'bold 15px NB';
+const FONT_TIME = 'bold 12px NB';
+
+/**
+ * Event objects are built once per code and edition and shared: every fix of a
+ * fleet carries one, and most carry one of a handful of codes. Callers treat
+ * them as read-only.
+ */
+const eventObjects = new Map<string, EventObject>();
+export function eventObjectFor(code: unknown): EventObject {
+  if (typeof code !== 'number') return EventCodes.toObject(code);
+  const key = EDITION + code;
+  let found = eventObjects.get(key);
+  if (!found) {
+    found = EventCodes.toObject(code);
+    eventObjects.set(key, found);
+  }
+  return found;
+}
+
+/** The bit set an event object stands for, as a 32-bit integer. */
+export function codeOf(eventObject: EventObject | undefined): number {
+  return Number(eventObject?.code) | 0;
+}
+
+export class TrackPoint {
+  trackingObject: TrackPointOwner;
+  longitude: number;
+  latitude: number;
+  altitude: number;
+  speed: number;
+  angle: number;
+  time: any;
+  timeDiff: number;
+  place: any;
+  eventObject: EventObject;
+  noEngineEvent: EventObject;
+  fuel: number;
+  resource: any;
+  color: string | undefined;
+  head: boolean;
+  temperature: number;
+  tail: boolean;
+  passengers: any;
+  mode: number;
+  distanceDiff: number;
+  icon: PointLook;
+  style: Style[] = [];
+  resolution = TRACK_RESOLUTION;
+  high = false;
+  stop: string | undefined;
+  visible = false;
+  vector: Feature<Point>;
+
+  /**
+   * `reuse` hands over the feature of a point that is leaving the same path:
+   * a live path at its limit swaps one point for another on every fix, and
+   * keeping the feature spares the layer a removal and an insertion.
+   */
+  constructor(
+    trackingObject: TrackPointOwner,
+    longitude: number,
+    latitude: number,
+    altitude: number,
+    speed: number,
+    angle: number,
+    time: any,
+    timeDiff: number,
+    place: any,
+    eventObject: EventObject,
+    fuel: number,
+    resource: any,
+    color: string | undefined,
+    head: boolean,
+    temperature: number,
+    tail: boolean,
+    passengers: any,
+    mode: number,
+    distanceDiff: number,
+    reuse?: Feature<Point>,
+  ) {
+    this.trackingObject = trackingObject;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    this.altitude = altitude;
+    this.speed = speed;
+    this.angle = angle;
+    this.time = time;
+    this.timeDiff = timeDiff;
+    this.place = place;
+    this.eventObject = eventObject;
+    this.fuel = fuel;
+    this.resource = resource;
+    this.color = color;
+    this.head = head;
+    this.temperature = temperature;
+    this.tail = tail;
+    this.passengers = passengers;
+    this.mode = mode;
+    this.distanceDiff = distanceDiff;
+    this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
+    this.icon = this.getIcon();
+    this.style = this.getStyle();
+    const at = state.fromWGS(longitude, latitude);
+    if (reuse) {
+      this.vector = reuse;
+      reuse.getGeometry()!.setCoordinates(at);
+      reuse.set('view', this, true);
+      reuse.changed();
+    } else {
+      this.vector = new Feature({ geometry: new Point(at), type: 'track', view: this });
+      trackingObject.layer.getSource()?.addFeature(this.vector);
+    }
+  }
+
+  /** Chooses the look again after the view changed head, tail, time or distance to the next fix, or the mode. */
+  update(): void {
+    this.icon = this.getIcon();
+    this.style = this.getStyle();
+    this.vector.changed();
+  }
+
+  setVisible(value: boolean): void {
+    this.visible = value;
+    this.vector.changed();
+  }
+
+  destroy(): void {
+    this.trackingObject.layer.getSource()?.removeFeature(this.vector);
+  }
+
+  /** Gives up the feature for a new point of the same path (see the constructor), without touching the layer. */
+  release(): Feature<Point> {
+    return this.vector;
+  }
+
+  /** The look, setting `resolution`, `high`, `color` and `stop` on the way. */
+  getIcon(): PointLook {
+    this.resolution = TRACK_RESOLUTION;
+    if (this.head) return 'head';
+    if (this.tail) return 'flag';
+    const minutes = this.timeDiff / 60000;
+    const parking = parkingClass(minutes);
+    if (parking) {
+      this.high = true;
+      this.color = parking.color;
+      if (this.stop === undefined) this.stop = String(++this.trackingObject.stopCounter);
+      return 'stop';
+    }
+    if (this.speed === 0) {
+      this.high = false;
+      this.color = SHORT_STOP_COLOR;
+      this.stop = this.engineOn() ? 'S' : 'P';
+      return 'stop';
+    }
+    this.resolution = this.mode === 1 ? DETAILS_RESOLUTION : MOVING_POINT_RESOLUTION;
+    return this.noEngineEvent.list[0]?.icon ?? 'ok';
+  }
+
+  getStyle(): Style[] {
+    const zIndex = this.high ? TRACK_HIGH_Z_INDEX : TRACK_LOW_Z_INDEX;
+    const tint = this.color || getStyleProperty('--default-point-color');
+    const styles: Style[] = [];
+    switch (this.icon) {
+      case 'head':
+        styles.push(
+          new Style({
+            image: new Icon({
+              src: MAP_PICTURES.head,
+              opacity: 1,
+              scale: 0.6,
+              rotation: toRad(this.angle),
+              rotateWithView: true,
+              color: tint,
+            }),
+            zIndex,
+          }),
+        );
+        break;
+      case 'flag':
+        styles.push(
+          new Style({
+            image: new Icon({
+              src: MAP_PICTURES.flag,
+              opacity: 1,
+              scale: 1,
+              rotateWithView: false,
+              anchor: [0.05, 1],
+              color: this.color || '#ffffff',
+            }),
+            zIndex,
+          }),
+        );
+        break;
+      case 'stop': {
+        const text = new Text({
+          text: this.stop,
+          font: FONT_STOP,
+          fill: WHITE_FILL,
+          textAlign: 'center',
+          textBaseline: 'middle',
+          offsetX: 0,
+          offsetY: 2,
+        });
+        const image = this.engineOn()
+          ? new Icon({ src: MAP_PICTURES.stopOn, opacity: 1, scale: 1, rotateWithView: false, color: tint })
+          : new RegularShape({
+              points: 4,
+              radius: 14,
+              angle: Math.PI / 4,
+              rotateWithView: false,
+              fill: new Fill({ color: tint }),
+              stroke: BLACK_LINE,
+            });
+        styles.push(new Style({ image, text, zIndex }));
+        break;
+      }
+      default:
+        styles.push(
+          new Style({
+            image: new RegularShape({
+              points: 3,
+              radius: 10,
+              angle: 0,
+              rotation: toRad(this.angle),
+              rotateWithView: false,
+              fill: new Fill({ color: tint }),
+              stroke: BLACK_LINE,
+            }),
+            zIndex,
+          }),
+        );
+        if (this.mode !== 1) {
+          let i = 0;
+          for (const entry of this.noEngineEvent.list) {
+            if (entry.icon === 'ok') continue;
+            styles.push(
+              new Style({
+                image: new Icon({
+                  src: `img/path/${entry.icon}.png`,
+                  opacity: 1,
+                  scale: 1,
+                  rotateWithView: false,
+                  anchor: [0.5, 1.5 * (i + 1)],
+                }),
+                zIndex,
+              }),
+            );
+            i++;
+          }
+        }
+    }
+    if (this.mode === 1) {
+      styles.push(
+        new Style({
+          text: new Text({
+            text: formatDate(this.time),
+            font: FONT_TIME,
+            fill: new Fill({ color: getStyleProperty('--default-text-color') }),
+            offsetX: 10,
+            offsetY: -20,
+            textAlign: 'center',
+            backgroundFill: new Fill({ color: getStyleProperty('--default-graph-color-light') }),
+            padding: [3, 3, 0, 3],
+          }),
+        }),
+      );
+    }
+    return styles;
+  }
+
+  private engineOn(): boolean {
+    return EventCodes.has(EventCodes.EngineOn, codeOf(this.eventObject));
+  }
+}
