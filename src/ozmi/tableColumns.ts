@@ -1,0 +1,87 @@
+/**
+ * Column definitions of the tree table and how a cell is filled from one.
+ * The app's list layouts and report tables are made of these records.
+ */
+
+/** What a formatter may answer: an element, markup, or nothing (keep or empty the cell). */
+export type OzmiCellContent = Node | string | number | null | undefined | void;
+
+export interface OzmiColumn<T = any> {
+  /** Header content (markup); also the column's heading in exports and prints. */
+  title: string;
+  /** The item property shown; a "modified" naming it re-renders the column's cells. */
+  field: string;
+  /** "48%" of the table's width, or any CSS width ("100px") used as it is. */
+  width?: string;
+  /** Makes the cell's content; it may also style the cell it is given. */
+  formatter?: (value: any, item: T, cell: HTMLTableCellElement) => OzmiCellContent;
+  /** Order of two items when sorting by this column. */
+  sorter?: (a: T, b: T) => number;
+  /** Left out of prints and exports. */
+  noPrint?: boolean;
+  /** Left out of exports only. */
+  noExport?: boolean;
+  /** Read by the report results view, not by the table. */
+  primary?: unknown;
+  summary?: unknown;
+}
+
+/**
+ * The CSS width of a column for a table element `elementWidth` pixels wide:
+ * a per cent text is worked out against that width (fractions kept), any other
+ * text is used unchanged, and no width gives null.
+ */
+export function columnWidth(width: string | undefined | null, elementWidth: number): string | null {
+  if (width === undefined || width === null || width === '') return null;
+  const text = String(width).trim();
+  if (text.endsWith('%')) {
+    const percent = parseInt(text, 10);
+    return `${((Number.isFinite(percent) ? percent : 0) / 100) * elementWidth}px`;
+  }
+  return text;
+}
+
+/** Whole pixels of a worked-out width; what is not a pixel width counts as 0. */
+export function widthPixels(css: string | null): number {
+  if (!css || !/^\s*-?[\d.]+(px)?\s*$/.test(css)) return 0;
+  const n = parseInt(css, 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The text form of a value shown without formatter: plain decimals, never exponents. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const s = String(value);
+    return /e/i.test(s) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : s;
+  }
+  return String(value);
+}
+
+/**
+ * Fills `cell` from `column` for `item`. When `keep` is set (the re-render of
+ * one property) an answer of nothing leaves the cell as it was; otherwise the
+ * cell is emptied first, so nothing leaves it empty. Answers whether the
+ * content was replaced. A failing formatter is logged and counts as nothing,
+ * so the row's other cells are still filled.
+ */
+export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, item: T, keep: boolean): boolean {
+  const value = item === null || item === undefined ? undefined : (item as any)[column.field];
+  const formatter = column.formatter;
+  if (!formatter) {
+    cell.textContent = plainText(value);
+    return true;
+  }
+  if (!keep) cell.textContent = '';
+  let content: OzmiCellContent;
+  try {
+    content = formatter(value, item, cell);
+  } catch (error) {
+    console.error(`table: the formatter of column "${column.field}" failed`, error);
+    content = null;
+  }
+  if (content === null || content === undefined) return !keep;
+  if (typeof content === 'object' && 'nodeType' in content) cell.replaceChildren(content);
+  else cell.innerHTML = String(content);
+  return true;
+}
