@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDays, formatMinutes, selectedSlot, timeSlots, weekdayOfColumn } from './datetimepicker';
+import {
+  OzmiDateTimePicker,
+  calendarDays,
+  defaultDateTimeLayout,
+  formatMinutes,
+  selectedSlot,
+  timeSlots,
+  weekdayOfColumn,
+} from './datetimepicker';
 
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth(), d.getDate()];
 
@@ -61,4 +69,87 @@ describe('time slots', () => {
     [0, '00:00'],
     [1439, '23:59'],
   ])('%i minutes show as %s', (minutes, text) => expect(formatMinutes(minutes)).toBe(text));
+});
+
+describe('date-time picker', () => {
+  function picker(layout?: Partial<import('./datetimepicker').DateTimeLayout>) {
+    const el = document.createElement('div');
+    const dtp = new OzmiDateTimePicker(el, layout ? { layout: { ...defaultDateTimeLayout(), ...layout } } : null);
+    const seen: Date[] = [];
+    dtp.on('select', (d: Date) => void seen.push(d));
+    const cells = () => Array.from(el.querySelectorAll<HTMLElement>('.datetimepicker-day'));
+    const cell = (y: number, m: number, d: number) =>
+      cells().find((c) => c.dataset.year === `${y}` && c.dataset.month === `${m}` && c.dataset.day === `${d}`)!;
+    const slots = () => Array.from(el.querySelectorAll<HTMLElement>('.datetimepicker-time'));
+    const marked = (suffix: string) => Array.from(el.querySelectorAll(`.datetimepicker-${suffix}`), (c) => c.textContent);
+    return { el, dtp, seen, cells, cell, slots, marked };
+  }
+
+  it('starts at the moment it was made and heads the week by the layout', () => {
+    const before = Date.now();
+    const { el, dtp } = picker({ weekStart: 6, day: ['S', 'M', 'T', 'W', 'T', 'F', 'Sa'] });
+    expect(Math.abs(+dtp.selected - before)).toBeLessThan(1000);
+    expect(Array.from(el.querySelectorAll('th'), (t) => t.textContent)).toEqual(['Sa', 'S', 'M', 'T', 'W', 'T', 'F']);
+  });
+
+  it('picks the 31st while the choice lies in a shorter month, keeping the time and the same date value', () => {
+    const { dtp, seen, cell, marked } = picker();
+    const date = new Date(2026, 1, 10, 8, 30, 12, 345);
+    dtp.set(date);
+    dtp.el.querySelector<HTMLElement>('.datetimepicker-month .datetimepicker-next')!.click();
+    cell(2026, 2, 31).click();
+    expect(dtp.selected).toBe(date);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getSeconds()]).toEqual([2026, 2, 31, 8, 12]);
+    expect(seen).toEqual([date, date]);
+    expect(marked('day-selected')).toEqual(['31']);
+  });
+
+  it('a grey cell of the month before turns the calendar there and is marked', () => {
+    const { dtp, cell, marked } = picker();
+    dtp.set(new Date(2026, 7, 15, 9, 0));
+    cell(2026, 6, 26).click();
+    expect([dtp.selectedMonth, dtp.selectedYear]).toEqual([6, 2026]);
+    expect(dtp.el.querySelector('.datetimepicker-month .datetimepicker-name')!.textContent).toBe('July');
+    expect(marked('day-selected')).toEqual(['26']);
+  });
+
+  it('month arrows wrap within the year and report nothing; year arrows step the year', () => {
+    const { dtp, seen } = picker();
+    dtp.set(new Date(2026, 11, 1));
+    seen.length = 0;
+    const arrow = (group: string, dir: string) =>
+      dtp.el.querySelector<HTMLElement>(`.datetimepicker-${group} .datetimepicker-${dir}`)!.click();
+    arrow('month', 'next');
+    expect([dtp.selectedMonth, dtp.selectedYear]).toEqual([0, 2026]);
+    arrow('month', 'previous');
+    arrow('month', 'previous');
+    expect(dtp.selectedMonth).toBe(10);
+    arrow('year', 'next');
+    expect([dtp.selectedYear, dtp.selected.getFullYear(), seen.length]).toEqual([2027, 2026, 0]);
+  });
+
+  it('a time between slots marks none; picking a slot sets hours and minutes and marks it', () => {
+    const { dtp, seen, slots, marked } = picker();
+    dtp.set(new Date(2026, 0, 5, 10, 7, 40));
+    expect(marked('time-selected')).toEqual([]);
+    slots()[39]!.click();
+    expect([dtp.selected.getHours(), dtp.selected.getMinutes(), dtp.selected.getSeconds()]).toEqual([9, 45, 40]);
+    expect(marked('time-selected')).toEqual(['09:45']);
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([[null], [undefined], [new Date('nope')]])('set(%s) changes nothing and reports nothing', (bad) => {
+    const { dtp, seen } = picker();
+    const was = dtp.selected;
+    dtp.set(bad as Date);
+    expect([dtp.selected, seen.length]).toEqual([was, 0]);
+  });
+
+  it('marks today and the days of other months', () => {
+    const { dtp, marked } = picker();
+    const now = new Date();
+    expect(marked('day-today')).toEqual([String(now.getDate())]);
+    dtp.set(new Date(2026, 4, 20));
+    expect(marked('different-month')).toEqual(['26', '27', '28', '29', '30', '1', '2', '3', '4', '5', '6']);
+  });
 });
