@@ -20,7 +20,8 @@ export class OzmiDropDown extends OzmiWidget {
     el.classList.add(this.customClass, this.cls(this.direction));
     this.menu = el.querySelector<HTMLElement>(`.${this.cls('menu')}`);
     if (this.fixed && this.menu) {
-      this.menu.style.position = 'fixed';
+      // Placed by left and top in the viewport alone, whatever the direction of the page.
+      Object.assign(this.menu.style, { position: 'fixed', right: 'auto', bottom: 'auto' });
       el.ownerDocument.body.appendChild(this.menu);
     }
     el.addEventListener('click', (e) => {
