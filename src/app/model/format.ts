@@ -14,8 +14,12 @@ import { EventCodes } from './eventCodes';
 // ---------------------------------------------------------------------------
 // Dates and durations
 
-/** A usable date from a date or a millisecond count; null for anything else or an invalid date. */
+/**
+ * A usable date from a date or a millisecond count; null for a false-like
+ * value (0 included), anything else, or an invalid date.
+ */
 function toDate(value: unknown): Date | null {
+  if (!value) return null;
   const date = value instanceof Date ? value : typeof value === 'number' ? new Date(value) : null;
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
