@@ -15,7 +15,7 @@ async function kitReset(): Promise<void> {
   for (const w of OZMI.registry.slice().reverse()) if (w.id !== kit.BACKGROUND_ID) w.destroy();
   OZMI._menus.length = 0;
   OZMI._nav_list.length = 0;
-  OZMI.get(kit.BACKGROUND_ID)?.hide();
+  (OZMI.get(kit.BACKGROUND_ID) as kit.OzmiBackground | null)?.hide();
   document.getElementById('kit')!.replaceChildren();
   if (location.hash.length > 1) {
     const landed = new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
