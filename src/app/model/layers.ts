@@ -65,6 +65,9 @@ export function activeLayerStyleFunction(feature: FeatureLike, resolution: numbe
 /** Loaded histories are drawn by the same rule as live objects. */
 export const archiveLayerStyleFunction = activeLayerStyleFunction;
 
+/** Areas and markers; kept beside their views. */
+export { staticLayerStyleFunction } from './staticLayer';
+
 // ---------------------------------------------------------------------------
 // Clustering.
 
