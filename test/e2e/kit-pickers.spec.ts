@@ -45,7 +45,7 @@ async function pickers(page: Page): Promise<void> {
   });
 }
 
-const queries = (page: Page, name: string) =>
+const queries = (page: Page, name: string): Promise<[string | null, number][]> =>
   page.evaluate((name) => (window as any).queries.filter((q: any[]) => q[0] === name).map((q: any[]) => q.slice(1)), name);
 
 for (const dir of ['ltr', 'rtl']) {
