@@ -37,7 +37,11 @@ describe('registry and accessor', () => {
   });
 
   it('registers the modules in the order of the module table', () => {
-    expect(Object.keys(OZMI.modules)).toEqual(['menu', 'resizer', 'window', 'dialog', 'dropdown', 'tooltip', 'grid', 'background']);
+    expect(Object.keys(OZMI.modules)).toEqual([
+      'menu', 'resizer', 'window', 'dialog', 'bar', 'dropdown', 'autocomplete', 'selectlist', 'checkbutton', 'radiolist',
+      'colorpicker', 'multiselect', 'tabs', 'tooltip', 'table', 'grid', 'lazylist', 'datetimepicker', 'background', 'bar2', 'range',
+    ]);
+    expect(OZMI.modules.bar!.cls).toBe(OZMI.modules.bar2!.cls);
   });
 
   it('finds the first created of two widgets on one element or one id', () => {

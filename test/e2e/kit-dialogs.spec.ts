@@ -158,6 +158,29 @@ for (const dir of ['ltr', 'rtl']) {
       });
       expect(fits).toBe(true);
     });
+
+    test('a draggable dialog moves from anywhere on its frame, its header included', async () => {
+      await page.evaluate(() => {
+        const d = document.createElement('div');
+        d.id = 'dlgFree';
+        d.innerHTML = '<p style="width:220px;height:100px">free</p>';
+        document.getElementById('kit')!.appendChild(d);
+        window.ozmi(d).dialog(false, { draggable: true, title: 'Free' }).show().move(200, 200);
+      });
+      const frame = page.locator('#dlgFree');
+      for (const part of ['#dlgFree p', '#dlgFree .dialog-title']) {
+        const before = (await frame.boundingBox())!;
+        const at = (await page.locator(part).boundingBox())!;
+        const x = at.x + at.width / 2;
+        const y = at.y + at.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + 50, y + 30, { steps: 4 });
+        await page.mouse.up();
+        const after = (await frame.boundingBox())!;
+        expect([after.x - before.x, after.y - before.y]).toEqual([50, 30]);
+      }
+    });
   });
 }
 
