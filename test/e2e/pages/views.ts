@@ -1,0 +1,56 @@
+/**
+ * A map with the live layer and the moving-things views, for browser tests and
+ * benchmarks: `window.views` offers the modules, a record maker and the map.
+ */
+import Collection from 'ol/Collection';
+import Map from 'ol/Map';
+import View from 'ol/View';
+import type Feature from 'ol/Feature';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import { RuvoClassEventHandler } from '../../../src/ruvo/events';
+import { setEdition } from '../../../src/app/texts/index';
+import { state } from '../../../src/app/state';
+import { stepAnimations } from '../../../src/app/model/animation';
+import { ArchiveObject } from '../../../src/app/model/archiveObject';
+import { activeLayerStyleFunction, archiveLayerStyleFunction, updateCluster } from '../../../src/app/model/layers';
+import { MyLocation } from '../../../src/app/model/myLocation';
+import { TrackingObject } from '../../../src/app/model/trackingObject';
+
+setEdition('en');
+
+function vectorLayer(style: typeof activeLayerStyleFunction): VectorLayer<VectorSource<Feature>> {
+  return new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style });
+}
+
+state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
+state.toWGS = (c) => toLonLat(c) as [number, number];
+state.activeLayer = vectorLayer(activeLayerStyleFunction);
+state.archiveLayer = vectorLayer(archiveLayerStyleFunction);
+state.map = new Map({
+  target: 'map',
+  layers: [state.activeLayer, state.archiveLayer],
+  view: new View({ center: fromLonLat([44.43, 33.33]), zoom: 11 }),
+});
+state.map.on('postrender', stepAnimations);
+
+/** A tracked object's proxy as the views see it: plain fields and the protocol's events. */
+class Record extends RuvoClassEventHandler {
+  [field: string]: any;
+}
+
+let nextIid = 1;
+function makeRecord(fields: Partial<Record> = {}): Record {
+  return Object.assign(new Record(), {
+    iid: nextIid++, name: 'Object', person: '', icon: 'Truck', online: true,
+    longitude: 44.43, latitude: 33.33, altitude: 0, speed: 0, angle: 0, lastFix: new Date(),
+    place: null, eventCode: 0, fuel: 0, temperature: 0, passengers: [], resource: null, sensors: {},
+    ...fields,
+  });
+}
+
+Object.assign(window, {
+  views: { state, map: state.map, TrackingObject, ArchiveObject, MyLocation, updateCluster, stepAnimations, makeRecord },
+  viewsReady: true,
+});
