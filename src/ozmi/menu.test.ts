@@ -165,6 +165,38 @@ describe('outside closer', () => {
   });
 });
 
+describe('modal backdrop', () => {
+  it('reports every show, also when already shown', () => {
+    OZMI.responsive = true;
+    const m = menu();
+    m.show();
+    const bg = m.background!;
+    const visible = vi.fn();
+    bg.on('visible', visible);
+    bg.show();
+    bg.show();
+    expect(visible.mock.calls).toEqual([[true], [true]]);
+    expect(bg.el.className).toBe('background background-visible');
+  });
+
+  it.each([
+    ['stays when no menu was ever a sheet', false, true],
+    ['hides when some menu was once a sheet', true, false],
+  ])('in responsive mode a press on it keeps a modal dialog open; the backdrop %s', (_, sheet, stays) => {
+    const box = ozmi(el('<div></div>')).dialog(true) as OzmiDialog;
+    const m = menu();
+    OZMI.responsive = true;
+    if (sheet) {
+      m.show();
+      m.hide();
+    }
+    box.show();
+    press(document.getElementById(BACKGROUND_ID)!);
+    expect(box.visible).toBe(true);
+    expect(box.background!.visible).toBe(stays);
+  });
+});
+
 describe('drop-down', () => {
   it.each([
     ['the option', { direction: 'up' }, '', 'up'],

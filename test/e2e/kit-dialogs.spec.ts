@@ -181,6 +181,19 @@ for (const dir of ['ltr', 'rtl']) {
         expect([after.x - before.x, after.y - before.y]).toEqual([50, 30]);
       }
     });
+
+    test('center puts the middle of the frame at the middle of the viewport', async () => {
+      await twoDialogs(page);
+      await page.evaluate(() => window.ozmi('dlgA').show().center());
+      const at = (await page.locator('#dlgA').boundingBox())!;
+      expect(at.x + at.width / 2).toBeCloseTo(640, 0);
+      expect(at.y + at.height / 2).toBeCloseTo(400, 0);
+      const fits = await page.locator('#dlgA').evaluate((el) => {
+        const body = el.querySelector('.dialog-body') as HTMLElement;
+        return el.clientWidth >= body.scrollWidth;
+      });
+      expect(fits).toBe(true);
+    });
   });
 }
 

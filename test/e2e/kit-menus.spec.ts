@@ -136,6 +136,25 @@ for (const dir of ['ltr', 'rtl']) {
       const bodyWidth = await page.evaluate(() => document.body.clientWidth);
       expect(tall).toMatchObject({ top: 5, left: 5, width: bodyWidth - 10, height: '100px', oversized: true });
     });
+
+    test('a tooltip stays inside the page sideways', async () => {
+      await page.evaluate(() => {
+        document.getElementById('kit')!.innerHTML = '<div id="tooltip"></div>';
+        window.ozmi('tooltip').tooltip().set('<b>A note of some width</b>');
+      });
+      const bodyWidth = await page.evaluate(() => document.body.clientWidth);
+      await page.evaluate(() => window.ozmi('tooltip').show(1275, 300));
+      let at = await box(page, '#tooltip');
+      expect(at.x + at.width).toBeCloseTo(bodyWidth, 0);
+      expect(at.y).toBe(300);
+      await page.evaluate(() => window.ozmi('tooltip').show(-40, 20));
+      at = await box(page, '#tooltip');
+      expect(at.x).toBe(0);
+      await page.mouse.click(at.x + 5, at.y + 5);
+      expect(await visible(page, 'tooltip')).toBe(true);
+      await page.mouse.click(600, 600);
+      expect(await visible(page, 'tooltip')).toBe(false);
+    });
   });
 }
 
