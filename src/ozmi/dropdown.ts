@@ -55,6 +55,12 @@ export class OzmiDropDown extends OzmiWidget {
     if (!this.el.contains(target) && !this.menu?.contains(target)) this.hide();
   }
 
+  /** A fixed panel lives in the page body, away from its anchor, and goes with it. */
+  override destroy(): void {
+    if (this.fixed) this.menu?.remove();
+    super.destroy();
+  }
+
   /** Centres the panel on the anchor, under or above it, kept inside the page body. */
   private _place(panel: HTMLElement): void {
     const page = panel.ownerDocument.body;

@@ -221,6 +221,14 @@ describe('drop-down', () => {
     expect(visible.mock.calls).toEqual([[true], [false], [false]]);
   });
 
+  it('takes a fixed panel out of the page body when destroyed', () => {
+    const dd = ozmi(el('<div><div class="dropdown-menu">p</div></div>')).dropdown({ fixed: true }) as OzmiDropDown;
+    const panel = dd.menu!;
+    dd.destroy();
+    expect(panel.isConnected).toBe(false);
+    expect(dd.el.isConnected).toBe(false);
+  });
+
   it('toggles the anchor alone when it has no panel', () => {
     const dd = ozmi(el('<div>bare</div>')).dropdown() as OzmiDropDown;
     expect(() => dd.el.click()).not.toThrow();
