@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi, OzmiWidget } from './index';
-
-function el(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  document.body.appendChild(box);
-  return box.firstElementChild as HTMLElement;
-}
+import { mount as el } from './testing';
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi, OzmiGrid, OzmiResizer } from './index';
+import { mount as el } from './testing';
 
-function el(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  const made = box.firstElementChild as HTMLElement;
-  document.body.appendChild(made);
-  return made;
-}
 
 function drag(type: string, target: Element): Event {
   const e = new Event(type, { bubbles: true, cancelable: true });

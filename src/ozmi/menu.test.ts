@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi, OzmiDialog, OzmiDropDown, OzmiMenu, OzmiTooltip, BACKGROUND_ID } from './index';
+import { mount as el } from './testing';
 import { outsidePress } from './menu';
 
-function el(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  const made = box.firstElementChild as HTMLElement;
-  document.body.appendChild(made);
-  return made;
-}
 
 /** A press as the outside closer sees it on the page body. */
 function press(target: Element): Event {

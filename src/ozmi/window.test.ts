@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi, OzmiDialog, OzmiWindow, BACKGROUND_ID } from './index';
+import { mount as el } from './testing';
 import { onHashChange } from './window';
 
-function el(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  const made = box.firstElementChild as HTMLElement;
-  document.body.appendChild(made);
-  return made;
-}
 
 /** Waits until every hash change the kit made has come back as an event. */
 async function settled(): Promise<void> {

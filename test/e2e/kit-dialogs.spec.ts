@@ -1,17 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    ozmi: any;
-    OZMI: any;
-    kitReset(): Promise<void>;
-  }
-}
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { openKit, sharedKitPage } from './kit-page';
 
 /** Two non-modal dialogs A and B with some content, created but hidden. */
 async function twoDialogs(page: Page): Promise<void> {
@@ -43,14 +31,11 @@ const settled = (page: Page) => page.waitForFunction(() => window.OZMI._nav_igno
 
 for (const dir of ['ltr', 'rtl']) {
   test.describe(`dialogs, ${dir}`, () => {
-    test.describe.configure({ mode: 'serial' });
+    const kitPage = sharedKitPage(dir);
     let page: Page;
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await openKit(page, dir);
+    test.beforeEach(() => {
+      page = kitPage();
     });
-    test.afterAll(() => page.close());
-    test.beforeEach(() => page.evaluate(() => window.kitReset()));
 
     test('Escape closes two open dialogs one level at a time', async () => {
       await twoDialogs(page);

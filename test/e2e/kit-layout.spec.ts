@@ -1,17 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    ozmi: any;
-    OZMI: any;
-    kitReset(): Promise<void>;
-  }
-}
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { sharedKitPage } from './kit-page';
 
 /** Drags the middle of an element by (dx, dy) with the mouse. */
 async function dragBy(page: Page, selector: string, dx: number, dy: number): Promise<void> {
@@ -26,14 +14,11 @@ async function dragBy(page: Page, selector: string, dx: number, dy: number): Pro
 
 for (const dir of ['ltr', 'rtl']) {
   test.describe(`layout, ${dir}`, () => {
-    test.describe.configure({ mode: 'serial' });
+    const kitPage = sharedKitPage(dir);
     let page: Page;
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await openKit(page, dir);
+    test.beforeEach(() => {
+      page = kitPage();
     });
-    test.afterAll(() => page.close());
-    test.beforeEach(() => page.evaluate(() => window.kitReset()));
 
     test('dividers share the space side by side and one above the other', async () => {
       await page.evaluate(() => {

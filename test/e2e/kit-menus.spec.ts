@@ -1,17 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    ozmi: any;
-    OZMI: any;
-    kitReset(): Promise<void>;
-  }
-}
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { openKit, sharedKitPage } from './kit-page';
 
 /** A context menu of `count` entries opened at the pointer by a right click on the page's target area. */
 async function contextMenu(page: Page, count = 4): Promise<void> {
@@ -36,14 +24,11 @@ const visible = (page: Page, id: string) => page.evaluate((id) => window.ozmi(id
 
 for (const dir of ['ltr', 'rtl']) {
   test.describe(`menus, ${dir}`, () => {
-    test.describe.configure({ mode: 'serial' });
+    const kitPage = sharedKitPage(dir);
     let page: Page;
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await openKit(page, dir);
+    test.beforeEach(() => {
+      page = kitPage();
     });
-    test.afterAll(() => page.close());
-    test.beforeEach(() => page.evaluate(() => window.kitReset()));
 
     test('a context menu opens at the point, needs a second click to close, and reports the entry chosen', async () => {
       await contextMenu(page);
