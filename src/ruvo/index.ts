@@ -2,3 +2,7 @@
 export * from './dc';
 export * from './types';
 export * from './events';
+export * from './object';
+export * from './stack';
+export * from './host';
+export * from './peer';

@@ -1,0 +1,362 @@
+/**
+ * Server classes (templates) and the proxies of server objects: properties as
+ * plain fields, remote functions as methods answering reply handles, server
+ * events through the event mixin.
+ */
+import { RuvoUId, encodeUtf8, type DC } from './dc';
+import { RuvoClassEventHandler } from './events';
+import { RuvoObjectStack } from './stack';
+import {
+  RUVO_OBJECT,
+  RuvoMalformed,
+  RuvoValueReader,
+  RuvoWriter,
+  type RuvoObjectRef,
+} from './types';
+
+export const RuvoPermissions = { Owner: 0, Group: 1, Everyone: 2, None: 3 } as const;
+export type RuvoPermission = (typeof RuvoPermissions)[keyof typeof RuvoPermissions];
+
+export interface RuvoFunction {
+  index: number;
+  name: string;
+  argumentsCount: number;
+  isVoid: boolean;
+  expansion: string | null;
+  permissions: number;
+}
+
+export interface RuvoProperty {
+  index: number;
+  name: string;
+  readPermissions: number;
+  writePermissions: number;
+}
+
+export interface RuvoEvent {
+  index: number;
+  name: string;
+  argumentsCount: number;
+  streamEvent: boolean;
+}
+
+/** What a proxy needs of its host; `RuvoHost` is the one implementation. */
+export interface RuvoObjectHost {
+  debug: boolean;
+  templates: RuvoObjectTemplate[];
+  returnPool: RuvoFunctionReturn[];
+  send(message: Uint8Array): void;
+  getTemplate(uid: RuvoUId): RuvoObjectTemplate | undefined;
+  _register(proxy: RuvoObject): void;
+  _onAttached(proxy: RuvoObject): void;
+  _onPipeWaiting(proxy: RuvoObject): void;
+  _log(level: 'debug' | 'warn', ...parts: unknown[]): void;
+  processPropertyModification(proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void;
+  processFunctionReturn(proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown, handle?: RuvoFunctionReturn | null): void;
+  processEventOccurrence(proxy: RuvoObject, byName: boolean, indexOrName: number | string, args: unknown[]): void;
+}
+
+/** A server class as its description gives it. */
+export class RuvoObjectTemplate {
+  functions: RuvoFunction[] = [];
+  properties: RuvoProperty[] = [];
+  events: RuvoEvent[] = [];
+  props?: Record<string, unknown>;
+  dynamicProps?: Record<string, unknown>;
+  /** One shared method per function name, made on first attachment (a later function of a name wins). */
+  _methods?: [string, (...args: unknown[]) => RuvoFunctionReturn | undefined][];
+
+  constructor(public uid: RuvoUId, public version: number, public name: string) {}
+
+  propertyByName(name: string): RuvoProperty | undefined {
+    for (const p of this.properties) if (p.name === name) return p;
+    return undefined;
+  }
+}
+
+/** Reads a template description; with values, each property and dynamic property is followed by its value. */
+export function readTemplate(r: RuvoValueReader, withValues: boolean): RuvoObjectTemplate {
+  const dc: DC = r.dc;
+  dc.check(r.pos, 16 + 4 + 1);
+  const uid = new RuvoUId(dc.bytes.slice(r.pos, r.pos + 16));
+  const version = dc.getInt(r.pos + 16);
+  r.pos += 20;
+  const t = new RuvoObjectTemplate(uid, version, shortText(r));
+  const count = dc.getByte(r.pos++);
+  if (withValues) {
+    t.props = Object.create(null);
+    t.dynamicProps = Object.create(null);
+  }
+  for (let i = 0; i < count; i++) {
+    const flags = dc.getByte(r.pos++);
+    switch (flags >> 6) {
+      case 0: {
+        const argumentsCount = dc.getByte(r.pos++);
+        const name = shortText(r);
+        let expansion: string | null = null;
+        if (flags & 0x08) {
+          dc.check(r.pos, 4);
+          const n = dc.getInt(r.pos);
+          r.pos += 4;
+          expansion = dc.getString(r.pos, n);
+          r.pos += n;
+        }
+        t.functions.push({
+          index: t.functions.length, name, argumentsCount,
+          isVoid: (flags & 0x10) !== 0, expansion, permissions: (flags >> 1) & 3,
+        });
+        break;
+      }
+      case 1: {
+        const name = shortText(r);
+        t.properties.push({ index: t.properties.length, name, readPermissions: (flags >> 2) & 3, writePermissions: flags & 3 });
+        if (withValues) t.props![name] = r.value();
+        break;
+      }
+      case 2: {
+        const argumentsCount = dc.getByte(r.pos++);
+        const name = shortText(r);
+        t.events.push({ index: t.events.length, name, argumentsCount, streamEvent: (flags & 0x10) !== 0 });
+        break;
+      }
+      default: {
+        const name = shortText(r);
+        if (withValues) t.dynamicProps![name] = r.value();
+      }
+    }
+  }
+  return t;
+}
+
+/** A name: one length byte, then that many UTF-8 bytes. */
+export function shortText(r: RuvoValueReader): string {
+  const n = r.dc.getByte(r.pos);
+  const s = r.dc.getString(r.pos + 1, n);
+  r.pos += 1 + n;
+  return s;
+}
+
+/** Reply handle of a remote call; each setter keeps the last callback given. */
+export class RuvoFunctionReturn {
+  onReady: ((value: any, proxy: RuvoObject) => void) | null = null;
+  onError: ((value: any) => void) | null = null;
+
+  constructor(public object: RuvoObject, public name: string, public index: number) {}
+
+  then(callback: (value: any, proxy: RuvoObject) => void): this {
+    this.onReady = callback;
+    return this;
+  }
+
+  catch(callback: (value: any) => void): this {
+    this.onError = callback;
+    return this;
+  }
+}
+
+/** Handle of a service request; answered once the service proxy is ready, never with an error. */
+export class RuvoServiceReturn {
+  onReady: ((proxy: RuvoObject) => void) | null = null;
+  onError: ((value: any) => void) | null = null;
+
+  constructor(public host: unknown, public name: string) {}
+
+  then(callback: (proxy: RuvoObject) => void): this {
+    this.onReady = callback;
+    return this;
+  }
+
+  catch(callback: (value: any) => void): this {
+    this.onError = callback;
+    return this;
+  }
+}
+
+/** A property's entry on a proxy: its template record (or "dynamic") and the cached value. */
+export interface RuvoPropertyEntry {
+  property: RuvoProperty | 'dynamic';
+  value: unknown;
+}
+
+/** Fields and operations of the proxy itself, which no server member may replace. */
+const RESERVED = new Set([
+  'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
+  '_properties', '_eventHandlers', 'on', 'addEventListener', '_emit', '_emitWithArguments',
+  '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
+]);
+
+// Accessors are shared per property name, so ten thousand proxies do not make ten thousand closures each.
+const accessors = new Map<string, PropertyDescriptor>();
+export function accessorFor(name: string): PropertyDescriptor {
+  let d = accessors.get(name);
+  if (!d) {
+    d = {
+      get(this: RuvoObject) { return this._properties[name]?.value; },
+      set(this: RuvoObject, value: unknown) { this._write(name, value); },
+      enumerable: true,
+      configurable: true,
+    };
+    accessors.set(name, d);
+  }
+  return d;
+}
+
+export const INVOKE = 0x90;
+export const SET_PROPERTY = 0x97;
+
+/** The proxy of one server object, kept by its host for the life of the connection. */
+export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
+  declare readonly [RUVO_OBJECT]: true;
+  [field: string]: any;
+
+  iid: number;
+  uid: RuvoUId;
+  template: RuvoObjectTemplate | null;
+  service?: string;
+  _host: RuvoObjectHost;
+  _isAttached = false;
+  _isReady = false;
+  _dispatched = false;
+  _properties: Record<string, RuvoPropertyEntry> = Object.create(null);
+  stack: RuvoObjectStack;
+  /** Position in the registry's walk order. */
+  _order = 0;
+  /** The unattached proxy that kept this one from being ready at its last test. */
+  _blockedBy: RuvoObject | null = null;
+  /** Proxies whose readiness waits on this one being attached. */
+  _blocking: RuvoObject[] | null = null;
+
+  constructor(uid: RuvoUId, iid: number, host: RuvoObjectHost) {
+    super();
+    this.uid = uid;
+    this.iid = iid;
+    this._host = host;
+    this.template = host.getTemplate(uid) ?? null;
+    const msg = new Uint8Array(5);
+    msg[0] = this.template ? 0x50 : 0x54;
+    new DataView(msg.buffer).setInt32(1, iid);
+    host.send(msg);
+    host._register(this);
+    this.stack = new RuvoObjectStack(this);
+  }
+
+  /** Applies an attach reply: `values` are [name or index, value] pairs, `dynamic` [name, value] pairs. */
+  _attached(byName: boolean, values: [string | number, unknown][] = [], dynamic: [string, unknown][] = []): void {
+    const host = this._host;
+    if (this._isAttached) {
+      host._log('warn', 'Object already attached!');
+      return;
+    }
+    this._isAttached = true;
+    const t = this.template;
+    for (const [key, value] of values) {
+      const property = !t ? undefined : byName ? t.propertyByName(key as string) : t.properties[key as number];
+      if (!property) {
+        host._log('warn', `Attach value ${String(key)} of object ${this.iid} matches no property of its template`);
+        continue;
+      }
+      this._properties[property.name] = { property, value };
+    }
+    for (const [name, value] of dynamic) this._properties[name] = { property: 'dynamic', value };
+    for (const name in this._properties) {
+      if (RESERVED.has(name)) host._log('warn', `Property ${name} of object ${this.iid} clashes with the proxy`);
+      else Object.defineProperty(this, name, accessorFor(name));
+    }
+    if (t) {
+      for (const [name, method] of methodsOf(t)) {
+        if (RESERVED.has(name)) host._log('warn', `Function ${name} of object ${this.iid} clashes with the proxy`);
+        else Object.defineProperty(this, name, { value: method, writable: true, enumerable: false, configurable: true });
+      }
+    }
+    host._onAttached(this);
+  }
+
+  _dispatch(): void {
+    this._dispatched = true;
+    this._isAttached = false;
+  }
+
+  /** A local write: changes the cached value and, unless the property may not be written, tells the server. */
+  _write(name: string, value: unknown): void {
+    const entry = this._properties[name];
+    if (!entry) return;
+    if (entry.property === 'dynamic' || entry.property.writePermissions !== RuvoPermissions.None) {
+      try {
+        const w = new RuvoWriter();
+        w.byte(SET_PROPERTY);
+        w.u32(this.iid >>> 0);
+        const n = encodeUtf8(name);
+        if (n.length > 255) throw new RangeError('Property name longer than 255 bytes');
+        w.byte(n.length);
+        w.raw(n);
+        w.value(value);
+        this._host.send(w.result());
+      } catch (e) {
+        this._host._log('warn', `Write of ${name} on object ${this.iid} not sent:`, e);
+      }
+    }
+    entry.value = value;
+  }
+
+  /** Calls function `index` of the template with the arguments composed as they are now. */
+  _invoke(index: number, args: unknown[]): RuvoFunctionReturn | undefined {
+    const fn = this.template?.functions[index];
+    if (!fn || fn.permissions === RuvoPermissions.None) return undefined;
+    const handle = new RuvoFunctionReturn(this, fn.name, fn.index);
+    let message: Uint8Array;
+    try {
+      const w = new RuvoWriter();
+      w.byte(INVOKE);
+      w.u32(this.iid >>> 0);
+      w.byte(fn.index);
+      w.u32(0);
+      for (const a of args) w.value(a);
+      w.view.setUint32(6, w.pos - 10);
+      message = w.result();
+    } catch (e) {
+      // An argument without a wire form: the call cannot go out, and its handle is never answered.
+      this._host._log('warn', `Call of ${fn.name} on object ${this.iid} not sent:`, e);
+      return handle;
+    }
+    this._host.returnPool.push(handle);
+    this._host.send(message);
+    return handle;
+  }
+}
+Object.defineProperty(RuvoObject.prototype, RUVO_OBJECT, { value: true });
+
+function methodsOf(t: RuvoObjectTemplate): [string, (...args: unknown[]) => RuvoFunctionReturn | undefined][] {
+  if (!t._methods) {
+    const byName = new Map<string, (...args: unknown[]) => RuvoFunctionReturn | undefined>();
+    for (const fn of t.functions) {
+      const index = fn.index;
+      byName.set(fn.name, function (this: RuvoObject, ...args: unknown[]) { return this._invoke(index, args); });
+    }
+    t._methods = [...byName];
+  }
+  return t._methods;
+}
+
+/** Reads the content of an attach reply of kind 0 (indexed) or 1 (named) and attaches the proxy. */
+export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: boolean, end: number): void {
+  const dc = r.dc;
+  dc.check(r.pos, 4);
+  const count = dc.getInt(r.pos);
+  r.pos += 4;
+  if (count < 0) throw new RuvoMalformed(`Negative dynamic count ${count}`);
+  const dynamic: [string, unknown][] = [];
+  for (let i = 0; i < count; i++) dynamic.push([shortText(r), r.value()]);
+  const values: [string | number, unknown][] = [];
+  while (r.pos < end) {
+    if (byName) {
+      const name = shortText(r);
+      dc.check(r.pos, 4);
+      r.pos += 4;
+      values.push([name, r.value()]);
+    } else {
+      values.push([dc.getByte(r.pos++), r.value()]);
+    }
+  }
+  if (r.pos > end) throw new RuvoMalformed('Attach values run past their content');
+  proxy._attached(byName, values, dynamic);
+}
