@@ -1,0 +1,93 @@
+/** Past fixes and trips of a simulated object, replayed from the same motion that drives the live fixes. */
+import { asReal } from '../src/ruvo/types';
+import { distance } from './geo';
+import { fixAt } from './motion';
+import { HISTORY_DAYS, type Telemetry, type Unit, type World } from './world';
+
+/** Devices report every 30 s while they move and every 5 min while they stand. */
+const MOVING_STEP = 30000;
+const PARKED_STEP = 300000;
+/** At most this many points in one history record. */
+export const MAX_POINTS = 20000;
+
+function keep(t: Telemetry, time: number): boolean {
+  return t.moving || t.stopped < 60 || time % PARKED_STEP === 0;
+}
+
+/** History points of a unit between two moments (ms), oldest first; with a count, only the newest `count` up to `to`. */
+export function historyPoints(world: World, unit: Unit, from: number, to: number, count?: number): Telemetry[] {
+  const now = world.fixTime(unit, world.now());
+  const earliest = Math.max(from, world.started - HISTORY_DAYS * 86400000);
+  const latest = Math.min(to, now);
+  if (latest < earliest) return [];
+  const limit = Math.min(count ?? MAX_POINTS, MAX_POINTS);
+  const out: Telemetry[] = [];
+  // Walk back from the newest step so that a count takes the newest points.
+  for (let time = Math.floor(latest / MOVING_STEP) * MOVING_STEP; time >= earliest && out.length < limit; time -= MOVING_STEP) {
+    const t = world.telemetry(unit, time, false);
+    if (keep(t, time)) out.push(t);
+  }
+  return out.reverse();
+}
+
+function km(points: Telemetry[]): number {
+  let m = 0;
+  for (let i = 1; i < points.length; i++) m += distance(points[i - 1]!, points[i]!);
+  return m / 1000;
+}
+
+/** One history record: [object, fromDate, toDate, distance km, fuel used, points]. */
+export function historyRecord(world: World, unit: Unit, from: number, to: number, count?: number): unknown[] {
+  const points = historyPoints(world, unit, from, to, count);
+  const dist = km(points);
+  const tank = Number(unit.res.get('fuelTank')) || 0;
+  const per = Number(unit.res.get('fuelDistance')) || 0;
+  const first = points[0]?.time ?? from;
+  const last = points[points.length - 1]?.time ?? to;
+  return [
+    unit.res,
+    new Date(count === undefined ? from : first),
+    new Date(count === undefined ? Math.min(to, world.now()) : last),
+    asReal(Math.round(dist * 1000) / 1000),
+    asReal(per ? Math.round(((dist * tank) / per) * 100) / 100 : 0),
+    points.map((t) => [
+      asReal(t.lon), asReal(t.lat), t.alt, asReal(t.speed), t.angle, new Date(t.time), t.code, asReal(t.fuel), null,
+      world.placesAt(t.lon, t.lat), t.temperature, [],
+    ]),
+  ];
+}
+
+/**
+ * Trips, newest first: one per round of the route, from leaving home to
+ * parking there again. A trip still under way has no end.
+ */
+export function trips(world: World, unit: Unit, start: number, count: number): unknown[][] {
+  const route = unit.route;
+  const nowSec = Math.floor(world.fixTime(unit, world.now()) / 1000);
+  const lastLeg = route.legs[route.legs.length - 1]!;
+  const driveEnd = lastLeg.start + lastLeg.drive;
+  const cycleNow = Math.floor((nowSec + unit.phase) / route.period);
+  const earliest = (world.started - HISTORY_DAYS * 86400000) / 1000;
+  const out: unknown[][] = [];
+  for (let c = cycleNow, i = 0; out.length < count; c--) {
+    const begin = c * route.period - unit.phase;
+    if (begin > nowSec) continue;
+    if (begin < earliest) break;
+    if (i++ < start) continue;
+    const endSec = begin + driveEnd;
+    const from = fixAt(route, begin, unit.phase);
+    const to = fixAt(route, Math.min(endSec, nowSec), unit.phase);
+    const done = endSec <= nowSec;
+    const hoodFrom = world.neighbourhood(from.lon, from.lat);
+    const hoodTo = world.neighbourhood(to.lon, to.lat);
+    out.push([
+      new Date(begin * 1000),
+      done ? new Date(endSec * 1000) : null,
+      world.placesAt(from.lon, from.lat),
+      null,
+      asReal(Math.round((done ? route.length : to.cycleMetres) / 10) / 100),
+      `${hoodFrom.name} - ${hoodTo.name}`,
+    ]);
+  }
+  return out;
+}

@@ -1,0 +1,247 @@
+/**
+ * The development tracking server: a WebSocket endpoint on loopback serving
+ * the `Location` service over a simulated fleet, and a control channel for tests.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer as createHttp, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttps } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Control } from './control';
+import { loadFixture, type Fixture } from './fixture';
+import { seedOf } from './random';
+import type { Resource } from './resource';
+import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './session';
+import * as wire from './wire';
+import { World, type WorldListener } from './world';
+
+export const RUVO_PATH = '/ruvo';
+export const SUBPROTOCOL = 'ruvo';
+export const LOOPBACK = '127.0.0.1';
+
+export interface SimOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  fleet?: number;
+  seed?: number | string;
+  fixture?: string | URL | Fixture;
+  /** An extra administrator, "name:password". */
+  account?: string | null;
+  /** PEM files; with both, the endpoint is wss://. */
+  cert?: string | null;
+  key?: string | null;
+  /** Port of the HTTP control channel; 0 picks one, null turns it off. */
+  controlPort?: number | null;
+  /** Milliseconds between fleet steps; 0 stops the clock (tests step it by hand). */
+  tickMs?: number;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Sessions silent for longer are closed (the client sends keep-alives after 60 s). */
+  idleTimeoutMs?: number;
+  handshakeTimeoutMs?: number;
+}
+
+export interface SimServer {
+  url: string;
+  port: number;
+  controlUrl: string | null;
+  world: World;
+  control: Control;
+  close(): Promise<void>;
+}
+
+export function parseAccount(text: string): { username: string; password: string } {
+  const i = text.indexOf(':');
+  if (i <= 0 || i === text.length - 1) throw new Error('An account is given as "name:password"');
+  return { username: text.slice(0, i), password: text.slice(i + 1) };
+}
+
+/** Fans world events out to the sessions that may hear them, composing each message once. */
+class Hub implements WorldListener, SessionHost {
+  readonly sessions = new Set<Session>();
+  readonly calls: CallLogEntry[] = [];
+  maxBuffered = 64 * 1024 * 1024;
+  refuse: { all: boolean; users: Set<string>; remaining: number } = { all: false, users: new Set(), remaining: 0 };
+  framesSent = 0;
+  bytesSent = 0;
+  eventsSent = 0;
+  private seq = 0;
+
+  constructor(
+    readonly world: World,
+    readonly log: (line: string) => void,
+  ) {}
+
+  logCall(entry: Omit<CallLogEntry, 'seq' | 'time'>): void {
+    this.calls.push({ seq: ++this.seq, time: new Date().toISOString(), ...entry });
+    if (this.calls.length > 20000) this.calls.splice(0, this.calls.length - 20000);
+  }
+
+  refusing(username: string): boolean {
+    if (this.refuse.remaining > 0) {
+      this.refuse.remaining--;
+      return true;
+    }
+    return this.refuse.all || this.refuse.users.has(username);
+  }
+
+  frameSent(bytes: number): void {
+    this.framesSent++;
+    this.bytesSent += bytes;
+  }
+
+  private open(): Session[] {
+    return [...this.sessions].filter((s) => s.step === 'open');
+  }
+
+  serviceEvent(name: string, args: unknown[], subject: Resource | null): void {
+    const ev = this.world.service.cls.ev.get(name);
+    if (!ev) return;
+    let bytes: Uint8Array | null = null;
+    for (const s of this.open()) {
+      if (!s.attached.has(this.world.service.iid)) continue;
+      if (subject && !this.world.canSee(s.account!, subject)) continue;
+      bytes ??= wire.eventOccurred(this.world.service.iid, ev.index, args);
+      s.send(bytes);
+      this.eventsSent++;
+    }
+  }
+
+  objectEvent(res: Resource, name: string, args: unknown[]): void {
+    const ev = res.cls.ev.get(name);
+    if (!ev) return;
+    let bytes: Uint8Array | null = null;
+    for (const s of this.sessions) {
+      if (s.step !== 'open' || !s.attached.has(res.iid)) continue;
+      bytes ??= wire.eventOccurred(res.iid, ev.index, args);
+      s.send(bytes);
+      this.eventsSent++;
+    }
+  }
+
+  propertyChanged(res: Resource, name: string): void {
+    const p = res.cls.prop.get(name);
+    if (!p) return;
+    let bytes: Uint8Array | null = null;
+    for (const s of this.open()) {
+      if (!s.attached.has(res.iid)) continue;
+      bytes ??= wire.propertyReturned(res.iid, p.index, res.values[p.index]);
+      s.send(bytes);
+    }
+  }
+
+  released(res: Resource): void {
+    for (const s of this.open()) {
+      if (!s.attached.delete(res.iid)) continue;
+      s.send(wire.dispatchReply(res.iid));
+    }
+  }
+}
+
+export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
+  const log = opts.log ?? ((line: string) => console.log(`[sim] ${line}`));
+  const fixture = typeof opts.fixture === 'object' && !(opts.fixture instanceof URL) ? opts.fixture : loadFixture(opts.fixture);
+  const world = new World({
+    fixture,
+    seed: seedOf(opts.seed ?? 1),
+    fleet: opts.fleet ?? 20,
+    extraAccount: opts.account ? parseAccount(opts.account) : null,
+    now: opts.now,
+  });
+  const hub = new Hub(world, log);
+  world.listeners.add(hub);
+
+  const tls = opts.cert && opts.key;
+  const http: Server = tls
+    ? createHttps({ cert: readFileSync(opts.cert!), key: readFileSync(opts.key!) })
+    : createHttp();
+  http.on('request', (_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain' }).end(`Connect with a WebSocket to ${RUVO_PATH}\n`);
+  });
+  const wss = new WebSocketServer({
+    server: http,
+    path: RUVO_PATH,
+    maxPayload: 4 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
+    verifyClient: ({ req }: { req: IncomingMessage }) => {
+      const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+      return offered.includes(SUBPROTOCOL);
+    },
+  });
+
+  let nextId = 1;
+  const idleTimeout = opts.idleTimeoutMs ?? 10 * 60 * 1000;
+  const handshakeTimeout = opts.handshakeTimeoutMs ?? 30 * 1000;
+  wss.on('connection', (ws: WebSocket) => {
+    const session = new Session(nextId++, ws, hub);
+    hub.sessions.add(session);
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) {
+        session.badFrames++;
+        log(`session ${session.id}: dropped a text frame`);
+        return;
+      }
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+      session.onFrame(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+    });
+    ws.on('close', () => {
+      session.step = 'closed';
+      hub.sessions.delete(session);
+      log(`session ${session.id}${session.username ? ` (${session.username})` : ''} closed`);
+    });
+    ws.on('error', (e) => log(`session ${session.id}: socket error ${e.message}`));
+  });
+  wss.on('error', (e) => log(`server error ${e.message}`));
+
+  const watchdog = setInterval(() => {
+    const now = Date.now();
+    for (const s of hub.sessions) {
+      if (s.step !== 'open' && now - s.opened > handshakeTimeout) s.close(1008, 'Handshake not finished');
+      else if (now - s.lastFrame > idleTimeout) s.close(1001, 'Idle');
+    }
+  }, 5000);
+  watchdog.unref();
+
+  const tickMs = opts.tickMs ?? 1000;
+  const ticker = tickMs > 0 ? setInterval(() => {
+    try {
+      world.tick();
+    } catch (e) {
+      log(`fleet step failed: ${(e as Error).stack ?? e}`);
+    }
+  }, tickMs) : null;
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port ?? 2627, LOOPBACK, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const url = `${tls ? 'wss' : 'ws'}://${LOOPBACK}:${port}${RUVO_PATH}`;
+
+  const control = new Control(world, hub);
+  let controlUrl: string | null = null;
+  if (opts.controlPort !== null) {
+    controlUrl = await control.listen(opts.controlPort ?? port + 1);
+  }
+
+  return {
+    url,
+    port,
+    controlUrl,
+    world,
+    control,
+    async close() {
+      if (ticker) clearInterval(ticker);
+      clearInterval(watchdog);
+      for (const s of hub.sessions) s.drop();
+      await control.close();
+      await new Promise<void>((r) => wss.close(() => r()));
+      await new Promise<void>((r) => http.close(() => r()));
+    },
+  };
+}
+
+export { SERVICE_NAME, type Hub };

@@ -1,0 +1,167 @@
+/**
+ * The classes this server hands out, described the way the client's proxies
+ * learn them: functions, properties and events in a fixed order, each with the
+ * permission the client honours.
+ */
+import { createHash } from 'node:crypto';
+import { RuvoUId } from '../src/ruvo/dc';
+
+export const Perm = { Owner: 0, Group: 1, Everyone: 2, None: 3 } as const;
+export type Perm = (typeof Perm)[keyof typeof Perm];
+
+export interface FunctionDef {
+  index: number;
+  name: string;
+  args: number;
+  isVoid: boolean;
+  permission: Perm;
+}
+export interface PropertyDef {
+  index: number;
+  name: string;
+  read: Perm;
+  write: Perm;
+}
+export interface EventDef {
+  index: number;
+  name: string;
+  args: number;
+}
+
+export interface ClassDef {
+  name: string;
+  version: number;
+  uid: RuvoUId;
+  functions: FunctionDef[];
+  properties: PropertyDef[];
+  events: EventDef[];
+  fn: Map<string, FunctionDef>;
+  prop: Map<string, PropertyDef>;
+  ev: Map<string, EventDef>;
+}
+
+type FnSpec = [name: string, args: number, isVoid?: boolean];
+type PropSpec = string | [name: string, write: Perm];
+type EvSpec = [name: string, args: number];
+
+function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], events: EvSpec[]): ClassDef {
+  // A template id is stable across runs and servers: derived from the class name.
+  const uid = new RuvoUId(createHash('sha256').update(name).digest().subarray(0, 16));
+  const fns = functions.map(([n, args, isVoid = false], index) => ({ index, name: n, args, isVoid, permission: Perm.Everyone }));
+  const props = properties.map((p, index) => {
+    const [n, write] = typeof p === 'string' ? [p, Perm.Owner] : p;
+    return { index, name: n, read: Perm.Everyone, write };
+  });
+  const evs = events.map(([n, args], index) => ({ index, name: n, args }));
+  if (fns.length + props.length + evs.length > 255) throw new Error(`${name}: more than 255 members`);
+  return {
+    name,
+    version: 1,
+    uid,
+    functions: fns,
+    properties: props,
+    events: evs,
+    fn: new Map(fns.map((f) => [f.name, f])),
+    prop: new Map(props.map((p) => [p.name, p])),
+    ev: new Map(evs.map((e) => [e.name, e])),
+  };
+}
+
+const ro = (name: string): PropSpec => [name, Perm.None];
+
+/** The 22 service events, in the order the shell subscribes them. */
+export const SERVICE_EVENTS: EvSpec[] = [
+  ['stream', 6], ['markerAdded', 1], ['markerRemoved', 1], ['markerUpdated', 1], ['objectAdded', 1],
+  ['objectRemoved', 1], ['objectUpdated', 1], ['groupAdded', 1], ['groupRemoved', 1], ['groupUpdated', 1],
+  ['areaAdded', 1], ['areaUpdated', 1], ['areaRemoved', 1], ['reportAdded', 1], ['reportRemoved', 1],
+  ['categoryAdded', 1], ['categoryRemoved', 1], ['logEvent', 3], ['messageReceived', 1], ['userAdded', 1],
+  ['userRemoved', 1], ['userUpdated', 1],
+];
+
+export const LocationClass = defineClass(
+  'Vorna.Durar.Location',
+  [
+    ['getMyGroups', 0], ['getMyObjects', 2], ['getMyAreas', 0], ['getMyMarkers', 0], ['getMyReports', 0],
+    ['getMyCategories', 0], ['queryStream', 5], ['getMyNotifications', 0], ['getMyChat', 1], ['getMyUsers', 0],
+    ['getTracks', 4], ['getObjectTracks', 3], ['updateArea', 16], ['updateMarker', 14], ['getStream', 1],
+    ['pushStream', 7],
+  ],
+  [ro('isAdmin'), ro('me')],
+  SERVICE_EVENTS,
+);
+
+/** Properties the client copies onto the proxy on every `moved`: never writable, so those copies send nothing. */
+export const MOVED_COPIES = [
+  'mcc', 'mnc', 'lac', 'cid', 'altitude', 'resource', 'speed', 'angle', 'eventCode', 'alarm', 'sats', 'fuel',
+  'temperature', 'battery', 'signal', 'mileage', 'tripMileage', 'fuelMileage', 'oilMileage', 'checkMileage',
+  'passengers', 'lastFix', 'longitude', 'latitude',
+] as const;
+
+export const ObjectClass = defineClass(
+  'Vorna.Durar.TrackingObject',
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0]],
+  [
+    'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', 'config', ro('unitId'),
+    ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),
+    ro('sensors'), ro('timeTable'), ro('activeNotifications'),
+    'speedLimit', 'fuelTank', 'fuelDistance', 'fuelCost', 'oilDistance', 'checkDistance', ro('engineTime'),
+    ro('gForce'), ro('visitsCounter'), ro('inheritActiveNotifications'), ro('inheritAreas'), ro('inheritFuelUsage'),
+    ro('inheritOwners'), ro('inheritSpeedLimit'),
+    ...MOVED_COPIES.map(ro),
+  ],
+  [['moved', 25], ['notification', 1], ['command', 1]],
+);
+
+export const GroupClass = defineClass(
+  'Vorna.Durar.TrackingGroup',
+  [],
+  ['name', 'type', 'description', 'icon', ro('users'), ro('parent')],
+  [],
+);
+
+export const UserClass = defineClass(
+  'Vorna.Durar.TrackingUser',
+  [],
+  [ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image')],
+  [],
+);
+
+export const AreaClass = defineClass(
+  'Vorna.Durar.TrackingArea',
+  [['getGeometry', 0]],
+  [
+    ro('name'), ro('local'), ro('level'), ro('type'), ro('width'), ro('speed'), ro('parking'), ro('description'),
+    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'),
+  ],
+  [],
+);
+
+export const MarkerClass = defineClass(
+  'Vorna.Durar.TrackingMarker',
+  [],
+  [
+    ro('name'), ro('local'), ro('level'), ro('description'), ro('latitude'), ro('longitude'), ro('radius'),
+    ro('useInReport'), ro('icon'), ro('category'), ro('opening'), ro('closing'), ro('users'), ro('image'),
+  ],
+  [],
+);
+
+export const ReportClass = defineClass('Vorna.Durar.TrackingReport', [], [ro('name'), ro('type'), ro('description'), ro('users')], []);
+
+export const CategoryClass = defineClass(
+  'Vorna.Durar.TrackingCategory',
+  [],
+  [ro('name'), ro('type'), ro('cost'), ro('icon'), ro('description'), ro('users')],
+  [],
+);
+
+/** A stored picture: a first byte of 0, then the picture; empty when none is stored. */
+export const ImageClass = defineClass('Vorna.Durar.TrackingImage', [['pull', 0], ['push', 1]], [ro('length')], []);
+
+/** A picture a device sent with a fix, read in slices. */
+export const ResourceClass = defineClass('Vorna.Durar.TrackingResource', [['read', 2]], [ro('size')], []);
+
+export const ALL_CLASSES = [
+  LocationClass, ObjectClass, GroupClass, UserClass, AreaClass, MarkerClass, ReportClass, CategoryClass, ImageClass,
+  ResourceClass,
+];

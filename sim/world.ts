@@ -1,0 +1,790 @@
+/**
+ * Everything the server knows: accounts, the resources built from the fixture,
+ * the simulated fleet and what each account may see. Sessions listen to it for
+ * the events they forward.
+ */
+import { RuvoStructure, asReal } from '../src/ruvo/types';
+import type { AccountFixture, AreaFixture, Fixture, GroupFixture } from './fixture';
+import { destination, type LonLat } from './geo';
+import { fixAt, makeRoute, type Route } from './motion';
+import { badge, imageValue } from './pictures';
+import { Random, hashInts } from './random';
+import { Resource } from './resource';
+import {
+  AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ResourceClass,
+  UserClass,
+} from './templates';
+import { ObjectList, StringList, StructList } from './values';
+
+export const PERMISSION_NAMES = [
+  'ADD_AREA', 'ADD_GROUP', 'ADD_MARKER', 'ADD_REPORT', 'ADD_OBJECT', 'ADD_USER', 'ADD_CATEGORY', 'UPDATE_AREA',
+  'UPDATE_GROUP', 'UPDATE_MARKER', 'UPDATE_REPORT', 'UPDATE_OBJECT', 'UPDATE_OBJECT_NAME', 'UPDATE_OBJECT_USERS',
+  'UPDATE_USER', 'UPDATE_CATEGORY', 'REMOVE_AREA', 'REMOVE_GROUP', 'REMOVE_MARKER', 'REMOVE_REPORT', 'REMOVE_OBJECT',
+  'REMOVE_USER', 'REMOVE_CATEGORY', 'UPLOAD_LOG',
+] as const;
+
+/** Event bits the simulation sets. */
+export const Bits = {
+  Panic: 0x8,
+  OverSpeed: 0x20,
+  ResourceIncluded: 0x100,
+  EngineOn: 0x200,
+  LowBattery: 0x400,
+  Immobilized: 0x8000,
+  Parking: 0x100000,
+  NeighbourhoodChanged: 0x200000,
+} as const;
+
+export const MIN_FLEET = 20;
+export const MAX_FLEET = 10000;
+/** How far back history reaches. */
+export const HISTORY_DAYS = 7;
+const VIEW_MASK = 1;
+
+export interface Account {
+  username: string;
+  password: string | null;
+  admin: boolean;
+  groups: Set<string> | '*';
+  permissions: string[];
+  user: Resource;
+}
+
+export interface Unit {
+  index: number;
+  res: Resource;
+  group: GroupFixture;
+  route: Route;
+  phase: number;
+  /** Offline units stand where they were at this moment (ms). */
+  frozenAt: number | null;
+  speedLimit: number;
+  odometer: number;
+  camera: boolean;
+  person: boolean;
+  image: Resource;
+  picture: Resource | null;
+  alarm: boolean;
+  immobilized: boolean;
+  lastCode: number;
+  lastPlace: string;
+  lastSent: number;
+}
+
+export interface Telemetry {
+  time: number;
+  lon: number;
+  lat: number;
+  alt: number;
+  speed: number;
+  angle: number;
+  code: number;
+  fuel: number;
+  battery: number;
+  signal: number;
+  sats: number;
+  temperature: number;
+  mileage: number;
+  tripMileage: number;
+  moving: boolean;
+  stopped: number;
+  cycle: number;
+  leg: number;
+}
+
+export interface StreamEntry {
+  code: string;
+  target: Resource;
+  user: Resource;
+  category: Resource | null;
+  time: Date;
+  value: number;
+  remarks: string;
+  picture: Uint8Array | null;
+}
+
+export interface ChatMessage {
+  cid: number;
+  time: Date;
+  sender: Resource;
+  message: string;
+}
+
+export interface Conversation {
+  cid: number;
+  members: [Resource, Resource];
+  messages: ChatMessage[];
+}
+
+/** What sessions hear from the world. */
+export interface WorldListener {
+  /** A service event; `subject` decides who may hear it (none: everyone). */
+  serviceEvent(name: string, args: unknown[], subject: Resource | null): void;
+  /** An event of one resource, for sessions that hold it. */
+  objectEvent(res: Resource, name: string, args: unknown[]): void;
+  /** A property value the server changed. */
+  propertyChanged(res: Resource, name: string): void;
+  /** The resource is gone; sessions that hold it release it. */
+  released(res: Resource): void;
+}
+
+const IID = {
+  service: 1, user: 10, group: 1000, area: 2000, marker: 3000, report: 4000, category: 5000, userImage: 6000,
+  markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000,
+} as const;
+
+export function argbToInt(colour: string): number {
+  return parseInt(colour.slice(1), 16) | 0;
+}
+
+function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > p.lat !== yj > p.lat && p.lon < ((xj - xi) * (p.lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+export interface WorldOptions {
+  fixture: Fixture;
+  seed: number;
+  fleet: number;
+  /** An extra administrator, "name:password". */
+  extraAccount?: { username: string; password: string } | null;
+  /** Wall clock, ms; tests may fix it. */
+  now?: () => number;
+}
+
+export class World {
+  readonly fixture: Fixture;
+  readonly seed: number;
+  readonly now: () => number;
+  readonly started: number;
+  readonly service: Resource;
+  readonly accounts = new Map<string, Account>();
+  readonly users: Resource[] = [];
+  readonly groups: Resource[] = [];
+  readonly areas: Resource[] = [];
+  readonly markers: Resource[] = [];
+  readonly reports: Resource[] = [];
+  readonly categories: Resource[] = [];
+  readonly units: Unit[] = [];
+  readonly byIid = new Map<number, Resource>();
+  readonly unitOf = new Map<Resource, Unit>();
+  /** Outline of each area, in stored order. */
+  readonly geometry = new Map<Resource, { x: number[]; y: number[] }>();
+  /** Which resource a picture belongs to. */
+  readonly ownerOf = new Map<Resource, Resource>();
+  /** Bytes of stored images and device pictures. */
+  readonly bytes = new Map<Resource, Uint8Array>();
+  readonly notifications: RuvoStructure[] = [];
+  readonly streams: StreamEntry[] = [];
+  readonly conversations: Conversation[] = [];
+  readonly listeners = new Set<WorldListener>();
+  paused = false;
+  ticks = 0;
+  private nextCid = 1;
+
+  constructor(opts: WorldOptions) {
+    this.fixture = opts.fixture;
+    this.seed = opts.seed;
+    this.now = opts.now ?? Date.now;
+    this.started = this.now();
+    this.service = this.add(new Resource(LocationClass, IID.service));
+    this.buildAccounts(opts.extraAccount ?? null);
+    this.buildGroups();
+    this.buildAreas();
+    this.buildMarkers();
+    this.buildReports();
+    this.buildChat();
+    this.setFleetSize(opts.fleet);
+    this.seedStreams();
+  }
+
+  private add(res: Resource): Resource {
+    if (this.byIid.has(res.iid)) throw new Error(`iid ${res.iid} used twice`);
+    this.byIid.set(res.iid, res);
+    return res;
+  }
+
+  private image(iid: number, owner: Resource, picture?: Uint8Array): Resource {
+    const value = picture ? imageValue(picture) : new Uint8Array(0);
+    const img = this.add(new Resource(ImageClass, iid, { length: value.length }));
+    this.bytes.set(img, value);
+    this.ownerOf.set(img, owner);
+    return img;
+  }
+
+  // --- Building from the fixture ----------------------------------------------
+
+  private buildAccounts(extra: { username: string; password: string } | null): void {
+    const list: AccountFixture[] = [...this.fixture.accounts];
+    if (extra && !list.some((a) => a.username === extra.username)) {
+      list.push({ username: extra.username, password: extra.password, name: extra.username, admin: true, groups: '*', permissions: '*' });
+    } else if (extra) {
+      // The setting wins over the fixture for a name both hold.
+      const i = list.findIndex((a) => a.username === extra.username);
+      list[i] = { ...list[i]!, password: extra.password, admin: true, groups: '*', permissions: '*' };
+    }
+    list.forEach((a, i) => {
+      const permissions = a.permissions === '*' ? [...PERMISSION_NAMES] : a.permissions.filter((p) => typeof p === 'string');
+      const user = this.add(
+        new Resource(UserClass, IID.user + i, {
+          username: a.username,
+          name: a.name ?? a.username,
+          email: a.email ?? '',
+          phone: a.phone ?? '',
+          description: '',
+          isAdmin: !!a.admin,
+          permissions: new StringList(permissions),
+        }),
+      );
+      user.set('image', this.image(IID.userImage + i, user, a.picture ? badge(a.picture) : undefined));
+      this.users.push(user);
+      this.accounts.set(a.username, {
+        username: a.username,
+        password: a.password,
+        admin: !!a.admin,
+        groups: a.groups === '*' ? '*' : new Set(a.groups),
+        permissions,
+        user,
+      });
+    });
+  }
+
+  user(name: string): Resource | undefined {
+    return this.accounts.get(name)?.user;
+  }
+
+  /** Access pairs (user, mask) for a list of user names. */
+  private pairs(names: string[]): unknown[][] {
+    return names.flatMap((n) => {
+      const u = this.user(n);
+      return u ? [[u, VIEW_MASK]] : [];
+    });
+  }
+
+  private groupUsers(name: string): string[] {
+    return [...this.accounts.values()].filter((a) => a.groups === '*' || a.groups.has(name)).map((a) => a.username);
+  }
+
+  private buildGroups(): void {
+    this.fixture.groups.forEach((g, i) => {
+      const res = this.add(
+        new Resource(GroupClass, IID.group + i, {
+          name: g.name,
+          type: g.type,
+          description: g.description ?? '',
+          icon: g.icon ?? '',
+          users: this.pairs(this.groupUsers(g.name).filter((u) => u !== 'public')),
+          parent: null,
+        }),
+      );
+      this.groups.push(res);
+    });
+  }
+
+  group(name: string): Resource | undefined {
+    return this.groups.find((g) => g.get('name') === name);
+  }
+
+  private buildAreas(): void {
+    this.fixture.areas.forEach((a: AreaFixture, i) => {
+      const res = this.add(
+        new Resource(AreaClass, IID.area + i, {
+          name: a.name,
+          local: a.local,
+          level: a.level,
+          type: a.type,
+          width: a.width,
+          speed: a.speed,
+          parking: a.parking,
+          description: a.description,
+          useInReport: a.useInReport ?? true,
+          color: argbToInt(a.color),
+          users: this.pairs(a.users),
+          tag: a.tag,
+          groups: new ObjectList(a.groups.map((g) => this.group(g)!).filter(Boolean)),
+          speedAverage: asReal(a.speedAverage ?? 0),
+        }),
+      );
+      this.geometry.set(res, { x: a.points.map((p) => p[0]), y: a.points.map((p) => p[1]) });
+      this.areas.push(res);
+    });
+  }
+
+  private buildMarkers(): void {
+    this.fixture.markers.forEach((m, i) => {
+      const res = this.add(
+        new Resource(MarkerClass, IID.marker + i, {
+          name: m.name,
+          local: m.local,
+          level: m.level,
+          description: m.description,
+          latitude: asReal(m.lat),
+          longitude: asReal(m.lon),
+          radius: m.radius,
+          useInReport: m.useInReport ?? true,
+          icon: m.icon,
+          category: m.category,
+          opening: m.opening,
+          closing: m.closing,
+          users: this.pairs(m.users),
+        }),
+      );
+      res.set('image', this.image(IID.markerImage + i, res, m.picture ? badge(m.picture) : undefined));
+      this.markers.push(res);
+    });
+  }
+
+  private buildReports(): void {
+    this.fixture.reports.forEach((r, i) => {
+      this.reports.push(
+        this.add(new Resource(ReportClass, IID.report + i, { name: r.name, type: r.type, description: r.description, users: this.pairs(r.users) })),
+      );
+    });
+    this.fixture.categories.forEach((c, i) => {
+      this.categories.push(
+        this.add(
+          new Resource(CategoryClass, IID.category + i, {
+            name: c.name,
+            type: c.type,
+            cost: asReal(c.cost),
+            icon: c.icon,
+            description: c.description,
+            users: this.pairs(c.users),
+          }),
+        ),
+      );
+    });
+  }
+
+  private buildChat(): void {
+    for (const c of this.fixture.chat) {
+      const a = this.user(c.between[0]);
+      const b = this.user(c.between[1]);
+      if (!a || !b) continue;
+      const conv: Conversation = { cid: this.nextCid++, members: [a, b], messages: [] };
+      for (const m of c.messages) {
+        const sender = this.user(m.from) ?? a;
+        conv.messages.push({ cid: conv.cid, time: new Date(this.started - m.minutesAgo * 60000), sender, message: m.text });
+      }
+      this.conversations.push(conv);
+    }
+  }
+
+  // --- The fleet ---------------------------------------------------------------
+
+  private objectGroups(): GroupFixture[] {
+    return this.fixture.groups.filter((g) => g.type !== 1 && (g.share ?? 0) > 0);
+  }
+
+  /** Group of the i-th object: the shares repeat, so the first objects keep their group whatever the fleet size. */
+  private groupFor(i: number): GroupFixture {
+    const groups = this.objectGroups();
+    const total = groups.reduce((s, g) => s + g.share!, 0);
+    let k = i % total;
+    for (const g of groups) {
+      if (k < g.share!) return g;
+      k -= g.share!;
+    }
+    return groups[0]!;
+  }
+
+  private makeUnit(index: number): Unit {
+    const g = this.groupFor(index);
+    const rnd = new Random(Math.floor(hashInts(this.seed, index) * 2 ** 32));
+    const person = g.icon === 'person';
+    const speed = g.speed ?? [30, 70];
+    const c = this.fixture.centre;
+    const home = destination(c, rnd.range(0, 360), rnd.range(0, person ? 8000 : 10000));
+    const route = makeRoute(
+      {
+        home,
+        radius: person ? [200, 700] : [1500, 5500],
+        waypoints: person ? [3, 5] : [5, 8],
+        speed,
+        accel: person ? 0.5 : 1.2,
+        shortStop: person ? [60, 300] : [20, 240],
+        longStop: person ? [600, 1500] : [1320, 1800],
+      },
+      rnd,
+    );
+    const number = this.units.filter((u) => u.group === g).length + 1;
+    const name = `${g.prefix ?? g.name} ${number}`;
+    const groupRes = this.group(g.name)!;
+    const offline = index % 7 === 6;
+    const iid = IID.object + index;
+    const res = new Resource(ObjectClass, iid, {
+      name,
+      person: g.person && this.fixture.persons.length ? this.fixture.persons[index % this.fixture.persons.length]! : '',
+      label: name,
+      icon: g.icon ?? 'car',
+      description: `${g.name} unit ${number}`,
+      number: `IQ-${String(10000 + index * 37).slice(-5)}`,
+      deviceInfo: person ? 'Phone tracker' : 'Vehicle tracker',
+      config: new RuvoStructure({ interval: 1 }),
+      unitId: null,
+      group: groupRes,
+      groups: new ObjectList([groupRes]),
+      parents: null,
+      users: this.pairs(this.groupUsers(g.name).filter((u) => u !== 'public')),
+      online: !offline,
+      sensors: new RuvoStructure(),
+      timeTable: [],
+      activeNotifications: 0,
+      speedLimit: g.speedLimit ?? 80,
+      fuelTank: person ? 0 : asReal(60 + (index % 4) * 20),
+      fuelDistance: person ? 0 : asReal(600),
+      fuelCost: asReal(0.75),
+      oilDistance: 5000,
+      checkDistance: 10000,
+      engineTime: 0,
+      gForce: asReal(0),
+      visitsCounter: 0,
+      inheritActiveNotifications: true,
+      inheritAreas: true,
+      inheritFuelUsage: true,
+      inheritOwners: true,
+      inheritSpeedLimit: true,
+      passengers: [],
+    });
+    this.add(res);
+    const unit: Unit = {
+      index,
+      res,
+      group: g,
+      route,
+      phase: rnd.range(0, route.period),
+      frozenAt: offline ? this.started - (1 + (index % 5) * 7) * 3600000 : null,
+      speedLimit: g.speedLimit ?? 80,
+      odometer: Math.round(rnd.range(2000, 90000)) * 1000,
+      camera: !!g.camera,
+      person,
+      image: this.image(IID.objectImage + index, res, index % 3 === 0 ? badge(['#c62828', '#6a1b9a', '#00838f', '#f9a825'][index % 4]!) : undefined),
+      picture: null,
+      alarm: false,
+      immobilized: false,
+      lastCode: 0,
+      lastPlace: '',
+      lastSent: 0,
+    };
+    res.set('image', unit.image);
+    if (unit.camera) {
+      unit.picture = this.add(new Resource(ResourceClass, IID.objectPicture + index, {}));
+      const bytes = badge('#455a64', 64);
+      unit.picture.set('size', bytes.length);
+      this.bytes.set(unit.picture, bytes);
+      this.ownerOf.set(unit.picture, res);
+    }
+    this.unitOf.set(res, unit);
+    this.applyFix(unit, this.telemetry(unit, this.fixTime(unit, this.started)));
+    unit.lastCode = res.get('eventCode') as number;
+    unit.lastPlace = this.neighbourhood(unit.res.get('longitude') as number, unit.res.get('latitude') as number).name;
+    return unit;
+  }
+
+  /** The moment a unit's newest fix belongs to: now, or when an offline unit went silent. */
+  fixTime(unit: Unit, now: number): number {
+    return unit.frozenAt ?? Math.floor(now / 1000) * 1000;
+  }
+
+  setFleetSize(n: number): void {
+    const size = Math.max(MIN_FLEET, Math.min(MAX_FLEET, Math.floor(n)));
+    while (this.units.length < size) {
+      const unit = this.makeUnit(this.units.length);
+      this.units.push(unit);
+      if (this.listeners.size) this.emitService('objectAdded', [unit.res], unit.res);
+    }
+    while (this.units.length > size) {
+      const unit = this.units.pop()!;
+      this.emitService('objectRemoved', [unit.res.get('name')], unit.res);
+      for (const r of [unit.res, unit.image, unit.picture]) {
+        if (!r) continue;
+        for (const l of this.listeners) l.released(r);
+        this.byIid.delete(r.iid);
+      }
+      this.unitOf.delete(unit.res);
+    }
+  }
+
+  // --- Telemetry -----------------------------------------------------------------
+
+  neighbourhood(lon: number, lat: number) {
+    let best = this.fixture.places.neighbourhoods[0]!;
+    let bestD = Infinity;
+    for (const n of this.fixture.places.neighbourhoods) {
+      const d = (n.lon - lon) ** 2 + ((n.lat - lat) * 1.2) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = n;
+      }
+    }
+    return best;
+  }
+
+  /** The places a point lies in, from the country down, as a structure array. */
+  placesAt(lon: number, lat: number): StructList {
+    const p = this.fixture.places;
+    const hood = this.neighbourhood(lon, lat);
+    const list = [
+      new RuvoStructure({ name: p.country.name, local: p.country.local, level: 0 }),
+      new RuvoStructure({ name: p.province.name, local: p.province.local, level: 1 }),
+      new RuvoStructure({ name: p.city.name, local: p.city.local, level: 2 }),
+      new RuvoStructure({ name: hood.name, local: hood.local, level: 3 }),
+    ];
+    this.areas.forEach((area, i) => {
+      const a = this.fixture.areas[i];
+      if (!a || a.type > 3) return;
+      const g = this.geometry.get(area)!;
+      if (pointInPolygon({ lon, lat }, g.x.map((x, k) => [x, g.y[k]!]))) {
+        list.push(new RuvoStructure({ name: area.get('name'), local: area.get('local'), level: area.get('level') }));
+      }
+    });
+    return new StructList(list);
+  }
+
+  /** The unit's state at a moment (ms); pure but for the live flags. */
+  telemetry(unit: Unit, time: number, live = true): Telemetry {
+    const sec = Math.floor(time / 1000);
+    const fix = fixAt(unit.route, sec, unit.phase);
+    const odo = unit.odometer + (fix.cycle * unit.route.length + fix.cycleMetres);
+    let code = 0;
+    if (fix.moving || fix.stopped < 60) code |= Bits.EngineOn;
+    if (fix.stopped >= 120) code |= Bits.Parking;
+    if (fix.speed > unit.speedLimit) code |= Bits.OverSpeed;
+    // A panic now and then, tied to the cycle so that history shows it too.
+    if (hashInts(this.seed, unit.index, fix.cycle) < 0.05 && fix.leg === 1 && fix.moving && Math.floor(fix.tripMetres / 25) === 20) code |= Bits.Panic;
+    if (unit.camera && fix.moving && (sec + unit.index) % 300 === 0) code |= Bits.ResourceIncluded;
+    if (live && unit.immobilized) code |= Bits.Immobilized;
+    const cycleFrac = (((sec + unit.phase) / unit.route.period) % 4) / 4;
+    const battery = unit.person ? Math.round(100 - cycleFrac * 90) : 100;
+    if (battery < 20) code |= Bits.LowBattery;
+    const tank = (unit.res.get('fuelTank') as number) * 1 || 0;
+    const fuel = tank ? tank * (1 - ((odo / 1000) % 480) / 600) : 0;
+    return {
+      time: sec * 1000,
+      lon: fix.lon,
+      lat: fix.lat,
+      alt: Math.round(34 + 4 * Math.sin(fix.lon * 400) + 3 * Math.cos(fix.lat * 300)),
+      speed: Math.round(fix.speed * 10) / 10,
+      angle: Math.round(fix.angle),
+      code,
+      fuel: Math.round(fuel * 10) / 10,
+      battery,
+      signal: 2 + ((unit.index + fix.leg) % 4),
+      sats: 7 + ((sec >> 6) + unit.index) % 6,
+      temperature: Math.round(24 + 12 * Math.sin(((sec % 86400) / 86400) * 2 * Math.PI - 2) + (unit.index % 5)),
+      mileage: Math.round(odo / 100) / 10,
+      tripMileage: Math.round(fix.tripMetres / 100) / 10,
+      moving: fix.moving,
+      stopped: fix.stopped,
+      cycle: fix.cycle,
+      leg: fix.leg,
+    };
+  }
+
+  /** The 25 values of a `moved` event for a fix. */
+  movedArgs(unit: Unit, t: Telemetry, place: StructList): unknown[] {
+    const odoKm = t.mileage;
+    const r = asReal;
+    return [
+      r(t.lon), r(t.lat), t.alt, r(t.speed), t.angle, new Date(t.time), t.code, unit.alarm,
+      418, 20 + (unit.index % 3) * 10, 1000 + (unit.index % 50), 20000 + unit.index * 7 + (t.leg % 9), t.sats, r(t.fuel),
+      t.battery, t.signal, t.code & Bits.ResourceIncluded ? unit.picture : null, place, t.temperature, r(odoKm),
+      r(t.tripMileage), r(odoKm % 800), r(odoKm % 5000), r(odoKm % 10000), unit.res.get('passengers') ?? [],
+    ];
+  }
+
+  /** Writes a fix into the object's properties, as a client's view of it would look after `moved`. */
+  private applyFix(unit: Unit, t: Telemetry): StructList {
+    const res = unit.res;
+    const place = this.placesAt(t.lon, t.lat);
+    const args = this.movedArgs(unit, t, place);
+    const names = [
+      'longitude', 'latitude', 'altitude', 'speed', 'angle', 'lastFix', 'eventCode', 'alarm', 'mcc', 'mnc', 'lac', 'cid',
+      'sats', 'fuel', 'battery', 'signal', 'resource', 'place', 'temperature', 'mileage', 'tripMileage', 'fuelMileage',
+      'oilMileage', 'checkMileage', 'passengers',
+    ];
+    names.forEach((n, i) => {
+      if (n !== 'place') res.set(n, args[i]);
+    });
+    res.set('lastUpdate', new Date(t.time));
+    if (res.get('place') === null) res.set('place', place);
+    return place;
+  }
+
+  // --- Live ---------------------------------------------------------------------
+
+  private emitService(name: string, args: unknown[], subject: Resource | null): void {
+    for (const l of this.listeners) l.serviceEvent(name, args, subject);
+  }
+
+  emitObject(res: Resource, name: string, args: unknown[]): void {
+    for (const l of this.listeners) l.objectEvent(res, name, args);
+  }
+
+  setProperty(res: Resource, name: string, value: unknown): void {
+    res.set(name, value);
+    for (const l of this.listeners) l.propertyChanged(res, name);
+  }
+
+  pushEvent(res: Resource, name: string, args: unknown[]): void {
+    if (res === this.service) this.emitService(name, args, null);
+    else this.emitObject(res, name, args);
+  }
+
+  /** One second of the fleet: moving objects report, parked ones now and then. */
+  tick(now = this.now()): void {
+    if (this.paused) return;
+    this.ticks++;
+    for (const unit of this.units) {
+      if (unit.frozenAt !== null) continue;
+      const t = this.telemetry(unit, now);
+      const parkedQuietly = !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
+      if (parkedQuietly) continue;
+      unit.lastSent = now;
+      const hood = this.neighbourhood(t.lon, t.lat).name;
+      if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
+      const place = this.applyFix(unit, t);
+      this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
+      if (hood !== unit.lastPlace) {
+        unit.lastPlace = hood;
+        this.setProperty(unit.res, 'place', place);
+      }
+      this.alarms(unit, t, place);
+      unit.lastCode = t.code;
+    }
+    if (this.ticks % 20 === 0) this.streamNow(now);
+  }
+
+  private alarms(unit: Unit, t: Telemetry, place: StructList): void {
+    const rose = t.code & ~unit.lastCode;
+    const fell = unit.lastCode & ~t.code;
+    const notify = (bit: number, value: number) => this.notify(unit, t, place, bit, value);
+    if (rose & Bits.OverSpeed) notify(Bits.OverSpeed, 1);
+    if (fell & Bits.OverSpeed) notify(Bits.OverSpeed, 3);
+    if (rose & Bits.Panic) {
+      notify(Bits.Panic, 2);
+      if (!unit.alarm) {
+        unit.alarm = true;
+        this.setProperty(unit.res, 'alarm', true);
+      }
+    }
+    if (rose & Bits.LowBattery) notify(Bits.LowBattery, 1);
+  }
+
+  private notify(unit: Unit, t: Telemetry, place: StructList, bit: number, value: number): void {
+    const record = new RuvoStructure({
+      object: unit.res,
+      eventCode: bit,
+      value,
+      fixedAt: new Date(t.time),
+      place,
+      longitude: asReal(t.lon),
+      latitude: asReal(t.lat),
+    });
+    this.notifications.push(record);
+    if (this.notifications.length > 200) this.notifications.shift();
+    this.emitObject(unit.res, 'notification', [record]);
+  }
+
+  /** Ten letters and digits, drawn from the tick so that one seed gives one log. */
+  private streamCode(n: number): string {
+    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    let s = '';
+    for (let i = 0; i < 10; i++) s += abc[Math.floor(hashInts(this.seed, n, i) * abc.length)];
+    return s;
+  }
+
+  addStream(entry: StreamEntry): void {
+    this.streams.push(entry);
+    if (this.streams.length > 5000) this.streams.shift();
+    this.emitService('stream', [entry.code, entry.target, entry.user, entry.category, entry.time, entry.value], entry.target);
+  }
+
+  private streamEntry(n: number, time: number): StreamEntry | null {
+    const online = this.units.filter((u) => u.frozenAt === null);
+    if (!online.length || !this.categories.length) return null;
+    const unit = online[Math.floor(hashInts(this.seed, n, 99) * online.length)]!;
+    const category = this.categories[((n % this.categories.length) + this.categories.length) % this.categories.length]!;
+    const admin = [...this.accounts.values()].find((a) => a.admin && a.password !== null) ?? [...this.accounts.values()][0]!;
+    return {
+      code: this.streamCode(n),
+      target: unit.res,
+      user: admin.user,
+      category,
+      time: new Date(Math.floor(time / 1000) * 1000),
+      value: Math.round(hashInts(this.seed, n, 7) * 1000) / 10,
+      remarks: `${category.get('name')} for ${unit.res.get('name')}`,
+      picture: null,
+    };
+  }
+
+  private streamNow(now: number): void {
+    const e = this.streamEntry(this.ticks, now);
+    if (e) this.addStream(e);
+  }
+
+  /** A few records from earlier today, so the day's log is not empty at start. */
+  private seedStreams(): void {
+    const midnight = new Date(this.started);
+    midnight.setHours(0, 0, 0, 0);
+    const span = this.started - midnight.getTime();
+    for (let i = 0; i < 6; i++) {
+      const e = this.streamEntry(-1 - i, midnight.getTime() + (span * (i + 1)) / 7);
+      if (e) this.streams.push(e);
+    }
+  }
+
+  addMessage(from: Resource, to: Resource, text: string): ChatMessage {
+    let conv = this.conversations.find((c) => c.members.includes(from) && c.members.includes(to));
+    if (!conv) {
+      conv = { cid: this.nextCid++, members: [from, to], messages: [] };
+      this.conversations.push(conv);
+    }
+    const msg = { cid: conv.cid, time: new Date(this.now()), sender: from, message: text };
+    conv.messages.push(msg);
+    return msg;
+  }
+
+  // --- Visibility ----------------------------------------------------------------
+
+  private listed(res: Resource, account: Account): boolean {
+    const users = res.get('users');
+    return Array.isArray(users) && users.some((p) => Array.isArray(p) && (p[0] === account.user || (p[0] as Resource)?.get?.('username') === 'public'));
+  }
+
+  /** Whether the account may see (attach, call, hear of) the resource. */
+  canSee(account: Account, res: Resource): boolean {
+    if (res === this.service) return true;
+    const owner = this.ownerOf.get(res);
+    if (owner) return this.canSee(account, owner);
+    if (!this.byIid.has(res.iid)) return false;
+    if (account.admin) return true;
+    switch (res.cls) {
+      case ObjectClass: {
+        const unit = this.unitOf.get(res);
+        return !!unit && (account.groups === '*' || account.groups.has(unit.group.name));
+      }
+      case GroupClass:
+        return account.groups === '*' || account.groups.has(res.get('name') as string);
+      case UserClass:
+        // Users appear in every access list, so any account may hold them; only administrators list them all.
+        return true;
+      case AreaClass:
+      case MarkerClass:
+      case ReportClass:
+      case CategoryClass:
+        return this.listed(res, account);
+      default:
+        return false;
+    }
+  }
+
+  may(account: Account, permission: string): boolean {
+    return account.admin || account.permissions.includes(permission);
+  }
+}
