@@ -112,6 +112,15 @@ describe('showing menus', () => {
     expect(box.background!.visible).toBe(false);
     expect(box.visible).toBe(true);
   });
+
+  it('hides a sheet it destroys, taking the backdrop down with it', () => {
+    OZMI.responsive = true;
+    const m = menu();
+    m.show();
+    m.destroy();
+    expect(m.background!.visible).toBe(false);
+    expect(OZMI.get(m.el)).toBeNull();
+  });
 });
 
 describe('outside closer', () => {

@@ -124,6 +124,12 @@ export class OzmiMenu extends OzmiWidget {
     }
   }
 
+  /** A shown menu hides first, so a sheet does not leave the backdrop over the page. */
+  override destroy(): void {
+    if (this.visible) this.hide();
+    super.destroy();
+  }
+
   setVisible(value: boolean, x?: number, y?: number): this {
     const el = this.el;
     if (value) {
