@@ -3,7 +3,3 @@ export const ICON_CLOSE =
   '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" focusable="false">' +
   '<path d="M3 3l10 10M13 3L3 13" stroke="currentColor" stroke-width="2" stroke-linecap="round" fill="none"/></svg>';
 
-/** The drop-down anchor's arrow. */
-export const ICON_ARROW_DOWN =
-  '<svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true" focusable="false">' +
-  '<path d="M3 6l5 5 5-5" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"/></svg>';
