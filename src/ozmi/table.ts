@@ -10,6 +10,11 @@
  * costs in proportion to the table: rows are found through an index by id,
  * pointer handling is delegated to the body, and the size update that adds
  * ask for runs once per task instead of once per add.
+ *
+ * The header is a real table in fixed layout. The body's rows are laid out
+ * as flex rows whose cells take the header cells' laid-out widths (through
+ * one custom property per column), so that the page can skip the rows out of
+ * view: ten thousand table rows would otherwise be laid out on every change.
  */
 import { OzmiWidget, pagePoint, pageIsRtl, refuseSelection } from './core';
 import { type OzmiColumn, columnWidth, fillCell, widthPixels } from './tableColumns';
@@ -98,6 +103,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   private classes!: { row: string; hidden: string; selected: string; tree: string; boxVisible: string };
   private sizeQueued = false;
+  /** A row with one empty cell per column, cloned for every new row. */
+  private template!: HTMLTableRowElement;
+  private static count = 0;
   private press: PendingPress<T> | null = null;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private boxStart: { x: number; y: number } | null = null;
@@ -181,6 +189,18 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.header.appendChild(this.headerTable);
     this.body.appendChild(this.bodyTable);
     this.el.prepend(this.header, this.body);
+
+    // Each body cell takes its column's width from a custom property of the
+    // body table, which `updateSize` and column drags set.
+    const key = `t${++OzmiTable.count}`;
+    this.bodyTable.setAttribute('data-table-key', key);
+    const rules = doc.createElement('style');
+    rules.textContent = this.layout
+      .map((_, i) => `table[data-table-key="${key}"] > * > tr > td:nth-child(${i + 1}) { width: var(--table-col-${i}); }`)
+      .join('\n');
+    this.body.appendChild(rules);
+    this.template = doc.createElement('tr');
+    for (let i = 0; i < this.layout.length; i++) this.template.appendChild(doc.createElement('td'));
     const width = this.el.clientWidth;
     if (width) this.headerTable.style.width = this.bodyTable.style.width = `${width}px`;
   }
@@ -308,18 +328,17 @@ export class OzmiTable<T = any> extends OzmiWidget {
   // ---- rows ------------------------------------------------------------
 
   private makeRow(item: T, level: number, shown: boolean, before: Node | null): OzmiRow {
-    const row = this.el.ownerDocument.createElement('tr') as OzmiRow;
+    const row = this.template.cloneNode(true) as OzmiRow;
     const id = this.key(item);
     row._level = level;
     row.setAttribute('data-id', id);
     row.setAttribute('data-level', String(level));
     row.className = shown ? this.classes.row : `${this.classes.row} ${this.classes.hidden}`;
     const layout = this.layout;
-    for (let i = 0; i < layout.length; i++) {
-      const cell = this.el.ownerDocument.createElement('td');
+    let cell = row.firstElementChild as HTMLTableCellElement | null;
+    for (let i = 0; cell; i++, cell = cell.nextElementSibling as HTMLTableCellElement | null) {
       fillCell(cell, layout[i]!, item, false);
       if (this.display[i]) setDisplay(cell, this.display[i]!);
-      row.appendChild(cell);
     }
     this.tbody.insertBefore(row, before);
     const rows = this.rowsById.get(id);
@@ -587,9 +606,16 @@ export class OzmiTable<T = any> extends OzmiWidget {
       this.headerTable.style.width = `${width}px`;
       const laidOut = this.headerTable.offsetWidth || width;
       this.headerTable.style.width = this.bodyTable.style.width = `${laidOut}px`;
+      // The header's table layout has shared out the width; the body follows it.
+      this.headerCells.forEach((th, i) => this.setBodyColumn(i, `${th.offsetWidth}px`));
     } else {
       this.headerTable.style.width = this.bodyTable.style.width = `${sum}px`;
+      this.layout.forEach((column, i) => this.setBodyColumn(i, columnWidth(column.width, 0) ?? '0px'));
     }
+  }
+
+  private setBodyColumn(index: number, width: string): void {
+    this.bodyTable.style.setProperty(`--table-col-${index}`, width);
   }
 
   /** Opens or closes a row that has a tree button. */
@@ -644,6 +670,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
     const table = `${drag.table + d}px`;
     this.headerCells[drag.index]!.style.width = this.sizingCells[drag.index]!.style.width = `${column}px`;
     this.headerTable.style.width = this.bodyTable.style.width = table;
+    this.setBodyColumn(drag.index, `${column}px`);
   }
 
   private endDrags(): void {

@@ -58,6 +58,8 @@ export function plainText(value: unknown): string {
   return String(value);
 }
 
+const MARKUP = /[<&]/;
+
 /**
  * Fills `cell` from `column` for `item`. When `keep` is set (the re-render of
  * one property) an answer of nothing leaves the cell as it was; otherwise the
@@ -81,7 +83,13 @@ export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, i
     content = null;
   }
   if (content === null || content === undefined) return !keep;
-  if (typeof content === 'object' && 'nodeType' in content) cell.replaceChildren(content);
-  else cell.innerHTML = String(content);
+  if (typeof content === 'object' && 'nodeType' in content) {
+    cell.replaceChildren(content);
+    return true;
+  }
+  const markup = String(content);
+  // Markup without tags or references reads as itself: skip the parser.
+  if (MARKUP.test(markup)) cell.innerHTML = markup;
+  else cell.textContent = markup;
   return true;
 }

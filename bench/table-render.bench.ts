@@ -1,0 +1,124 @@
+/**
+ * The tree table under a large fleet, in Chromium: the first render of 10,000
+ * items of five columns, the re-render of one row after a "modified" without
+ * a name, and 1,000 "modified" events naming one column.
+ *
+ * Targets: the first render under 1 s, and one row's re-render under 1/1000
+ * of the first render (nothing done per update grows with the table).
+ */
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumPath } from '../scripts/chromium.ts';
+
+const ITEMS = 10_000;
+const UPDATES = 1_000;
+const ROUNDS = 5;
+
+const server = await createServer({
+  root: new URL('..', import.meta.url).pathname,
+  configFile: false,
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 5190, strictPort: false },
+});
+await server.listen();
+const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5190/';
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // tsx names functions through a helper of its own; the page needs it too.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.goto(`${base}kit.html`);
+  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
+
+  const figures = await page.evaluate(
+    async ({ ITEMS, UPDATES, ROUNDS }) => {
+      const w = window as any;
+      const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      /** Layout and style brought up to date, as the next frame would. */
+      const laidOut = (el: HTMLElement) => el.getBoundingClientRect().height + document.body.offsetHeight;
+
+      class Item {
+        handlers: ((...a: unknown[]) => void)[] = [];
+        [k: string]: any;
+        constructor(n: number) {
+          this.iid = n;
+          this.name = `Vehicle ${n}`;
+          this.speed = n % 120;
+          this.lastFix = new Date(2026, 0, 1, 0, n % 1440);
+          this.place = `Street ${n % 300}, District ${n % 17}`;
+          this.driver = `Driver ${n % 900}`;
+        }
+        on(_name: string, h: (...a: unknown[]) => void) {
+          this.handlers.push(h);
+          return this;
+        }
+        modified(name?: string) {
+          for (const h of this.handlers) h.call(this, name);
+        }
+      }
+      const layout = [
+        { title: 'Name', field: 'name', width: '25%', formatter: (v: string) => w.escapeHtml(v) },
+        { title: 'Speed', field: 'speed', width: '80px', formatter: (v: number) => `${v} km/h` },
+        { title: 'Last fix', field: 'lastFix', width: '20%', formatter: (v: Date) => v.toLocaleTimeString('en-GB') },
+        { title: 'Place', field: 'place', formatter: (v: string) => w.escapeHtml(v) },
+        { title: 'Driver', field: 'driver', width: '15%' },
+      ];
+
+      const host = document.getElementById('kit')!;
+      let table: any;
+      let items: Item[] = [];
+      const renders: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await w.kitReset();
+        const el = document.createElement('div');
+        el.id = 'grid_bench';
+        el.style.cssText = 'width:1000px;height:600px';
+        host.appendChild(el);
+        items = Array.from({ length: ITEMS }, (_, n) => new Item(n + 1));
+        table = w.ozmi(el).table({ layout });
+        laidOut(el);
+        const t0 = performance.now();
+        for (const item of items) table.add(item);
+        await Promise.resolve(); // the size update the adds asked for
+        laidOut(el);
+        renders.push(performance.now() - t0);
+      }
+
+      const picks = Array.from({ length: UPDATES }, (_, k) => items[(k * 7919) % ITEMS]!);
+      const el = table.el as HTMLElement;
+      const rowTimes: number[] = [];
+      const cellTimes: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        let t0 = performance.now();
+        for (const item of picks) item.modified();
+        laidOut(el);
+        rowTimes.push((performance.now() - t0) / UPDATES);
+
+        t0 = performance.now();
+        for (const item of picks) {
+          item.speed++;
+          item.modified('speed');
+        }
+        laidOut(el);
+        cellTimes.push(performance.now() - t0);
+      }
+      const check = table.getRows(picks[0]!.iid)[0].children[1].textContent;
+      return { render: median(renders), row: median(rowTimes), cells: median(cellTimes), check, rows: table.itemRows().length };
+    },
+    { ITEMS, UPDATES, ROUNDS },
+  );
+
+  const ratio = figures.row / figures.render;
+  console.log(`rows rendered:                          ${figures.rows}`);
+  console.log(`first render of ${ITEMS} items:           ${figures.render.toFixed(1)} ms (target < 1000 ms)`);
+  console.log(`one row re-rendered (no name):          ${(figures.row * 1000).toFixed(1)} µs`);
+  console.log(`  share of the first render:            1/${Math.round(1 / ratio)} (target below 1/1000)`);
+  console.log(`${UPDATES} "modified" naming one column:     ${figures.cells.toFixed(1)} ms`);
+  const ok = figures.rows === ITEMS && figures.render < 1000 && ratio < 1 / 1000 && /km\/h$/.test(figures.check);
+  console.log(ok ? 'targets met' : 'TARGETS MISSED');
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await browser.close();
+  await server.close();
+}
