@@ -3,7 +3,7 @@
  * that cannot be read is logged and dropped; the connection and every other
  * session go on.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { RuvoReference, type RuvoObjectResolver, type RuvoObjectRef } from '../src/ruvo/types';
 import type { RuvoUId } from '../src/ruvo/dc';
@@ -144,7 +144,7 @@ export class Session implements RuvoObjectResolver {
   }
 
   private onParameters(frame: Uint8Array): void {
-    let params: wire.ClientParameters;
+    let params: { domain: string };
     try {
       params = wire.readParameters(frame);
     } catch (e) {
@@ -159,7 +159,7 @@ export class Session implements RuvoObjectResolver {
   }
 
   private onCredentials(frame: Uint8Array): void {
-    let creds: wire.Credentials | null = null;
+    let creds: { username: string; password: string } | null = null;
     try {
       creds = wire.readCredentials(frame);
     } catch {
@@ -181,7 +181,7 @@ export class Session implements RuvoObjectResolver {
     }
     this.account = account!;
     this.step = 'open';
-    this.send(wire.verdict(true, randomBytes(16)));
+    this.send(wire.verdict(true));
     this.host.log(`session ${this.id}: "${account!.username}" signed in (domain "${this.domain}")`);
   }
 
@@ -189,17 +189,17 @@ export class Session implements RuvoObjectResolver {
     const cmd = wire.readCommand(frame, this);
     switch (cmd.kind) {
       case 'keepAlive':
-        if (frame[0] === 0xe0 || frame[0]! & 0x10) this.send(wire.KEEP_ALIVE);
+        this.send(wire.KEEP_ALIVE);
         return;
-      case 'service':
+      case 'getService':
         return this.onService(cmd.name);
       case 'attach':
         return this.onAttach(cmd.iid, cmd.wantsTemplate);
       case 'invoke':
         return this.onInvoke(cmd.iid, cmd.index, cmd.args);
-      case 'set':
+      case 'setProperty':
         return this.onSet(cmd.iid, cmd.name, cmd.value);
-      case 'unsupported':
+      case 'unknown':
         this.badFrames++;
         this.host.log(`session ${this.id}: command 0x${cmd.first.toString(16)} is not served`);
         return;
