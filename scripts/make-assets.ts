@@ -82,8 +82,9 @@ const CAT_LABELS: Record<string, string> = { cnd: 'CD', govg: 'GG', hs: 'HS', en
 CATEGORIES_ICONS.forEach((name, i) => {
   const label = CAT_LABELS[name] ?? name.slice(0, 2);
   const shapes = [rect(0.04, 0.04, 0.92, 0.92, WHITE, 0.22), rect(0.1, 0.1, 0.8, 0.8, tone(i), 0.18), ...text(label, 0.5, 0.5, 0.36, WHITE)];
-  picture(categoryIconPath(name, true), shapes, 48);
-  picture(categoryIconPath(name, false), shapes, 24);
+  // On a marker the big picture is drawn at half size over the head of the pin.
+  picture(categoryIconPath(name, true), shapes, 36);
+  picture(categoryIconPath(name, false), shapes, 18);
 });
 picture(MAP_PICTURES.closed, [circle(0.5, 0.5, 0.48, WHITE), circle(0.5, 0.5, 0.4, hex('#d32f2f')), rect(0.24, 0.42, 0.52, 0.16, WHITE, 0.04)], 32);
 
@@ -108,7 +109,8 @@ for (const { icon, color } of PARKING_TIME) picture(parkingIconPath(icon), badge
 picture(MAP_PICTURES.head, [poly([[0.5, 0.04], [0.9, 0.92], [0.5, 0.72], [0.1, 0.92]], hex('#333')), poly([[0.5, 0.14], [0.8, 0.82], [0.5, 0.65], [0.2, 0.82]], WHITE)], 32);
 picture(MAP_PICTURES.stopOn, [circle(0.5, 0.5, 0.48, hex('#333')), circle(0.5, 0.5, 0.42, WHITE)], 30);
 picture(MAP_PICTURES.flag, [rect(0.02, 0.04, 0.07, 0.96, hex('#333')), poly([[0.09, 0.06], [0.95, 0.24], [0.09, 0.5]], hex('#333')), poly([[0.12, 0.12], [0.82, 0.26], [0.12, 0.43]], WHITE)], 24);
-picture(MAP_PICTURES.bubble, [rect(0.04, 0.06, 0.92, 0.66, WHITE, 0.2), poly([[0.2, 0.6], [0.44, 0.6], [0.16, 0.96]], WHITE)], 24);
+// The count is drawn 13 px right of and 20 px above the fix: at this size that is the bubble's middle.
+picture(MAP_PICTURES.bubble, [rect(0.02, 0.06, 0.96, 0.78, WHITE, 0.24), poly([[0.14, 0.7], [0.42, 0.7], [0.04, 1]], WHITE)], 16);
 picture(MAP_PICTURES.replay, [circle(0.5, 0.5, 0.48, WHITE), circle(0.5, 0.5, 0.42, hex('#5e35b1')), poly([[0.28, 0.5], [0.52, 0.32], [0.52, 0.68]], WHITE), poly([[0.5, 0.5], [0.74, 0.32], [0.74, 0.68]], WHITE)], 24);
 picture(MAP_PICTURES.engineOn, [...badge(hex('#43a047'), ''), circle(0.5, 0.52, 0.2, WHITE, 0.13), rect(0.46, 0.22, 0.08, 0.28, WHITE)], 20);
 picture(MAP_PICTURES.engineOff, [...badge(hex('#9e9e9e'), ''), circle(0.5, 0.52, 0.2, WHITE, 0.13), rect(0.46, 0.22, 0.08, 0.28, WHITE)], 20);
@@ -118,7 +120,8 @@ picture(MAP_PICTURES.engineOff, [...badge(hex('#9e9e9e'), ''), circle(0.5, 0.52,
 picture(MAP_PICTURES.target, [line([0.15, 0.15], [0.85, 0.85], 0.26, WHITE), line([0.85, 0.15], [0.15, 0.85], 0.26, WHITE), line([0.18, 0.18], [0.82, 0.82], 0.16, hex('#e53935')), line([0.82, 0.18], [0.18, 0.82], 0.16, hex('#e53935'))], 32);
 picture(MAP_PICTURES.cluster, [circle(0.5, 0.5, 0.5, hex('#1e88e5', 90)), circle(0.5, 0.5, 0.38, hex('#1565c0'))], 40);
 const SPEED_RING = ['#e53935', '#fb8c00', '#1e88e5', '#43a047'];
-SPEED_BADGES.forEach((rel, i) => picture(rel, [circle(0.5, 0.5, 0.48, hex(SPEED_RING[i]!)), circle(0.5, 0.5, 0.36, WHITE)], 32));
+// The speed is written 7 px left of and 23 px above the area's point: the middle of a 24 px badge anchored at (0.8, 1.5).
+SPEED_BADGES.forEach((rel, i) => picture(rel, [circle(0.5, 0.5, 0.48, hex(SPEED_RING[i]!)), circle(0.5, 0.5, 0.36, WHITE)], 24));
 
 // --- Commands, filters, misc -------------------------------------------------
 
