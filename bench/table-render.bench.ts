@@ -104,7 +104,38 @@ try {
         cellTimes.push(performance.now() - t0);
       }
       const check = table.getRows(picks[0]!.iid)[0].children[1].textContent;
-      return { render: median(renders), row: median(rowTimes), cells: median(cellTimes), check, rows: table.itemRows().length };
+      const rows = table.itemRows().length;
+
+      // The groups list: the same fleet under one open group, where a row's
+      // re-render also re-parents it.
+      await w.kitReset();
+      const gel = document.createElement('div');
+      gel.style.cssText = 'width:1000px;height:600px';
+      host.appendChild(gel);
+      const group = new Item(0);
+      const groups = w.ozmi(gel).table({
+        layout,
+        tree: true,
+        multiselect: true,
+        getParents: (i: Item) => i.groups,
+        hasChangedParents: (_i: Item, p?: string) => p === 'groups',
+      });
+      groups.add(group);
+      groups.expand(groups.getRows(0)[0], true);
+      for (const item of items) {
+        item.groups = [group];
+        groups.add(item);
+      }
+      await Promise.resolve();
+      laidOut(gel);
+      const groupTimes: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const t0 = performance.now();
+        for (const item of picks) item.modified();
+        laidOut(gel);
+        groupTimes.push((performance.now() - t0) / UPDATES);
+      }
+      return { render: median(renders), row: median(rowTimes), cells: median(cellTimes), grouped: median(groupTimes), check, rows };
     },
     { ITEMS, UPDATES, ROUNDS },
   );
@@ -115,7 +146,13 @@ try {
   console.log(`one row re-rendered (no name):          ${(figures.row * 1000).toFixed(1)} µs`);
   console.log(`  share of the first render:            1/${Math.round(1 / ratio)} (target below 1/1000)`);
   console.log(`${UPDATES} "modified" naming one column:     ${figures.cells.toFixed(1)} ms`);
-  const ok = figures.rows === ITEMS && figures.render < 1000 && ratio < 1 / 1000 && /km\/h$/.test(figures.check);
+  console.log(`one row re-rendered in a 10,000-row group: ${(figures.grouped * 1000).toFixed(1)} µs`);
+  const ok =
+    figures.rows === ITEMS &&
+    figures.render < 1000 &&
+    ratio < 1 / 1000 &&
+    figures.grouped / figures.render < 1 / 1000 &&
+    /km\/h$/.test(figures.check);
   console.log(ok ? 'targets met' : 'TARGETS MISSED');
   process.exitCode = ok ? 0 : 1;
 } finally {

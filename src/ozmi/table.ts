@@ -24,8 +24,12 @@ import { type OzmiTableRecord, exportRecord, printTable } from './tableExport';
 export type { OzmiColumn } from './tableColumns';
 export type { OzmiTableRecord } from './tableExport';
 
-/** An item row; its level is kept on the element as well as in `data-level`. */
-export type OzmiRow = HTMLTableRowElement & { _level: number };
+/**
+ * An item row; its level is kept on the element as well as in `data-level`,
+ * and its parent row by reference (rows never move to another parent, and a
+ * row leaves with its parent), so finding it costs nothing in a long group.
+ */
+export type OzmiRow = HTMLTableRowElement & { _level: number; _parent: OzmiRow | null };
 
 export interface OzmiTableOptions<T = any> {
   layout: OzmiColumn<T>[];
@@ -302,10 +306,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** The nearest row above with a smaller level. */
   private parentRow(row: OzmiRow): OzmiRow | null {
-    if (row._level === 0) return null;
-    for (let n = row.previousElementSibling as OzmiRow | null; n; n = n.previousElementSibling as OzmiRow | null)
-      if (n._level !== undefined && n._level < row._level) return n;
-    return null;
+    return row._parent;
   }
 
   private hasChild(row: OzmiRow): boolean {
@@ -327,10 +328,12 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   // ---- rows ------------------------------------------------------------
 
-  private makeRow(item: T, level: number, shown: boolean, before: Node | null): OzmiRow {
+  private makeRow(item: T, parent: OzmiRow | null, shown: boolean, before: Node | null): OzmiRow {
     const row = this.template.cloneNode(true) as OzmiRow;
     const id = this.key(item);
+    const level = parent ? parent._level + 1 : 0;
     row._level = level;
+    row._parent = parent;
     row.setAttribute('data-id', id);
     row.setAttribute('data-level', String(level));
     row.className = shown ? this.classes.row : `${this.classes.row} ${this.classes.hidden}`;
@@ -352,7 +355,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
     const tree = this.treeOf(parent);
     if (!tree) this.addTree(parent);
     const shown = !!tree && tree.getAttribute('data-expand') === '1';
-    this.makeRow(item, parent._level + 1, shown, parent.nextSibling);
+    this.makeRow(item, parent, shown, parent.nextSibling);
   }
 
   private dropRow(row: OzmiRow): void {
@@ -456,7 +459,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
         this.render(parent);
       }
     } else {
-      this.makeRow(item, 0, true, null);
+      this.makeRow(item, null, true, null);
     }
     this.observe(item);
     this.sizeSoon();
@@ -489,21 +492,21 @@ export class OzmiTable<T = any> extends OzmiWidget {
       for (const item of data) this.add(item);
       return;
     }
-    const walk = (items: readonly T[], depth: number, path: Set<T>): void => {
+    const walk = (items: readonly T[], parent: OzmiRow | null, path: Set<T>): void => {
       for (const item of items) {
         if (path.has(item)) continue;
         this.enlist(item);
-        const row = this.makeRow(item, depth, depth === 0, null);
+        const row = this.makeRow(item, parent, !parent, null);
         const children = (item as any)?.children;
         if (Array.isArray(children) && children.length) {
           this.addTree(row);
           path.add(item);
-          walk(children, depth + 1, path);
+          walk(children, row, path);
           path.delete(item);
         }
       }
     };
-    walk(data, 0, new Set());
+    walk(data, null, new Set());
   }
 
   /** Re-renders every item whole, one item whole (re-parenting it), or one item's cells of one property. */

@@ -166,7 +166,7 @@ async function dragFirstColumn(page: Page, dx: number) {
 }
 
 for (const dir of ['ltr', 'rtl']) {
-  test(`column drag widens and narrows a column, ${dir}`, async ({ page }) => {
+  test(`column drag widens and narrows a column, and the header follows the body, ${dir}`, async ({ page }) => {
     await openKit(page, dir);
     await makeTable(page, {});
     // Towards the column's far edge widens it: right in LTR, left in RTL.
@@ -176,6 +176,12 @@ for (const dir of ['ltr', 'rtl']) {
     expect(after.column).toBe(260);
     expect(after.sizing).toBe(260);
     expect(after.table).toBe(before.table + 60);
+    // The wider body scrolls sideways and the header follows it.
+    await page.evaluate((x) => (document.querySelector('#grid_t .table-body')!.scrollLeft = x), 40 * out);
+    await page.waitForFunction(
+      (side) => (document.querySelector('#grid_t .table-header table') as HTMLElement).style[side as 'left'] === '-40px',
+      dir === 'rtl' ? 'right' : 'left',
+    );
     // A new press starts again from the defined widths.
     ({ after } = await dragFirstColumn(page, -100 * out));
     expect(after.column).toBe(100);
