@@ -1,9 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { openKit } from './kit-page';
 
 /**
  * One finger from x to x + dx across the bar, each touch event sent to the
@@ -44,7 +40,7 @@ for (const dir of ['ltr', 'rtl']) {
     });
     test.afterAll(() => page.context().close());
     test.beforeEach(async () => {
-      await page.evaluate(() => (window as any).kitReset());
+      await page.evaluate(() => window.kitReset());
       await page.evaluate(() => {
         const win = window as any;
         document.getElementById('kit')!.innerHTML = '<div id="barTrips" style="width:1000px;height:60px;margin:20px"></div>';

@@ -1,9 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { sharedKitPage } from './kit-page';
 
 // The right-to-left edition heads its weeks with Saturday.
 const LAYOUTS = {
@@ -13,15 +9,10 @@ const LAYOUTS = {
 
 for (const dir of ['ltr', 'rtl'] as const) {
   test.describe(`date-time picker, ${dir}`, () => {
-    test.describe.configure({ mode: 'serial' });
+    const kit = sharedKitPage(dir);
     let page: Page;
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await openKit(page, dir);
-    });
-    test.afterAll(() => page.close());
     test.beforeEach(async () => {
-      await page.evaluate(() => (window as any).kitReset());
+      page = kit();
       await page.evaluate((weekStart) => {
         const win = window as any;
         document.getElementById('kit')!.innerHTML = '<div id="dtpTracksFrom"></div>';

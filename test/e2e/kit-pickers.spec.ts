@@ -1,11 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
+import { sharedKitPage } from './kit-page';
 
 const w = (page: Page) => page;
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
 
 /**
  * Puts the pickers on the page with a query handler over 60 cities that
@@ -50,15 +46,10 @@ const queries = (page: Page, name: string): Promise<[string | null, number][]> =
 
 for (const dir of ['ltr', 'rtl']) {
   test.describe(`pickers, ${dir}`, () => {
-    test.describe.configure({ mode: 'serial' });
+    const kit = sharedKitPage(dir);
     let page: Page;
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await openKit(page, dir);
-    });
-    test.afterAll(() => page.close());
     test.beforeEach(async () => {
-      await page.evaluate(() => (window as any).kitReset());
+      page = kit();
       await pickers(page);
     });
 

@@ -1,9 +1,5 @@
 import { test, expect, type Page, type CDPSession } from '@playwright/test';
-
-async function openKit(page: Page, dir: string): Promise<void> {
-  await page.goto(`/kit.html${dir === 'rtl' ? '?dir=rtl' : ''}`);
-  await page.waitForFunction(() => document.documentElement.dataset.kitReady === 'true');
-}
+import { openKit } from './kit-page';
 
 /** A real touch gesture: one finger from one point to another in a few moves. */
 async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 4): Promise<void> {
@@ -38,7 +34,7 @@ for (const dir of ['ltr', 'rtl']) {
     });
     test.afterAll(() => page.context().close());
     test.beforeEach(async () => {
-      await page.evaluate(() => (window as any).kitReset());
+      await page.evaluate(() => window.kitReset());
       await page.evaluate((markup) => {
         const win = window as any;
         document.getElementById('kit')!.innerHTML = markup;
