@@ -16,8 +16,9 @@ import Text from 'ol/style/Text';
 import { state } from '../state';
 import { config } from './config';
 import { speedBadgePath } from './icons';
-import { type StreamEntry, labelsShown, streamBubbleStyle } from './markerObject';
+import { labelsShown, streamBubbleStyle } from './markerObject';
 import { MARKER_Z_INDEX } from './style';
+import type { StreamRecord } from './trackingObject';
 
 export const AREA_VISIBLE_KEY = 'vorna.track.areas.visible.';
 
@@ -110,7 +111,7 @@ export class Area {
   map: any;
   layer: any;
   visible: boolean;
-  stream: StreamEntry[] = [];
+  stream: StreamRecord[] = [];
   type: AreaKind;
   points: Coordinate[];
   style: Style[];

@@ -16,19 +16,10 @@ import { state } from '../state';
 import { config } from './config';
 import { MAP_PICTURES, categoryIconPath, markerIconPath } from './icons';
 import { MARKER_Z_INDEX } from './style';
+import type { StreamRecord } from './trackingObject';
 
 export const MARKER_INVISIBLE_KEY = 'vorna.track.markers.invisible.';
 export const LABEL_KEY = 'vorna.track.label';
-
-/** One entry of a target's stream log, as the service's stream event hands it. */
-export interface StreamEntry {
-  code: unknown;
-  target: unknown;
-  user: unknown;
-  category: unknown;
-  time: unknown;
-  value: unknown;
-}
 
 /** The fields of a marker resource that the view reads, and those it adds. */
 export interface MarkerRecord {
@@ -124,7 +115,7 @@ export class MarkerObject {
   visible: boolean;
   /** The stored position in map coordinates; the feature moves away from it only while being edited. */
   point: [number, number];
-  stream: StreamEntry[] = [];
+  stream: StreamRecord[] = [];
   vector: Feature<Point>;
   style!: Style[];
   midStyle!: Style[];
