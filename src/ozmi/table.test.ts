@@ -437,6 +437,15 @@ describe('sorting', () => {
     expect(ids(t)).toBe('2314');
   });
 
+  it('keeps nested rows under their parents in a table that is no tree', () => {
+    const g = new Item({ iid: 1, name: 'z group' });
+    const t = make({ getParents: (i) => i.groups });
+    fill(t, g, new Item({ iid: 3, name: 'b', groups: [g] }), new Item({ iid: 2, name: 'y' }), new Item({ iid: 4, name: 'a', groups: [g] }));
+    expect(shape(t)).toBe('0:1 (1:4) (1:3) 0:2');
+    t.sort(t.layout[0]!);
+    expect(shape(t)).toBe('0:2 0:1 (1:4) (1:3)');
+  });
+
   it('does nothing in a tree table, marks included', () => {
     const t = make({ tree: true });
     fleet().forEach((i) => t.add(i));

@@ -148,6 +148,33 @@ test.describe('tree table, wide page', () => {
   });
 });
 
+test('a table made while hidden takes its per cent widths once shown, and the body lines up with the header', async ({ page }) => {
+  await openKit(page);
+  const widths = await page.evaluate(async () => {
+    await window.kitReset();
+    const el = document.createElement('div');
+    el.style.cssText = 'width:600px;height:300px;display:none';
+    document.getElementById('kit')!.appendChild(el);
+    const table = window.ozmi(el).table({
+      layout: [
+        { title: 'Name', field: 'name', width: '40%' },
+        { title: 'Speed', field: 'speed', width: '90px' },
+        { title: 'Note', field: 'note' },
+      ],
+    });
+    table.add({ iid: 1, name: 'Car', speed: 3, note: 'x' });
+    el.style.display = '';
+    table.updateSize();
+    const px = (e: Element) => Math.round(e.getBoundingClientRect().width);
+    return {
+      header: [...el.querySelectorAll('.table-header th')].map(px),
+      body: [...el.querySelectorAll('tr.table-row > td')].map(px),
+    };
+  });
+  expect(widths.header).toEqual([240, 90, 270]);
+  expect(widths.body).toEqual(widths.header);
+});
+
 /** Drags the resize handle of the first column by dx and answers the widths before and after. */
 async function dragFirstColumn(page: Page, dx: number) {
   const widths = () =>
