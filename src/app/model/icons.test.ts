@@ -10,6 +10,7 @@ import {
 import { EVENT_ICON_NAMES, FILTER_NAMES } from '../../../scripts/assets/names';
 import { PARKING_TIME } from './config';
 import { EventCodes } from './eventCodes';
+import { FILTERS } from './filters';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const PUBLIC = resolve(ROOT, 'public');
@@ -50,8 +51,9 @@ describe('picture catalogues', () => {
     expect(new Set(list as string[]).size).toBe(count);
   });
 
-  it('draws the event pictures the event table names', () => {
+  it('draws the pictures of every event bit and every object filter', () => {
     expect(EVENT_ICON_NAMES).toEqual(EventCodes.Icon);
+    expect([...FILTER_NAMES].sort()).toEqual(Object.keys(FILTERS).sort());
   });
 
   it('builds the paths the views and lists address', () => {
