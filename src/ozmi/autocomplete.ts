@@ -1,6 +1,6 @@
-import { OzmiWidget, type OzmiOptions } from './core';
+import type { OzmiOptions } from './core';
 import { OzmiMenu, type OzmiLayoutPart } from './menu';
-import { createQueryResponse, nearListEnd, type QueryResponse } from './response';
+import { OzmiPicker, createQueryResponse, nearListEnd } from './response';
 
 /** How a picker shows its items: `text` in its box or label, `menu` in its list (and a multiselect's chosen list). */
 export interface PickerLayout {
@@ -41,7 +41,7 @@ export function showPickerList(picker: HTMLElement, menu: OzmiMenu): void {
 const isEnter = (e: KeyboardEvent) => e.key === 'Enter' || e.keyCode === 13;
 
 /** A search box over a queried, paged list of items. */
-export class OzmiAutocomplete extends OzmiWidget {
+export class OzmiAutocomplete extends OzmiPicker {
   declare layout: PickerLayout;
   declare selected: any;
   declare visible: boolean;
@@ -49,10 +49,8 @@ export class OzmiAutocomplete extends OzmiWidget {
   declare hasArrow: boolean;
   declare updateTextBox: boolean;
   declare placeholder: string | undefined;
-  menu!: OzmiMenu;
   textbox!: HTMLInputElement;
   arrow: HTMLElement | null = null;
-  response!: QueryResponse;
 
   constructor(element: HTMLElement, options?: OzmiOptions | null) {
     super(element, options, {
@@ -87,8 +85,7 @@ export class OzmiAutocomplete extends OzmiWidget {
 
     this.response = createQueryResponse({
       list: (items, append) => {
-        if (!append) this.menu.clear();
-        for (const item of items) this.menu.add(item);
+        this._list(items, append);
         showPickerList(this.el, this.menu);
         this.visible = true;
       },
@@ -142,14 +139,6 @@ export class OzmiAutocomplete extends OzmiWidget {
     this.selected = item ?? null;
     this._emit('select', item);
     return this;
-  }
-
-  show(): this {
-    return this.setVisible(true);
-  }
-
-  hide(): this {
-    return this.setVisible(false);
   }
 
   setVisible(visible: boolean): this {

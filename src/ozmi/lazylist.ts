@@ -1,14 +1,12 @@
-import { OzmiWidget, type OzmiOptions } from './core';
+import type { OzmiOptions } from './core';
 import { OzmiMenu, type OzmiLayoutPart } from './menu';
-import { createQueryResponse, nearListEnd, type QueryResponse } from './response';
+import { OzmiPicker, createQueryResponse, nearListEnd } from './response';
 
 /** An always-open list whose owner supplies the items page by page. */
-export class OzmiLazyList extends OzmiWidget {
+export class OzmiLazyList extends OzmiPicker {
   declare layout: OzmiLayoutPart;
   declare selected: any;
-  menu!: OzmiMenu;
   more!: HTMLElement;
-  response!: QueryResponse;
 
   constructor(element: HTMLElement, options?: OzmiOptions | null) {
     super(element, options, { customClass: 'lazylist', layout: { field: 'name', formatter: null }, selected: null });
@@ -27,8 +25,7 @@ export class OzmiLazyList extends OzmiWidget {
 
     this.response = createQueryResponse({
       list: (items, append) => {
-        if (!append) this.menu.clear();
-        for (const item of items) this.menu.add(item);
+        this._list(items, append);
         this.menu.setVisible(true, 0, this.el.clientHeight - 2);
       },
       unselect: () => (this.selected = null),
@@ -65,14 +62,6 @@ export class OzmiLazyList extends OzmiWidget {
   set(item: unknown): this {
     this.selected = item;
     return this;
-  }
-
-  show(): this {
-    return this.setVisible(true);
-  }
-
-  hide(): this {
-    return this.setVisible(false);
   }
 
   setVisible(visible: boolean): this {

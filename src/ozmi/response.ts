@@ -4,6 +4,9 @@
  * through it, at once or after a request. Answers carry no mark of the query
  * that asked, so a late answer to an older text still lands on the list.
  */
+import { OzmiWidget } from './core';
+import type { OzmiMenu } from './menu';
+
 export interface QueryResponse<T = unknown> {
   /** 0 for every fresh query; the number of listed items when more are asked for. */
   start: number;
@@ -41,4 +44,26 @@ export function createQueryResponse<T>(target: QueryTarget<T>): QueryResponse<T>
 /** True when a scrolled list stands within 5 pixels of its end: time to ask for the next page. */
 export function nearListEnd(el: { scrollHeight: number; clientHeight: number; scrollTop: number }): boolean {
   return Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 5;
+}
+
+/** What the pickers share: an inner menu, one query response, and opening and closing through `setVisible`. */
+export abstract class OzmiPicker extends OzmiWidget {
+  menu!: OzmiMenu;
+  response!: QueryResponse;
+
+  abstract setVisible(visible: boolean): this;
+
+  show(): this {
+    return this.setVisible(true);
+  }
+
+  hide(): this {
+    return this.setVisible(false);
+  }
+
+  /** Puts an answer's items into the menu, in place of the listed ones or after them. */
+  protected _list(items: readonly unknown[], append: boolean): void {
+    if (!append) this.menu.clear();
+    for (const item of items) this.menu.add(item);
+  }
 }

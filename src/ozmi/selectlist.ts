@@ -1,15 +1,13 @@
-import { OzmiWidget, type OzmiOptions } from './core';
+import type { OzmiOptions } from './core';
 import { OzmiMenu, fillFromFormatter } from './menu';
 import { defaultPickerLayout, partValue, showPickerList, type PickerLayout } from './autocomplete';
-import { createQueryResponse, type QueryResponse } from './response';
+import { OzmiPicker, createQueryResponse } from './response';
 
 /** A label with an arrow that opens a list of choices. */
-export class OzmiSelectList extends OzmiWidget {
+export class OzmiSelectList extends OzmiPicker {
   declare layout: PickerLayout;
   declare selected: any;
-  menu!: OzmiMenu;
   label!: HTMLElement;
-  response!: QueryResponse;
   /** Items read from the page's markup: their field holds markup, not text. */
   private _markupItems!: Set<unknown>;
 
@@ -38,8 +36,7 @@ export class OzmiSelectList extends OzmiWidget {
 
     this.response = createQueryResponse({
       list: (items, append) => {
-        if (!append) this.menu.clear();
-        for (const item of items) this.menu.add(item);
+        this._list(items, append);
         showPickerList(this.el, this.menu);
       },
       unselect: () => (this.selected = null),
@@ -86,14 +83,6 @@ export class OzmiSelectList extends OzmiWidget {
     this.selected = chosen ?? null;
     this._emit('select', chosen);
     return this;
-  }
-
-  show(): this {
-    return this.setVisible(true);
-  }
-
-  hide(): this {
-    return this.setVisible(false);
   }
 
   /** Opening asks for items and shows what the list holds, answered or not. */
