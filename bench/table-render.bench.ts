@@ -65,16 +65,20 @@ try {
         { title: 'Driver', field: 'driver', width: '15%' },
       ];
 
-      const host = document.getElementById('kit')!;
+      /** A fresh page with one 1000 by 600 pixel element for a table. */
+      const container = async () => {
+        await w.kitReset();
+        const el = document.createElement('div');
+        el.style.cssText = 'width:1000px;height:600px';
+        document.getElementById('kit')!.appendChild(el);
+        return el;
+      };
+
       let table: any;
       let items: Item[] = [];
       const renders: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        await w.kitReset();
-        const el = document.createElement('div');
-        el.id = 'grid_bench';
-        el.style.cssText = 'width:1000px;height:600px';
-        host.appendChild(el);
+        const el = await container();
         items = Array.from({ length: ITEMS }, (_, n) => new Item(n + 1));
         table = w.ozmi(el).table({ layout });
         laidOut(el);
@@ -86,32 +90,28 @@ try {
       }
 
       const picks = Array.from({ length: UPDATES }, (_, k) => items[(k * 7919) % ITEMS]!);
-      const el = table.el as HTMLElement;
-      const rowTimes: number[] = [];
-      const cellTimes: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        let t0 = performance.now();
-        for (const item of picks) item.modified();
-        laidOut(el);
-        rowTimes.push((performance.now() - t0) / UPDATES);
-
-        t0 = performance.now();
-        for (const item of picks) {
-          item.speed++;
-          item.modified('speed');
+      /** Median time of one update of every picked item, the page laid out after. */
+      const timeUpdates = (el: HTMLElement, update: (item: Item) => void) => {
+        const times: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const t0 = performance.now();
+          for (const item of picks) update(item);
+          laidOut(el);
+          times.push(performance.now() - t0);
         }
-        laidOut(el);
-        cellTimes.push(performance.now() - t0);
-      }
+        return median(times);
+      };
+      const row = timeUpdates(table.el, (item) => item.modified()) / UPDATES;
+      const cells = timeUpdates(table.el, (item) => {
+        item.speed++;
+        item.modified('speed');
+      });
       const check = table.getRows(picks[0]!.iid)[0].children[1].textContent;
       const rows = table.itemRows().length;
 
       // The groups list: the same fleet under one open group, where a row's
       // re-render also re-parents it.
-      await w.kitReset();
-      const gel = document.createElement('div');
-      gel.style.cssText = 'width:1000px;height:600px';
-      host.appendChild(gel);
+      const gel = await container();
       const group = new Item(0);
       const groups = w.ozmi(gel).table({
         layout,
@@ -128,14 +128,8 @@ try {
       }
       await Promise.resolve();
       laidOut(gel);
-      const groupTimes: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const t0 = performance.now();
-        for (const item of picks) item.modified();
-        laidOut(gel);
-        groupTimes.push((performance.now() - t0) / UPDATES);
-      }
-      return { render: median(renders), row: median(rowTimes), cells: median(cellTimes), grouped: median(groupTimes), check, rows };
+      const grouped = timeUpdates(gel, (item) => item.modified()) / UPDATES;
+      return { render: median(renders), row, cells, grouped, check, rows };
     },
     { ITEMS, UPDATES, ROUNDS },
   );
