@@ -200,7 +200,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.bodyTable.setAttribute('data-table-key', key);
     const rules = doc.createElement('style');
     rules.textContent = this.layout
-      .map((_, i) => `table[data-table-key="${key}"] > * > tr > td:nth-child(${i + 1}) { width: var(--table-col-${i}); }`)
+      .map((_, i) => `table[data-table-key="${key}"] > * > tr > td:nth-child(${i + 1}) { width: var(${columnProperty(i)}); }`)
       .join('\n');
     this.body.appendChild(rules);
     this.template = doc.createElement('tr');
@@ -618,7 +618,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   private setBodyColumn(index: number, width: string): void {
-    this.bodyTable.style.setProperty(`--table-col-${index}`, width);
+    this.bodyTable.style.setProperty(columnProperty(index), width);
   }
 
   /** Opens or closes a row that has a tree button. */
@@ -936,6 +936,11 @@ export class OzmiTable<T = any> extends OzmiWidget {
   toTable(level?: number | null): HTMLTableElement {
     return printTable(this.exportSource(), level, this.el.ownerDocument);
   }
+}
+
+/** The custom property of the body table that carries a column's width (the table's own, no theme's). */
+function columnProperty(index: number): string {
+  return `--table-col-${index}`;
 }
 
 /** Clears the old display first: where "table-cell" is not understood the cell still shows. */
