@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { sharedKitPage } from './kit-page';
+import { openKit, sharedKitPage } from './kit-page';
 
 const w = (page: Page) => page;
 
@@ -160,3 +160,26 @@ for (const dir of ['ltr', 'rtl']) {
     });
   });
 }
+
+test.describe('pickers on a phone', () => {
+  test('a select list opens as a sheet over the backdrop; the lazy list stays in place', async ({ browser }) => {
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    await openKit(page, 'ltr');
+    await pickers(page);
+    await page.locator('#selLevel .selectlist-label').click();
+    const sheet = page.locator('ul.selectlist-menu');
+    await expect(sheet).toHaveClass(/selectlist-menu-modal/);
+    const box = (await sheet.boundingBox())!;
+    expect(box.width).toBeCloseTo(320, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(200, 0);
+    await expect(page.locator('#ozmi_app_background')).toHaveClass(/background-visible/);
+    await sheet.locator('li', { hasText: 'Country' }).click();
+    await expect(page.locator('#ozmi_app_background')).not.toHaveClass(/background-visible/);
+    await expect(page.locator('#selLevel .selectlist-label')).toHaveText('Country');
+
+    await page.evaluate(() => window.ozmi('lazyRecords').show());
+    await expect(page.locator('#lazyRecords li')).toHaveCount(20);
+    await expect(page.locator('#lazyRecords .lazylist-menu')).not.toHaveClass(/modal/);
+    await page.close();
+  });
+});
