@@ -140,6 +140,12 @@ describe('adding and removing', () => {
     expect(t.getRows(11)).toHaveLength(2);
   });
 
+  it('gives a child a row under each row of a parent listed twice', () => {
+    const { t, g1, a } = groupsFixture();
+    fill(t, g1, g1, a);
+    expect(shape(t)).toBe('0:1 (1:10) 0:1 (1:10)');
+  });
+
   it('re-renders a parent whole when a child comes or goes', () => {
     const { t, g1, a, b } = groupsFixture();
     g1.members = [];
