@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
+import { editionPages } from './scripts/vite-pages.ts';
 
 const root = import.meta.dirname;
 // Pages built for deployment; kit.html is a development page for the widget kit's browser tests.
@@ -12,6 +13,8 @@ const input = Object.fromEntries(
 export default defineConfig({
   // Relative asset paths: the built pages work from any folder of a web server.
   base: './',
+  // The two editions' pages are filled from one template.
+  plugins: [editionPages()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { rollupOptions: { input } },

@@ -42,6 +42,34 @@ export const state = {
   myLocation: null as any,
   mgrs: null as null | { convert(lat: number, lon: number): string },
   grid_objects: null as any,
+  /** The player's radial gauges. */
+  gdSpeed: null as any,
+  gdAngle: null as any,
+
+  // Session control of sign-in.
+  connectTrials: 0,
+  accessDenied: false,
+  retryLogin: true,
+  /** Handle of the 30-second counter refresh. */
+  resetTimer: null as null | ReturnType<typeof setInterval>,
+  /** A public-areas request is out; no second one leaves meanwhile. */
+  loadingMyCity: false,
+
+  // Registries of open windows; emptied (after destroying each) on disconnect.
+  windowDB: [] as any[],
+  chatDB: [] as any[],
+  cmdDB: [] as any[],
+  markersWindowDB: [] as any[],
+  streamDB: [] as any[],
+  /** Edits of the user and group editors, keyed by the resource. */
+  USER_UPDATE_LIST: new Map<any, any>(),
+  GROUP_UPDATE_LIST: new Map<any, any>(),
+  /** Points of a recorded log read for upload. */
+  logPoints: [] as any[],
+
+  /** The last look at the notifications and messages lists; arrivals count as unread against them. */
+  notificationClickDate: new Date(1989, 0, 25),
+  messagesClickDate: new Date(1989, 0, 25),
 
   // Selections read by menus and dialogs.
   selectedPlay: null as any,
@@ -53,6 +81,22 @@ export const state = {
   selectedReport: null as any,
   selectedCategory: null as any,
   selectedTrack: null as any,
+  /** "grid_objects" or "grid_groups": the list whose objects menu is open. */
+  selectedTable: null as null | string,
+  selectedMenuObject: null as any,
+  selectedMenuMarker: null as any,
+  selectedMenuArea: null as any,
+  selectedObjects: [] as any[],
+  /** Features of the edit-features mode (a map feature collection, made at start-up). */
+  selectedFeatures: null as any,
+  newMarkerPoint: null as null | { x: number; y: number },
+  newAreaPoints: null as null | { x: number[]; y: number[] },
+  modifyMode: false,
+  modifyInteraction: null as any,
+  drawMarkerInteraction: null as any,
+  drawAreaInteraction: null as any,
+  drawLineInteraction: null as any,
+  drawRulerInteraction: null as any,
 
   // Shell services; the shell replaces these at start-up.
   fromWGS: (lon: number, lat: number): [number, number] => [lon, lat],

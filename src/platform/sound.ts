@@ -15,7 +15,9 @@ export function playSound(url: string): void {
 export function playTouchSound(muted: boolean, url = TOUCH_SOUND): void {
   if (muted) return;
   try {
-    touch ??= new Audio(url);
+    // The page's own element when it has one, so the sound is fetched once with the page.
+    const element = typeof document !== 'undefined' ? document.getElementById('audio_touch') : null;
+    touch ??= element instanceof HTMLAudioElement ? element : new Audio(url);
     touch.currentTime = 0;
     void touch.play()?.catch(() => undefined);
   } catch {

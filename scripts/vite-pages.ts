@@ -1,0 +1,81 @@
+/**
+ * Builds the two edition pages from one template: the stub pages
+ * index.ar.html and index.en.html are replaced by src/app/shell/page.html with
+ * each {{key}} filled from that edition's text tables and each {{=name}} from
+ * the edition's page values. Every text is escaped once on its way in; a key
+ * missing from a table stops the build rather than shipping a blank.
+ */
+import { readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { escapeHtml } from '../src/ozmi/escape.ts';
+import arCommon from '../src/app/texts/ar/common.ts';
+import arModel from '../src/app/texts/ar/model.ts';
+import arShell from '../src/app/texts/ar/shell.ts';
+import enCommon from '../src/app/texts/en/common.ts';
+import enModel from '../src/app/texts/en/model.ts';
+import enShell from '../src/app/texts/en/shell.ts';
+
+export type PageEdition = 'ar' | 'en';
+
+/** Texts the template may name; an area whose markup joins the template adds its tables here. */
+export const PAGE_TEXTS: Record<PageEdition, Record<string, string>> = {
+  ar: { ...arCommon, ...arModel, ...arShell },
+  en: { ...enCommon, ...enModel, ...enShell },
+};
+
+/** Values of the page itself, per edition. */
+export const PAGE_VALUES: Record<PageEdition, Record<string, string>> = {
+  ar: { edition: 'ar', lang: 'ar-iq', dir: 'rtl', other: 'index.en.html' },
+  en: { edition: 'en', lang: 'en', dir: 'ltr', other: 'index.ar.html' },
+};
+
+export const TEMPLATE = resolve(import.meta.dirname, '../src/app/shell/page.html');
+
+const PLACEHOLDER = /\{\{\s*(=?)([\w.-]+)\s*\}\}/g;
+
+/** The template filled for one edition. */
+export function renderPage(
+  template: string,
+  edition: PageEdition,
+  texts: Record<string, string> = PAGE_TEXTS[edition],
+  values: Record<string, string> = PAGE_VALUES[edition],
+): string {
+  const missing: string[] = [];
+  const html = template.replace(PLACEHOLDER, (whole, isValue: string, key: string) => {
+    const value = isValue ? values[key] : texts[key];
+    if (value === undefined) {
+      missing.push(isValue ? `=${key}` : key);
+      return whole;
+    }
+    return escapeHtml(value);
+  });
+  if (missing.length) throw new Error(`page template: nothing for ${missing.join(', ')} in the "${edition}" edition`);
+  return html;
+}
+
+/** The edition a stub page stands for, by its file name. */
+export function pageEdition(fileName: string): PageEdition | null {
+  const m = /^index\.(ar|en)\.html$/.exec(basename(fileName));
+  return m ? (m[1] as PageEdition) : null;
+}
+
+export function editionPages(template = TEMPLATE): Plugin {
+  return {
+    name: 'edition-pages',
+    transformIndexHtml: {
+      // Before Vite reads the page's scripts and assets, so the template's entry is the one it bundles.
+      order: 'pre',
+      handler(html, ctx) {
+        const edition = pageEdition(ctx.filename);
+        return edition ? renderPage(readFileSync(template, 'utf8'), edition) : html;
+      },
+    },
+    configureServer(server) {
+      server.watcher.add(template);
+      server.watcher.on('change', (file) => {
+        if (resolve(file) === template) server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
+}

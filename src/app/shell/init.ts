@@ -1,0 +1,284 @@
+/**
+ * Start-up: `init` runs once per page load, after the page's load and the
+ * platform's device-ready signal, through a fixed list of steps. Each step is
+ * named, so the order stays readable and checkable; a step that fails is
+ * logged and the next one still runs, so one broken piece never leaves the
+ * page under its splash.
+ */
+import Collection from 'ol/Collection';
+import { forward as mgrsForward } from 'mgrs';
+import { OZMI, ozmi } from '../../ozmi/index';
+import { credentialStore, requestNotificationPermission, setStatusBar } from '../../platform/index';
+import { config } from '../model/config';
+import { stepAnimations } from '../model/animation';
+import { STYLE_KEY, setAppStyle } from '../model/style';
+import { EDITION } from '../texts/index';
+import { state } from '../state';
+import { MESSAGES_CLICK_KEY, NOTIFICATIONS_CLICK_KEY, RESPONSIVE_WIDTH, initListButtons, initSideBar, initStatusBarTabs, initThemeButtons, readClickDate, window_resized } from './frame';
+import {
+  createClusterSwitch,
+  createMap,
+  createMyCitySwitch,
+  createVectorLayers,
+  createView,
+  labelFirstBaseMap,
+  storeViewOnUnload,
+  wireMap,
+} from './map';
+import * as later from './pending';
+
+export const LANGUAGE_KEY = 'vorna.track.language';
+export const LEVEL_KEY = 'vorna.track.level';
+export const MUTE_KEY = 'vorna.track.mute';
+export const ROTATE_KEY = 'vorna.track.rotate';
+export const LABEL_KEY = 'vorna.track.label';
+export const REMEMBER_KEY = 'vorna.track.remember';
+export const USERNAME_KEY = 'vorna.track.username';
+/** The credential-store entry of the remembered password. */
+export const PASSWORD_ENTRY = 'vorna.track.password';
+const DEFAULT_LEVEL = '3';
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Widgets of every element of a class, made with the given module and arguments. */
+function createByClass(cls: string, module: string, ...args: unknown[]): void {
+  for (const el of Array.from(document.getElementsByClassName(cls))) {
+    if (OZMI.get(el)) continue;
+    ozmi(el)[module](...args);
+  }
+}
+
+/** A check button whose start-up `set` raises "check" like a click, so its handler stores its key back. */
+function optionSwitch(id: string, start: boolean, onCheck: (value: boolean) => void): void {
+  const chk = ozmi(id)?.checkbutton?.();
+  if (!chk) return;
+  chk.on('check', onCheck);
+  chk.set(start);
+}
+
+/** Every received resource of a class. */
+function received(cls: string): any[] {
+  return state.host ? (state.host.query({ class: cls }) as any[]) : [];
+}
+
+/** The four option switches of the side bar. */
+export function initOptionSwitches(): void {
+  optionSwitch('chkMute', config.get(MUTE_KEY) === 'true', (v) => config.set(MUTE_KEY, v ? 'true' : false));
+  optionSwitch('chkRotate', config.get(ROTATE_KEY, 'true') === 'true', (v) => {
+    config.set(ROTATE_KEY, v ? 'true' : 'false');
+    if (state.host) for (const o of received('object')) o.view?.update();
+  });
+  optionSwitch('chkLabel', config.get(LABEL_KEY, 'true') === 'true', (v) => {
+    config.set(LABEL_KEY, v ? 'true' : 'false');
+    if (!state.host) return;
+    for (const cls of ['object', 'area', 'marker']) for (const r of received(cls)) r.view?.update();
+    const tracks = ozmi('grid_tracks');
+    if (tracks && typeof tracks.list === 'function') for (const a of tracks.list()) a?.view?.update?.();
+  });
+  // No key: the device's position is watched only when asked, in each page.
+  optionSwitch('chkMyLocation', false, (v) => {
+    const me = state.myLocation;
+    if (!me) return;
+    if (v) me.start();
+    else me.stop();
+    me.view?.setVisible(v);
+  });
+}
+
+/** The remembered sign-in: fills the form and signs in at once; otherwise the dialog waits. */
+export async function rememberedSignIn(): Promise<void> {
+  const remember = byId<HTMLInputElement>('chkLoginRemember');
+  if (config.get(REMEMBER_KEY) !== 'true') {
+    if (remember) remember.checked = false;
+    return;
+  }
+  if (remember) remember.checked = true;
+  let password = '';
+  try {
+    password = (await credentialStore().get(PASSWORD_ENTRY)) ?? '';
+  } catch {
+    // An unreadable store counts as no password: the server's refusal follows.
+  }
+  const pass = byId<HTMLInputElement>('txtLoginPassword');
+  const user = byId<HTMLInputElement>('txtLoginUsername');
+  if (pass) pass.value = password;
+  if (user) user.value = config.get(USERNAME_KEY, '') as string;
+  later.login();
+}
+
+/** The grid reference of a position; none outside the grid's reach (the polar caps) or for no position. */
+export function mgrsText(lat: number, lon: number): string {
+  try {
+    return mgrsForward([lon, lat], 5);
+  } catch {
+    return '';
+  }
+}
+
+export interface StartupStep {
+  readonly name: string;
+  readonly run: () => void;
+}
+
+/** The steps of `init`, in their fixed order. */
+export const STARTUP_STEPS: readonly StartupStep[] = [
+  { name: 'responsive', run: () => void (OZMI.responsive = document.body.clientWidth < RESPONSIVE_WIDTH) },
+  { name: 'statusBar', run: () => setStatusBar({ overlaysWebView: false, backgroundColor: '#333' }) },
+  {
+    name: 'reportAreaLevel',
+    run: () => {
+      const level = config.get(LEVEL_KEY, DEFAULT_LEVEL) as string;
+      const widget = OZMI.get('selReportAreaLevel') as { set?: (v: string) => void } | null;
+      if (widget?.set) widget.set(level);
+      else if (byId<HTMLSelectElement>('selReportAreaLevel')) byId<HTMLSelectElement>('selReportAreaLevel')!.value = level;
+    },
+  },
+  { name: 'language', run: () => config.set(LANGUAGE_KEY, EDITION) },
+  { name: 'theme', run: () => void setAppStyle(config.get(STYLE_KEY, 'default') as string) },
+  // An empty capture listener, so touch presses on the page are delivered at once.
+  { name: 'touchStart', run: () => document.addEventListener('touchstart', () => {}, { capture: true, passive: true }) },
+  { name: 'notificationPermission', run: () => requestNotificationPermission() },
+  { name: 'playerRange', run: later.initPlayerRange },
+  {
+    name: 'menusTabsDialogs',
+    run: () => {
+      createByClass('menu', 'menu');
+      createByClass('tabs', 'tabs');
+      createByClass('dialog', 'dialog', false);
+    },
+  },
+  {
+    name: 'editorListsEmptying',
+    run: () => {
+      const emptyOnHide = (dialogId: string, lists: string[]): void =>
+        ozmi(dialogId)?.on?.('visible', (visible: boolean) => {
+          if (visible) return;
+          for (const id of lists) ozmi(id)?.clear?.();
+        });
+      emptyOnHide('dlgEditGroup', ['grid_group_objects', 'grid_group_areas']);
+      emptyOnHide('dlgEditUser', ['grid_user_objects', 'grid_user_groups', 'grid_user_markers', 'grid_user_areas', 'grid_user_reports']);
+    },
+  },
+  {
+    name: 'messageBoxAndLogin',
+    run: () => {
+      ozmi('dlgBox').dialog(true);
+      ozmi('dlgLogin').dialog(true);
+    },
+  },
+  { name: 'dropdowns', run: () => createByClass('dropdown', 'dropdown', { fixed: true }) },
+  { name: 'objectFilters', run: later.initObjectFilters },
+  { name: 'gauges', run: later.initGauges },
+  {
+    name: 'editorPickers',
+    run: () => {
+      later.initEditorPickers();
+      later.initEditorButtons();
+    },
+  },
+  { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },
+  {
+    name: 'formPickers',
+    run: () => {
+      later.initViewSwitch();
+      later.initFormPickers();
+    },
+  },
+  { name: 'resizers', run: () => createByClass('resizer', 'resizer') },
+  {
+    name: 'clickDates',
+    run: () => {
+      state.notificationClickDate = readClickDate(NOTIFICATIONS_CLICK_KEY) ?? state.notificationClickDate;
+      state.messagesClickDate = readClickDate(MESSAGES_CLICK_KEY) ?? state.messagesClickDate;
+    },
+  },
+  { name: 'resizeListener', run: () => window.addEventListener('resize', window_resized) },
+  { name: 'mgrs', run: () => void (state.mgrs = { convert: mgrsText }) },
+  {
+    name: 'vectorLayers',
+    run: () => {
+      createVectorLayers();
+      createView();
+      state.selectedFeatures = new Collection();
+      later.initInteractions();
+    },
+  },
+  { name: 'mapTooltip', run: later.initMapTooltip },
+  {
+    name: 'checkButtons',
+    run: () => {
+      ozmi('chkImportAreaRandomColor')?.checkbutton?.();
+      ozmi('chkRandom')?.checkbutton?.();
+    },
+  },
+  {
+    name: 'clusterAndPlayer',
+    run: () => {
+      createClusterSwitch();
+      later.initPlayerButtons();
+    },
+  },
+  { name: 'optionSwitches', run: initOptionSwitches },
+  { name: 'myCity', run: createMyCitySwitch },
+  {
+    name: 'map',
+    run: () => {
+      labelFirstBaseMap();
+      createMap();
+    },
+  },
+  {
+    name: 'mainScreen',
+    run: () => {
+      void wireMap();
+      later.initPointerMove();
+      later.initDatePickers();
+      later.initLogFileChooser();
+      later.initPlayerBars();
+      later.initTrackColor();
+      initStatusBarTabs();
+      initListButtons();
+      later.initLocate();
+      later.initDrawingTools();
+      storeViewOnUnload();
+      // The map's frame hook steps the queued head moves.
+      state.map.on('postrender', stepAnimations);
+      later.initMapClicks();
+      initSideBar();
+      initThemeButtons();
+      later.initContextMenus();
+    },
+  },
+  { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
+  { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
+  { name: 'sideLists', run: later.initSideLists },
+  { name: 'printTargets', run: later.initPrintTargets },
+  { name: 'layout', run: window_resized },
+  { name: 'rememberedSignIn', run: () => void rememberedSignIn() },
+];
+
+let started = false;
+
+/** Runs the start-up steps once; later calls do nothing. Answers the names of the steps that failed. */
+export function init(steps: readonly StartupStep[] = STARTUP_STEPS): string[] {
+  if (started) return [];
+  started = true;
+  const failed: string[] = [];
+  for (const step of steps) {
+    try {
+      step.run();
+    } catch (error) {
+      failed.push(step.name);
+      console.error(`start-up step "${step.name}" failed:`, error);
+    }
+  }
+  document.documentElement.dataset.ready = 'true';
+  return failed;
+}
+
+/** For tests of a fresh start in the same page. */
+export function resetInitForTests(): void {
+  started = false;
+}
