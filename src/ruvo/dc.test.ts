@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DC, DCStatic, RuvoDataList } from './dc';
+import { DC, DCStatic, RuvoDataList, decodeUtf8 } from './dc';
 import { hex, toHex } from './testing';
 
 const dcOf = (text: string) => new DC(hex(text));
@@ -72,6 +72,42 @@ describe('DC readers', () => {
     ['an id past the end', () => dcOf('00'.repeat(15)).getUId(0)],
   ])('fails on %s', (_, read) => {
     expect(read).toThrow();
+  });
+});
+
+describe('UTF-8 decoding', () => {
+  const samples = ['', 'a', 'ع', 'عربي', '€', '😀 ok', 'x'.repeat(31) + 'ع', 'مرحبا '.repeat(6), 'long ع '.repeat(40)];
+  it.each(samples)('decodes %j as the platform does, at any offset and again from the cache', (text) => {
+    const bytes = new TextEncoder().encode(text);
+    const framed = new Uint8Array(bytes.length + 3);
+    framed.set(bytes, 2);
+    expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
+    expect(decodeUtf8(framed, 2, bytes.length)).toBe(text);
+    expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
+  });
+
+  it('tells apart cached texts that share their ends and length', () => {
+    const a = new TextEncoder().encode('property-a-12');
+    const b = new TextEncoder().encode('property-b-12');
+    expect([decodeUtf8(a, 0, a.length), decodeUtf8(b, 0, b.length), decodeUtf8(a, 0, a.length)])
+      .toEqual(['property-a-12', 'property-b-12', 'property-a-12']);
+  });
+
+  it.each([
+    ['an overlong two-byte form', 'c0 80'],
+    ['an overlong three-byte form', 'e0 80 80'],
+    ['an encoded surrogate', 'ed a0 80'],
+    ['a value above U+10FFFF', 'f4 90 80 80'],
+    ['a truncated sequence', 'e2 82'],
+    ['a truncated four-byte form', '41 f0 9f 98'],
+    ['a stray continuation byte', '80'],
+    ['an invalid lead byte', 'ff'],
+    ['a bad byte in a long text', '41 '.repeat(40) + 'c3 28'],
+    ['a bad byte in a very long text', '41 '.repeat(200) + 'c3 28'],
+  ])('fails on %s', (_, bytes) => {
+    const b = hex(bytes);
+    expect(() => decodeUtf8(b, 0, b.length)).toThrow(TypeError);
+    expect(() => decodeUtf8(b, 0, b.length)).toThrow(TypeError); // a failure is never cached
   });
 });
 

@@ -24,18 +24,103 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** Strict UTF-8 decoding of `length` bytes at `offset`; short ASCII texts skip the decoder's call overhead. */
+const units = new Uint16Array(256);
+
+function badUtf8(at: number): never {
+  throw new TypeError(`Invalid UTF-8 at byte ${at}`);
+}
+
+/**
+ * Strict UTF-8 decoding of `length` bytes at `offset`. Short texts (names,
+ * places, most values) are decoded here, which is several times faster than a
+ * decoder call; longer ones go to the platform's decoder. Both refuse overlong
+ * forms, surrogates, values above U+10FFFF and truncated sequences.
+ */
 export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
-  if (length <= 24) {
-    let s = '';
-    for (let i = 0; i < length; i++) {
-      const b = bytes[offset + i]!;
-      if (b >= 0x80) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
-      s += String.fromCharCode(b);
+  if (length <= CACHED_LENGTH) return cachedText(bytes, offset, length);
+  return decodeUncached(bytes, offset, length);
+}
+
+// Names, places and short values repeat from frame to frame: a small direct-mapped table of
+// recent short texts answers most of them without building a new string.
+const CACHED_LENGTH = 32;
+const SLOTS = 4096;
+const slotBytes: (Uint8Array | undefined)[] = new Array(SLOTS);
+const slotTexts: string[] = new Array(SLOTS);
+
+function cachedText(bytes: Uint8Array, offset: number, length: number): string {
+  const end = offset + length;
+  // A hash of a few bytes only (both ends, the middle, the length); the full comparison below decides.
+  let h = length;
+  if (length) {
+    h = Math.imul(h ^ bytes[offset]!, 0x01000193);
+    h = Math.imul(h ^ bytes[end - 1]!, 0x01000193);
+    h = Math.imul(h ^ bytes[offset + (length >> 1)]!, 0x01000193);
+    if (length > 3) {
+      h = Math.imul(h ^ bytes[end - 2]!, 0x01000193);
+      h = Math.imul(h ^ bytes[offset + 1]!, 0x01000193);
     }
-    return s;
   }
-  return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+  const slot = (h ^ (h >>> 13)) & (SLOTS - 1);
+  const known = slotBytes[slot];
+  if (known !== undefined && known.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (known[i] !== bytes[offset + i]) { same = false; break; }
+    }
+    if (same) return slotTexts[slot]!;
+  }
+  const text = decodeUncached(bytes, offset, length);
+  slotBytes[slot] = bytes.slice(offset, end);
+  slotTexts[slot] = text;
+  return text;
+}
+
+function decodeUncached(bytes: Uint8Array, offset: number, length: number): string {
+  if (length > 128) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+  const end = offset + length;
+  let ascii = '';
+  let i = offset;
+  while (i < end && bytes[i]! < 0x80) ascii += String.fromCharCode(bytes[i++]!);
+  if (i === end) return ascii;
+  let n = 0;
+  for (let k = 0; k < ascii.length; k++) units[n++] = ascii.charCodeAt(k);
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      units[n++] = b;
+      i++;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      const c1 = i + 1 < end ? bytes[i + 1]! : 0;
+      if ((c1 & 0xc0) !== 0x80) badUtf8(i);
+      units[n++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= end) badUtf8(i);
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      const lo = b === 0xe0 ? 0xa0 : 0x80;
+      const hi = b === 0xed ? 0x9f : 0xbf;
+      if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80) badUtf8(i);
+      units[n++] = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      if (i + 3 >= end) badUtf8(i);
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      const c3 = bytes[i + 3]!;
+      const lo = b === 0xf0 ? 0x90 : 0x80;
+      const hi = b === 0xf4 ? 0x8f : 0xbf;
+      if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) badUtf8(i);
+      const cp = (((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      units[n++] = 0xd800 | (cp >> 10);
+      units[n++] = 0xdc00 | (cp & 0x3ff);
+      i += 4;
+    } else {
+      badUtf8(i);
+    }
+  }
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
 
 /** UTF-8 bytes of a text; a lone surrogate has no UTF-8 form and fails rather than being replaced. */

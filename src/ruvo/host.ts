@@ -230,6 +230,10 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     return true;
   }
 
+  _lookupObject(iid: number): RuvoObject | undefined {
+    return this.objects.get(iid);
+  }
+
   _resolveObject(uid: RuvoUId, iid: number): RuvoObject {
     return this.objects.get(iid) ?? new RuvoObject(uid.copy(), iid, this);
   }

@@ -1,44 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DC } from './dc';
-import { RuvoHost, type RuvoSocket } from './host';
+import { RuvoHost } from './host';
 import { uidOf } from './loopback';
 import { RuvoObject, RuvoPermissions as P, readTemplate } from './object';
 import { RuvoPeer } from './peer';
 import { RuvoObjectStackStatic, ruvoEach } from './stack';
 import { OBJECT, SERVICE } from './fixture';
 import { RuvoReference, RuvoStructure, RuvoValueReader } from './types';
-import { toHex } from './testing';
-
-/** A socket that opens at once and lets the test hand frames to the host synchronously. */
-class FakeSocket implements RuvoSocket {
-  static last: FakeSocket;
-  readyState = 1;
-  binaryType = '';
-  sent: Uint8Array[] = [];
-  onopen: ((ev: any) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: any) => void) | null = null;
-  onerror: ((ev: any) => void) | null = null;
-  constructor(readonly url: string, readonly protocol?: string | string[]) { FakeSocket.last = this; }
-  send(data: Uint8Array) { this.sent.push(data); }
-  close() { this.readyState = 3; this.onclose?.({ code: 1000, reason: '', wasClean: true }); }
-  frame(bytes: Uint8Array) { this.onmessage!({ data: bytes.slice().buffer }); }
-}
+import { FakeSocket, openHost, toHex } from './testing';
 
 let warnings: string[];
-
-/** A host past the handshake on a fake socket. */
-function openHost(): { host: RuvoHost; socket: FakeSocket } {
-  const host = new RuvoHost('wss://example.org/ruvo', 'd', 'u', 'p', 10, 60, 300, FakeSocket);
-  const socket = FakeSocket.last;
-  socket.onopen!({});
-  socket.frame(RuvoPeer.serverParameters());
-  socket.frame(RuvoPeer.verdict(true));
-  host.disconnect = () => {};
-  socket.sent = [];
-  clearInterval(host.keepAliveTimer!);
-  return { host, socket };
-}
 
 beforeEach(() => {
   warnings = [];

@@ -3,7 +3,7 @@
  * plain fields, remote functions as methods answering reply handles, server
  * events through the event mixin.
  */
-import { RuvoUId, encodeUtf8, type DC } from './dc';
+import { RuvoUId, decodeUtf8, encodeUtf8, type DC } from './dc';
 import { RuvoClassEventHandler } from './events';
 import { RuvoObjectStack } from './stack';
 import {
@@ -130,10 +130,13 @@ export function readTemplate(r: RuvoValueReader, withValues: boolean): RuvoObjec
 
 /** A name: one length byte, then that many UTF-8 bytes. */
 export function shortText(r: RuvoValueReader): string {
-  const n = r.dc.getByte(r.pos);
-  const s = r.dc.getString(r.pos + 1, n);
-  r.pos += 1 + n;
-  return s;
+  const dc = r.dc;
+  const at = r.pos;
+  if (at >= dc.length) throw new RuvoMalformed(`Name at ${at} passes the frame's end`);
+  const n = dc.bytes[at]!;
+  if (at + 1 + n > dc.length) throw new RuvoMalformed(`Name of ${n} bytes at ${at} passes the frame's end`);
+  r.pos = at + 1 + n;
+  return decodeUtf8(dc.bytes, at + 1, n);
 }
 
 /** Reply handle of a remote call; each setter keeps the last callback given. */

@@ -60,6 +60,8 @@ Object.defineProperty(RuvoReference.prototype, RUVO_OBJECT, { value: true });
 /** Turns an object reference into the receiver's object; the host answers its proxies. */
 export interface RuvoObjectResolver {
   _resolveObject(uid: RuvoUId, iid: number): RuvoObjectRef;
+  /** The object already held under an iid, if any; spares reading its class id. */
+  _lookupObject?(iid: number): RuvoObjectRef | undefined;
 }
 
 const plainResolver: RuvoObjectResolver = { _resolveObject: (uid, iid) => new RuvoReference(uid.copy(), iid) };
@@ -173,7 +175,7 @@ export class RuvoValueReader {
         case T.ULong: return dc.getULong(at);
         case T.Float: return dc.view.getFloat32(at);
         case T.Double: return dc.view.getFloat64(at);
-        case T.Object: return this.host._resolveObject(new RuvoUId(dc.bytes, at), dc.view.getInt32(at + 16));
+        case T.Object: return this.reference(at);
         case T.DateTime: return dc.getDate(at);
       }
     }
@@ -183,7 +185,7 @@ export class RuvoValueReader {
     let result: unknown = null;
     switch (code) {
       case T.String: result = decodeUtf8(dc.bytes, start, len); break;
-      case T.Structure: result = this.structure(end).value; break;
+      case T.Structure: result = this.structureValue(end); break;
       case T.VarArray: result = this.varArray(end); break;
       case T.StringArray: result = this.stringArray(end); break;
       case T.ObjectArray: result = this.objectArray(end); break;
@@ -201,6 +203,22 @@ export class RuvoValueReader {
     if (this.pos > end) throw new RuvoMalformed(`An element runs ${this.pos - end} bytes past its container`);
   }
 
+  /** A structure's fields up to `end`, without its layout (the common case). */
+  structureValue(end: number): RuvoStructure {
+    const value = new RuvoStructure();
+    const bytes = this.dc.bytes;
+    while (this.pos < end) {
+      const n = bytes[this.pos++]!;
+      this.need(n);
+      const name = decodeUtf8(bytes, this.pos, n);
+      this.pos += n;
+      setField(value, name, this.value());
+      this.within(end);
+    }
+    return value;
+  }
+
+  /** A structure with its field names and full type codes, which later elements of a structure array refer to. */
   structure(end: number): StructureRead {
     const value = new RuvoStructure();
     const keys: string[] = [];
@@ -284,10 +302,15 @@ export class RuvoValueReader {
     return out;
   }
 
-  private reference(): RuvoObjectRef {
+  /** The object of the 20-byte reference at `at` (class id, then instance id). */
+  private reference(at: number): RuvoObjectRef {
+    const iid = this.dc.view.getInt32(at + 16);
+    return this.host._lookupObject?.(iid) ?? this.host._resolveObject(new RuvoUId(this.dc.bytes, at), iid);
+  }
+
+  private nextReference(): RuvoObjectRef {
     this.need(20);
-    const dc = this.dc;
-    const ref = this.host._resolveObject(new RuvoUId(dc.bytes, this.pos), dc.view.getInt32(this.pos + 16));
+    const ref = this.reference(this.pos);
     this.pos += 20;
     return ref;
   }
@@ -297,13 +320,13 @@ export class RuvoValueReader {
     const out: (RuvoObjectRef | null)[] = [];
     if (this.pos >= end) return out;
     const bytes = this.dc.bytes;
-    let prev: RuvoObjectRef | null = bytes[this.pos++] === C.Null ? null : this.reference();
+    let prev: RuvoObjectRef | null = bytes[this.pos++] === C.Null ? null : this.nextReference();
     out.push(prev);
     while (this.pos < end) {
       const marker = bytes[this.pos++];
       switch (marker) {
         case C.Null: prev = null; break;
-        case C.DifferentObject: prev = this.reference(); break;
+        case C.DifferentObject: prev = this.nextReference(); break;
         case C.SameTypeDifferentInstance: {
           if (!prev) throw new RuvoMalformed('Same-class element after a null');
           this.need(4);
