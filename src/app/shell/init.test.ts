@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OZMI, ozmi } from '../../ozmi/index';
+import { state } from '../state';
+import { credentialStore } from '../../platform/index';
+import { STARTUP_STEPS, init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
+import * as later from './pending';
+import { loadPage } from './shell.fixture';
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+  resetInitForTests();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('start-up order', () => {
+  it('runs its steps in the fixed order, each once', () => {
+    expect(STARTUP_STEPS.map((s) => s.name)).toEqual([
+      'responsive', 'statusBar', 'reportAreaLevel', 'language', 'theme', 'touchStart', 'notificationPermission',
+      'playerRange', 'menusTabsDialogs', 'editorListsEmptying', 'messageBoxAndLogin', 'dropdowns', 'objectFilters',
+      'gauges', 'editorPickers', 'selectlists', 'formPickers', 'resizers', 'clickDates', 'resizeListener', 'mgrs',
+      'vectorLayers', 'mapTooltip', 'checkButtons', 'clusterAndPlayer', 'optionSwitches', 'myCity', 'map',
+      'mainScreen', 'showLogin', 'hideSplash', 'sideLists', 'printTargets', 'layout', 'rememberedSignIn',
+    ]);
+    const ran: string[] = [];
+    const steps: StartupStep[] = ['a', 'b', 'c'].map((name) => ({ name, run: () => void ran.push(name) }));
+    init(steps);
+    init(steps);
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it('goes on past a failing step, so the login dialog still shows', () => {
+    const ran: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = init([
+      { name: 'broken', run: () => { throw new Error('no such element'); } },
+      { name: 'next', run: () => void ran.push('next') },
+    ]);
+    expect(failed).toEqual(['broken']);
+    expect(ran).toEqual(['next']);
+  });
+});
+
+describe('first start on a new device', () => {
+  for (const edition of ['ar', 'en'] as const) {
+    it(`leaves the ${edition} edition's keys, switches and dialogs as a first start should`, () => {
+      loadPage(edition);
+      const login = vi.spyOn(later, 'login');
+      expect(init()).toEqual([]);
+      expect({ ...localStorage }).toEqual({
+        'vorna.track.language': edition,
+        'vorna.track.style.file': 'default',
+        'vorna.track.rotate': 'true',
+        'vorna.track.label': 'true',
+        'vorna.track.traffic': 'true',
+      });
+      expect(['chkMute', 'chkRotate', 'chkLabel', 'chkMyLocation', 'chkCluster', 'chkMyCity'].map((id) => ozmi(id).checked)).toEqual([
+        false, true, true, false, false, true,
+      ]);
+      expect((document.getElementById('chkLoginRemember') as HTMLInputElement).checked).toBe(false);
+      expect(ozmi('dlgLogin').visible).toBe(true);
+      expect(ozmi('dlgBox').visible).toBe(false);
+      expect(document.getElementById('loading')!.classList).toContain('app-splash-hidden');
+      expect(login).not.toHaveBeenCalled();
+      // The map's layer list begins with the four vector layers, then the fourteen fixed base maps.
+      const layers = state.map.getLayers().getArray();
+      expect(layers.slice(0, 4)).toEqual([state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer]);
+      expect(layers.length).toBe(18);
+      expect(layers.map((l: any, i: number) => (l.getVisible() ? i : -1)).filter((i: number) => i >= 0)).toEqual([0, 1, 2, 3, 5]);
+      state.map.setTarget(undefined);
+      for (const w of OZMI.registry.slice().reverse()) w.destroy();
+    });
+  }
+
+  it('keeps stored switch values and restores the click dates', () => {
+    loadPage('ar');
+    localStorage.setItem('vorna.track.rotate', 'false');
+    localStorage.setItem('vorna.track.mute', 'true');
+    const seen = new Date(2026, 11, 20, 9, 30, 15);
+    localStorage.setItem('vorna.track.nd', String(seen.getTime()));
+    init();
+    expect([ozmi('chkRotate').checked, ozmi('chkMute').checked]).toEqual([false, true]);
+    expect([localStorage.getItem('vorna.track.rotate'), localStorage.getItem('vorna.track.mute')]).toEqual(['false', 'true']);
+    expect(state.notificationClickDate.getTime()).toBe(seen.getTime());
+    expect(state.messagesClickDate).toEqual(new Date(1989, 0, 25));
+    state.map.setTarget(undefined);
+    for (const w of OZMI.registry.slice().reverse()) w.destroy();
+  });
+});
+
+describe('remembered sign-in', () => {
+  it('fills the form from the settings and the credential store, then signs in at once', async () => {
+    loadPage('en');
+    localStorage.setItem('vorna.track.remember', 'true');
+    localStorage.setItem('vorna.track.username', 'operator');
+    await credentialStore().set('vorna.track.password', 'pa<ss>');
+    const login = vi.spyOn(later, 'login').mockImplementation(() => {
+      expect((document.getElementById('txtLoginUsername') as HTMLInputElement).value).toBe('operator');
+      expect((document.getElementById('txtLoginPassword') as HTMLInputElement).value).toBe('pa<ss>');
+    });
+    await rememberedSignIn();
+    expect(login).toHaveBeenCalledOnce();
+    expect((document.getElementById('chkLoginRemember') as HTMLInputElement).checked).toBe(true);
+    await credentialStore().remove('vorna.track.password');
+  });
+
+  it('goes ahead with an empty password when the store has none', async () => {
+    loadPage('ar');
+    localStorage.setItem('vorna.track.remember', 'true');
+    const login = vi.spyOn(later, 'login').mockImplementation(() => {});
+    await rememberedSignIn();
+    expect(login).toHaveBeenCalledOnce();
+    expect((document.getElementById('txtLoginPassword') as HTMLInputElement).value).toBe('');
+  });
+});

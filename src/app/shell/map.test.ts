@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OZMI, ozmi } from '../../ozmi/index';
+import { applyDeployment } from '../model/config';
+import { state } from '../state';
+import { createMap, createMobileChooser, createVectorLayers, createView, mapKitUrls, startMapKit, startView, storeView } from './map';
+import { fromWGS } from './helpers';
+import { loadPage } from './shell.fixture';
+
+const shownLayers = () =>
+  state.map.getLayers().getArray().map((l: any, i: number) => (i >= 4 && l.getVisible() ? i : -1)).filter((i: number) => i >= 0);
+
+const ANSWER = {
+  tileSources: [
+    { domains: ['s1.kit.test', 's2.kit.test'], path: '/tile?style=0&size={{tileSizeIndex}}&x={{x}}&y={{y}}&z={{z}}&scale={{resolution}}&lang={{lang}}&poi={{poi}}' },
+    { domains: ['l.kit.test'], path: '/labels/{{z}}/{{x}}/{{y}}?lang={{lang}}&poi={{poi}}' },
+    { domains: ['i.kit.test'], path: '/sat/{{z}}/{{x}}/{{y}}' },
+  ],
+};
+const answering = (body: unknown, ok = true) => vi.fn(async () => new Response(JSON.stringify(body), { status: ok ? 200 : 500 }));
+
+beforeEach(() => {
+  localStorage.clear();
+  loadPage('en');
+  applyDeployment({ MAPKIT_HOST: 'kit.test', MAPKIT_TOKEN: 'a.b.c' });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  createVectorLayers();
+  createView();
+  createMap();
+  createMobileChooser();
+});
+afterEach(() => {
+  state.map.setTarget(undefined);
+  for (const w of OZMI.registry.slice().reverse()) w.destroy();
+  vi.restoreAllMocks();
+});
+
+describe('map kit', () => {
+  it('turns the double-brace placeholders into tile addresses, one per host', () => {
+    expect(mapKitUrls(ANSWER.tileSources[0]!)).toEqual([
+      'https://s1.kit.test/tile?style=0&size=1&x={x}&y={y}&z={z}&scale=1&lang=ar',
+      'https://s2.kit.test/tile?style=0&size=1&x={x}&y={y}&z={z}&scale=1&lang=ar',
+    ]);
+    expect(mapKitUrls({ path: 42, domains: ['x'] })).toEqual([]);
+  });
+
+  it('asks once with the bearer token and appends the sources last first; Apple Hybrid shows two layers', async () => {
+    const fetcher = answering(ANSWER);
+    await startMapKit(fetcher);
+    expect(fetcher).toHaveBeenCalledOnce();
+    const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('https://kit.test/ma/bootstrap?apiVersion=2&mkjsVersion=5.21.1&poi=1');
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer a.b.c');
+    const layers = state.map.getLayers().getArray();
+    expect(layers.length).toBe(21);
+    expect(layers[18].getSource().getUrls()[0]).toMatch(/^https:\/\/i\.kit\.test\/sat/);
+    expect(shownLayers()).toEqual([4]);
+    for (const [id, shown] of [[15, [18, 19]], [14, [18]], [16, [20]], [3, [7]]] as const) {
+      ozmi('selMap').set(String(id));
+      expect(shownLayers()).toEqual(shown);
+      expect(localStorage.getItem('vorna.track.map')).toBe(String(id));
+      expect(ozmi('selMapMobile').selected.iid).toBe(String(id));
+    }
+  });
+
+  it.each([
+    ['an HTTP error', answering({}, false)],
+    ['an answer that is not JSON', vi.fn(async () => new Response('<html>'))],
+    ['a network failure', vi.fn(async () => { throw new TypeError('offline'); })],
+  ])('after %s, choices 14 to 16 fall back to the maker\'s streets', async (_, fetcher) => {
+    await startMapKit(fetcher as unknown as typeof fetch);
+    expect(state.map.getLayers().getLength()).toBe(18);
+    ozmi('selMap').set('15');
+    expect(shownLayers()).toEqual([5]);
+    ozmi('selMap').set('13');
+    expect(shownLayers()).toEqual([17]);
+  });
+
+  it('applies the stored choice once the request has ended; until then a phone pick changes only its label', async () => {
+    localStorage.setItem('vorna.track.map', '7');
+    const phone = ozmi('selMapMobile');
+    phone.menu._emit('select', phone.menu.get('2'), new MouseEvent('click'));
+    expect(shownLayers()).toEqual([5]);
+    expect(localStorage.getItem('vorna.track.map')).toBe('7');
+    await startMapKit(answering(ANSWER));
+    expect(shownLayers()).toEqual([11]);
+    phone.menu._emit('select', phone.menu.get('9'), new MouseEvent('click'));
+    expect([shownLayers(), ozmi('selMap').selected.iid]).toEqual([[13], '9']);
+  });
+});
+
+describe('saved view', () => {
+  it('opens at the start-up position and zoom 11 when nothing, or a zoom of 0, was kept', () => {
+    expect(startView()).toEqual({ center: fromWGS([44.43, 33.33]), zoom: 11 });
+    state.map.getView().setCenter([1234.5, 0]);
+    state.map.getView().setZoom(0);
+    storeView();
+    // Zero is not kept by the store: the other coordinate still counts, the zoom falls back.
+    expect({ ...localStorage }).toEqual({ 'vorna.track.centerLon': '1234.5' });
+    expect(startView()).toEqual({ center: [1234.5, 0], zoom: 11 });
+    state.map.getView().setCenter([-5, 7]);
+    state.map.getView().setZoom(13.25);
+    storeView();
+    expect(startView()).toEqual({ center: [-5, 7], zoom: 13.25 });
+  });
+});

@@ -1,0 +1,18 @@
+/** The edition's page markup in the test document, as the page template builds it. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { renderPage, type PageEdition } from '../../../scripts/vite-pages';
+import { setEdition } from '../texts/index';
+
+const TEMPLATE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
+
+export function loadPage(edition: PageEdition = 'ar'): void {
+  setEdition(edition);
+  const html = renderPage(TEMPLATE, edition);
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  document.documentElement.setAttribute('dir', doc.documentElement.getAttribute('dir') ?? '');
+  document.documentElement.lang = doc.documentElement.lang;
+  document.documentElement.dataset.edition = edition;
+  // The entry script stays out: the tests run start-up themselves.
+  document.body.innerHTML = doc.body.innerHTML;
+}
