@@ -146,6 +146,10 @@ export class Control {
       framesSent: this.hub.framesSent,
       bytesSent: this.hub.bytesSent,
       cpuShare: wall > 0 ? (cpu.user + cpu.system) / wall : 0,
+      cpuMicros: cpu.user + cpu.system,
+      wallMicros: wall,
+      lastTickMs: this.world.lastTickMs,
+      maxTickMs: this.world.maxTickMs,
     };
   }
 

@@ -170,7 +170,7 @@ function updateArea(ctx: CallContext, args: unknown[]): string {
     groups: new ObjectList(groups),
   };
   for (const [k, v] of Object.entries(values)) area.set(k, v);
-  world.geometry.set(area, { x: xs, y: ys });
+  world.setGeometry(area, { x: xs, y: ys });
   for (const k of Object.keys(values)) for (const l of world.listeners) l.propertyChanged(area, k);
   for (const l of world.listeners) l.serviceEvent('areaUpdated', [area], area);
   return OK;

@@ -11,6 +11,8 @@ export class ObjectList {
 }
 /** A list of records sent as a structure array; each record is coded against the one before it. */
 export class StructList {
+  /** Composed once: a list that is sent again and again (a place) is never changed after it is made. */
+  wire?: Uint8Array;
   constructor(readonly items: readonly RuvoStructure[]) {}
 }
 export class StringList {
@@ -32,7 +34,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class SimWriter extends RuvoWriter {
   override value(v: unknown): void {
     if (v instanceof ObjectList) return this.objectList(v.items);
-    if (v instanceof StructList) return this.structList(v.items);
+    if (v instanceof StructList) {
+      if (!v.wire) {
+        const w = new SimWriter();
+        w.structList(v.items);
+        v.wire = w.result();
+      }
+      this.raw(v.wire);
+      return;
+    }
     if (v instanceof StringList) return this.stringList(v.items);
     if (v instanceof DoubleList) return this.doubleList(v.items);
     super.value(v);
@@ -91,7 +101,7 @@ export class SimWriter extends RuvoWriter {
     return { keys, parts };
   }
 
-  private structList(items: readonly RuvoStructure[]): void {
+  structList(items: readonly RuvoStructure[]): void {
     const at = this.open(T.StructureArray);
     let prev: { keys: string[]; parts: Uint8Array[] } | null = null;
     for (const s of items) {

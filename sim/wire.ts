@@ -7,7 +7,7 @@ import { RuvoInvokeAction, RuvoPeer, type RuvoRequest } from '../src/ruvo/peer';
 import { RuvoMalformed, type RuvoObjectResolver } from '../src/ruvo/types';
 import type { Resource } from './resource';
 import type { ClassDef } from './templates';
-import { composeSim } from './values';
+import { SimWriter, composeSim } from './values';
 
 export const PROTOCOL_VERSION = 2;
 
@@ -101,9 +101,19 @@ export function propertyReturned(iid: number, index: number, value: unknown): Ui
   return new RuvoDataList().addByte(Reply.PropertyReturned).addInt(iid).addByte(index).addBytes(composeSim(value)).getArray();
 }
 
+const eventWriter = new SimWriter();
+
 export function eventOccurred(iid: number, index: number, args: readonly unknown[]): Uint8Array {
-  const body = new RuvoDataList();
-  for (const a of args) body.addBytes(composeSim(a));
-  return new RuvoDataList().addByte(Reply.Event).addInt(iid).addByte(index).addInt(body.length).addBytes(body.getArray()).getArray();
+  // Written in one pass into a buffer kept between calls: this is the message the server sends ten thousand times a second.
+  const w = eventWriter;
+  w.pos = 0;
+  w.byte(Reply.Event);
+  w.u32(iid >>> 0);
+  w.byte(index);
+  const at = w.pos;
+  w.u32(0);
+  for (const a of args) w.value(a);
+  w.view.setUint32(at, w.pos - at - 4);
+  return w.result();
 }
 

@@ -128,6 +128,17 @@ export interface WorldListener {
   released(res: Resource): void;
 }
 
+/** Where each of the 25 values of `moved` is kept among an object's properties. */
+const MOVED_NAMES = [
+  'longitude', 'latitude', 'altitude', 'speed', 'angle', 'lastFix', 'eventCode', 'alarm', 'mcc', 'mnc', 'lac', 'cid',
+  'sats', 'fuel', 'battery', 'signal', 'resource', 'place', 'temperature', 'mileage', 'tripMileage', 'fuelMileage',
+  'oilMileage', 'checkMileage', 'passengers',
+];
+const MOVED_INDEX = MOVED_NAMES.map((n) => ObjectClass.prop.get(n)!.index);
+const PLACE_ARG = MOVED_NAMES.indexOf('place');
+const PLACE = ObjectClass.prop.get('place')!.index;
+const LAST_UPDATE = ObjectClass.prop.get('lastUpdate')!.index;
+
 const IID = {
   service: 1, user: 10, group: 1000, area: 2000, marker: 3000, report: 4000, category: 5000, userImage: 6000,
   markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000,
@@ -173,7 +184,7 @@ export class World {
   readonly units: Unit[] = [];
   readonly byIid = new Map<number, Resource>();
   readonly unitOf = new Map<Resource, Unit>();
-  /** Outline of each area, in stored order. */
+  /** Outline of each area, in stored order; set it with `setGeometry`. */
   readonly geometry = new Map<Resource, { x: number[]; y: number[] }>();
   /** Which resource a picture belongs to. */
   readonly ownerOf = new Map<Resource, Resource>();
@@ -185,6 +196,9 @@ export class World {
   readonly listeners = new Set<WorldListener>();
   paused = false;
   ticks = 0;
+  /** How long the last and the longest fleet step took. */
+  lastTickMs = 0;
+  maxTickMs = 0;
   private nextCid = 1;
 
   constructor(opts: WorldOptions) {
@@ -525,25 +539,38 @@ export class World {
     return best;
   }
 
-  /** The places a point lies in, from the country down, as a structure array. */
+  private placeCache = new Map<string, StructList>();
+  private rings: ([number, number][] | null)[] | null = null;
+
+  /** The places a point lies in, from the country down, as a structure array (one shared list per combination). */
   placesAt(lon: number, lat: number): StructList {
-    const p = this.fixture.places;
     const hood = this.neighbourhood(lon, lat);
-    const list = [
-      new RuvoStructure({ name: p.country.name, local: p.country.local, level: 0 }),
-      new RuvoStructure({ name: p.province.name, local: p.province.local, level: 1 }),
-      new RuvoStructure({ name: p.city.name, local: p.city.local, level: 2 }),
-      new RuvoStructure({ name: hood.name, local: hood.local, level: 3 }),
-    ];
-    this.areas.forEach((area, i) => {
-      const a = this.fixture.areas[i];
-      if (!a || a.type > 3) return;
+    const inside: number[] = [];
+    this.rings ??= this.areas.map((area) => {
       const g = this.geometry.get(area)!;
-      if (pointInPolygon({ lon, lat }, g.x.map((x, k) => [x, g.y[k]!]))) {
-        list.push(new RuvoStructure({ name: area.get('name'), local: area.get('local'), level: area.get('level') }));
-      }
+      return (area.get('type') as number) > 3 ? null : g.x.map((x, k): [number, number] => [x, g.y[k]!]);
     });
-    return new StructList(list);
+    this.rings.forEach((ring, i) => {
+      if (ring && pointInPolygon({ lon, lat }, ring)) inside.push(i);
+    });
+    const key = `${hood.name}|${inside.join(',')}`;
+    let list = this.placeCache.get(key);
+    if (!list) {
+      const p = this.fixture.places;
+      const items = [
+        new RuvoStructure({ name: p.country.name, local: p.country.local, level: 0 }),
+        new RuvoStructure({ name: p.province.name, local: p.province.local, level: 1 }),
+        new RuvoStructure({ name: p.city.name, local: p.city.local, level: 2 }),
+        new RuvoStructure({ name: hood.name, local: hood.local, level: 3 }),
+        ...inside.map((i) => {
+          const area = this.areas[i]!;
+          return new RuvoStructure({ name: area.get('name'), local: area.get('local'), level: area.get('level') });
+        }),
+      ];
+      list = new StructList(items);
+      this.placeCache.set(key, list);
+    }
+    return list;
   }
 
   /** The unit's state at a moment (ms); pure but for the live flags. */
@@ -599,21 +626,14 @@ export class World {
   }
 
   /** Writes a fix into the object's properties, as a client's view of it would look after `moved`. */
-  private applyFix(unit: Unit, t: Telemetry): StructList {
+  private applyFix(unit: Unit, t: Telemetry): { place: StructList; args: unknown[] } {
     const res = unit.res;
     const place = this.placesAt(t.lon, t.lat);
     const args = this.movedArgs(unit, t, place);
-    const names = [
-      'longitude', 'latitude', 'altitude', 'speed', 'angle', 'lastFix', 'eventCode', 'alarm', 'mcc', 'mnc', 'lac', 'cid',
-      'sats', 'fuel', 'battery', 'signal', 'resource', 'place', 'temperature', 'mileage', 'tripMileage', 'fuelMileage',
-      'oilMileage', 'checkMileage', 'passengers',
-    ];
-    names.forEach((n, i) => {
-      if (n !== 'place') res.set(n, args[i]);
-    });
-    res.set('lastUpdate', new Date(t.time));
-    if (res.get('place') === null) res.set('place', place);
-    return place;
+    for (let i = 0; i < MOVED_INDEX.length; i++) if (i !== PLACE_ARG) res.values[MOVED_INDEX[i]!] = args[i];
+    res.values[LAST_UPDATE] = args[5];
+    if (res.values[PLACE] === null) res.values[PLACE] = place;
+    return { place, args };
   }
 
   // --- Live ---------------------------------------------------------------------
@@ -639,6 +659,7 @@ export class World {
   /** One second of the fleet: moving objects report, parked ones now and then. */
   tick(now = this.now()): void {
     if (this.paused) return;
+    const began = performance.now();
     this.ticks++;
     for (const unit of this.units) {
       if (unit.frozenAt !== null) continue;
@@ -648,8 +669,8 @@ export class World {
       unit.lastSent = now;
       const hood = this.neighbourhood(t.lon, t.lat).name;
       if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
-      const place = this.applyFix(unit, t);
-      this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
+      const { place, args } = this.applyFix(unit, t);
+      this.emitObject(unit.res, 'moved', args);
       if (hood !== unit.lastPlace) {
         unit.lastPlace = hood;
         this.setProperty(unit.res, 'place', place);
@@ -658,6 +679,8 @@ export class World {
       unit.lastCode = t.code;
     }
     if (this.ticks % 20 === 0) this.streamNow(now);
+    this.lastTickMs = performance.now() - began;
+    this.maxTickMs = Math.max(this.maxTickMs, this.lastTickMs);
   }
 
   private alarms(unit: Unit, t: Telemetry, place: StructList): void {
@@ -737,6 +760,12 @@ export class World {
       const e = this.streamEntry(-1 - i, midnight.getTime() + (span * (i + 1)) / 7);
       if (e) this.streams.push(e);
     }
+  }
+
+  setGeometry(area: Resource, outline: { x: number[]; y: number[] }): void {
+    this.geometry.set(area, outline);
+    this.placeCache.clear();
+    this.rings = null;
   }
 
   addMessage(from: Resource, to: Resource, text: string): ChatMessage {
