@@ -305,8 +305,9 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     const byOrder = (a: RuvoObject, b: RuvoObject) => a._order - b._order;
     if (this._toTest.size) {
       const candidates = [...this._toTest].sort(byOrder);
-      this._toTest.clear();
       for (const p of candidates) {
+        // Taken off one at a time: should a service listener fail, the rest are tested by the next pass.
+        this._toTest.delete(p);
         if (!p._isAttached || p._isReady || this.objects.get(p.iid) !== p) continue;
         const blocker = findUnattached(p, new Set());
         if (blocker) {
@@ -498,18 +499,18 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
           if (this.debug) this._log('debug', 'Return without a caller', proxy.iid, member);
           return RuvoHostReturnType.uSuccess;
         }
-        proxy.stack.pushFunction(byName, member, value, handle);
+        proxy.stack.pushFunction(proxy, byName, member, value, handle);
         break;
       }
       case 1:
-        proxy.stack.pushProperty(byName, member, r.value());
+        proxy.stack.pushProperty(proxy, byName, member, r.value());
         break;
       case 6: {
         const size = dc.getInt(r.pos);
         r.pos += 4;
         dc.check(r.pos, size);
         const args = r.varArray(r.pos + size);
-        proxy.stack.pushEvent(byName, member, args);
+        proxy.stack.pushEvent(proxy, byName, member, args);
         break;
       }
       case 7: {

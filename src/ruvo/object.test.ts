@@ -170,6 +170,22 @@ describe('proxies on a host', () => {
   });
 });
 
+describe('a failing listener during the readiness pass', () => {
+  it('leaves the proxies not yet tested for the next pass', () => {
+    const { host, socket } = openHost();
+    host.on('service', () => { throw new Error('listener fault'); });
+    socket.frame(RuvoPeer.serviceReply(SERVICE.uid, 1, 'Location'));
+    const six = new RuvoObject(OBJECT.uid, 6, host);
+    socket.frame(RuvoPeer.attachDescription(6, OBJECT, { group: new RuvoReference(SERVICE.uid, 1) }));
+    expect(six._isReady).toBe(false);
+    socket.frame(RuvoPeer.attachDescription(1, SERVICE)); // the service listener fails in this pass
+    expect([host.objects.get(1)!._isReady, six._isReady]).toEqual([true, false]);
+    new RuvoObject(OBJECT.uid, 7, host);
+    socket.frame(RuvoPeer.attachValues(7, [[0, 'seven']]));
+    expect(six._isReady).toBe(true);
+  });
+});
+
 describe('readiness helpers', () => {
   it('tells ready values through lists and structures', () => {
     const { host, socket } = openHost();

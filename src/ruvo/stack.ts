@@ -128,15 +128,22 @@ export class RuvoObjectStack {
 
   constructor(public owner: RuvoObject) {}
 
-  pushProperty(byName: boolean, indexOrName: number | string, value: unknown): void {
+  // Each push names the proxy, as the reply handler has it at hand; it is always the owner.
+  pushProperty(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void {
     this.push(new RuvoStackProperty(byName, indexOrName, value));
   }
 
-  pushFunction(byName: boolean, indexOrName: number | string, value: unknown, handle: RuvoFunctionReturn | null = null): void {
+  pushFunction(
+    _proxy: RuvoObject,
+    byName: boolean,
+    indexOrName: number | string,
+    value: unknown,
+    handle: RuvoFunctionReturn | null = null,
+  ): void {
     this.push(new RuvoStackFunction(byName, indexOrName, value, handle));
   }
 
-  pushEvent(byName: boolean, indexOrName: number | string, args: unknown[]): void {
+  pushEvent(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, args: unknown[]): void {
     this.push(new RuvoStackEvent(byName, indexOrName, args));
   }
 
