@@ -37,7 +37,7 @@ describe('loading history into a view', () => {
     const { view, layer } = liveView();
     view.loadPoints([hp(0, 44), hp(10, 44.1, 0), hp(11, 44.2)]);
     expect(view.tracks.map((p) => p.longitude)).toEqual([44.2, 44.1, 44]);
-    expect(view.pathVector.getGeometry()!.getCoordinates()).toEqual([[44, 33], [44.1, 33], [44.2, 33]]);
+    expect(view.pathLine.getCoordinates()).toEqual([[44, 33], [44.1, 33], [44.2, 33]]);
     expect(view.tracks.map((p) => [p.head, p.tail])).toEqual([[true, false], [false, false], [false, true]]);
     expect(view.tracks[2]!.timeDiff).toBe(10 * MIN);
     expect(view.tracks[2]!.distanceDiff).toBeCloseTo(getDistanceFromLatLonInKm(33, 44, 33, 44.1), 12);
@@ -71,7 +71,7 @@ describe('loading history into a view', () => {
     view.setPathVisible(false);
     view.prependPoints([hp(0, 44), hp(1, 44.1), hp(31, 44.2), hp(32, 44.3)]);
     expect(view.tracks.map((p) => p.longitude)).toEqual([45.2, 45.1, 45, 44.3, 44.2, 44.1, 44]);
-    expect(view.pathVector.getGeometry()!.getCoordinates().map((c) => c[0])).toEqual([44, 44.1, 44.2, 44.3, 45, 45.1, 45.2]);
+    expect(view.pathLine.getCoordinates().map((c) => c[0])).toEqual([44, 44.1, 44.2, 44.3, 45, 45.1, 45.2]);
     expect(view.tracks.map((p) => p.tail)).toEqual([false, false, false, false, false, false, true]);
     // the old flag becomes stop 1 (30 minutes to the next fix); the added stop follows
     expect(view.tracks.map((p) => p.stop)).toEqual([undefined, undefined, '1', undefined, undefined, '2', undefined]);
@@ -86,7 +86,7 @@ describe('loading history into a view', () => {
     const newest = view.tracks[0];
     view.clearPath();
     expect(view.tracks).toEqual([newest]);
-    expect(view.pathVector.getGeometry()!.getCoordinates()).toEqual([[50, 30]]);
+    expect(view.pathLine.getCoordinates()).toEqual([[50, 30]]);
     expect(view.headVector.getGeometry()!.getCoordinates()).toEqual([50, 30]);
     expect(view.stopCounter).toBe(0);
     view.clearPath(true);

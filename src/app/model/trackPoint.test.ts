@@ -111,6 +111,23 @@ describe('the styles of a point', () => {
   });
 });
 
+describe('shared looks', () => {
+  it('gives points of the same look one style list, and a different heading or stop its own', () => {
+    const a = point({ head: true });
+    const b = point({ head: true });
+    expect(a.style).toBe(b.style);
+    const c = point({ speed: 0, timeDiff: 10 * MIN });
+    const d = point({ speed: 0, timeDiff: 10 * MIN });
+    expect([c.stop, d.stop]).toEqual(['1', '1']);
+    expect(c.style).toBe(d.style);
+    d.angle = 90;
+    d.stop = '2';
+    d.update();
+    expect(d.style).not.toBe(c.style);
+    expect(d.style[0]!.getText()!.getText()).toBe('2');
+  });
+});
+
 describe('a point on its layer', () => {
   it('adds its feature, carrying type and view, and takes it off when destroyed', () => {
     const view = owner();

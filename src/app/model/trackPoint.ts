@@ -25,6 +25,8 @@ import { TRACK_HIGH_Z_INDEX, TRACK_LOW_Z_INDEX, getStyleProperty, toRad } from '
 export interface TrackPointOwner {
   layer: { getSource(): { addFeature(f: Feature): void; removeFeature(f: Feature): void } | null };
   stopCounter: number;
+  /** Whether the owner's points are drawn (path shown or played); taken as true when the owner does not say. */
+  pointsOnMap?: boolean;
 }
 
 export type PointLook = 'head' | 'flag' | 'stop' | string;
@@ -48,17 +50,38 @@ const FONT_TIME = 'bold 12px NB';
  * fleet carries one, and most carry one of a handful of codes. Callers treat
  * them as read-only.
  */
-const eventObjects = new Map<string, EventObject>();
+const eventObjects = { ar: new Map<number, EventObject>(), en: new Map<number, EventObject>() };
 export function eventObjectFor(code: unknown): EventObject {
   if (typeof code !== 'number') return EventCodes.toObject(code);
-  const key = EDITION + code;
-  let found = eventObjects.get(key);
+  const table = eventObjects[EDITION];
+  let found = table.get(code);
   if (!found) {
     found = EventCodes.toObject(code);
-    eventObjects.set(key, found);
+    table.set(code, found);
   }
   return found;
 }
+
+/** Most that a shared look cache holds before it starts afresh (the looks in use stay with their owners). */
+const LOOK_CACHE_LIMIT = 20000;
+
+/**
+ * A bounded cache of looks: a fleet's points and heads share a few thousand
+ * looks (a tint, a heading, a stop number), so building each once saves the
+ * time and the memory of one style list per point. Cached styles are never
+ * changed after they are built.
+ */
+export function cachedLook<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let found = cache.get(key);
+  if (found === undefined) {
+    if (cache.size >= LOOK_CACHE_LIMIT) cache.clear();
+    found = make();
+    cache.set(key, found);
+  }
+  return found;
+}
+
+const POINT_LOOKS = new Map<string, Style[]>();
 
 /** The bit set an event object stands for, as a 32-bit integer. */
 export function codeOf(eventObject: EventObject | undefined): number {
@@ -92,7 +115,14 @@ export class TrackPoint {
   high = false;
   stop: string | undefined;
   visible = false;
+  /**
+   * The point feature. Its geometry is `geometry` while the owner draws its
+   * points and none otherwise, so that the points of the many hidden paths of a
+   * live fleet stay out of the layer's spatial index and move without notice.
+   */
   vector: Feature<Point>;
+  /** The fix's position in map coordinates. */
+  geometry: Point;
 
   /**
    * `reuse` hands over the feature of a point that is leaving the same path:
@@ -143,23 +173,43 @@ export class TrackPoint {
     this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
     this.icon = this.getIcon();
     this.style = this.getStyle();
-    const at = state.fromWGS(longitude, latitude);
+    this.geometry = new Point(state.fromWGS(longitude, latitude));
+    const shown = trackingObject.pointsOnMap !== false;
     if (reuse) {
       this.vector = reuse;
-      reuse.getGeometry()!.setCoordinates(at);
       reuse.set('view', this, true);
-      reuse.changed();
+      // The new geometry is the feature's one change event: it redraws with the new style.
+      reuse.setGeometry(shown ? this.geometry : undefined);
     } else {
-      this.vector = new Feature({ geometry: new Point(at), type: 'track', view: this });
+      this.vector = new Feature({ geometry: shown ? this.geometry : undefined, type: 'track', view: this });
       trackingObject.layer.getSource()?.addFeature(this.vector);
     }
   }
 
+  /** Puts the point's geometry on its feature (drawn) or takes it off. */
+  attach(on: boolean): void {
+    this.vector.setGeometry(on ? this.geometry : undefined);
+  }
+
+  /** The fix's map coordinate. */
+  coordinate(): number[] {
+    return this.geometry.getCoordinates();
+  }
+
   /** Chooses the look again after the view changed head, tail, time or distance to the next fix, or the mode. */
   update(): void {
+    this.restyle();
+    this.vector.changed();
+  }
+
+  /**
+   * `update` without marking the feature changed, for a caller that changes
+   * another feature of the same layer in the same turn: any change makes the
+   * layer redraw all its features, so a second notice would only cost time.
+   */
+  restyle(): void {
     this.icon = this.getIcon();
     this.style = this.getStyle();
-    this.vector.changed();
   }
 
   setVisible(value: boolean): void {
@@ -202,6 +252,25 @@ export class TrackPoint {
   getStyle(): Style[] {
     const zIndex = this.high ? TRACK_HIGH_Z_INDEX : TRACK_LOW_Z_INDEX;
     const tint = this.color || getStyleProperty('--default-point-color');
+    if (this.mode === 1) return this.buildStyle(zIndex, tint);
+    let key = `${this.icon}|${tint}|${zIndex}|`;
+    switch (this.icon) {
+      case 'head':
+        key += this.angle;
+        break;
+      case 'flag':
+        key += this.color;
+        break;
+      case 'stop':
+        key += `${this.engineOn()}|${this.stop}`;
+        break;
+      default:
+        key += `${this.angle}|${this.noEngineEvent.code}`;
+    }
+    return cachedLook(POINT_LOOKS, key, () => this.buildStyle(zIndex, tint));
+  }
+
+  private buildStyle(zIndex: number, tint: string): Style[] {
     const styles: Style[] = [];
     switch (this.icon) {
       case 'head':

@@ -77,7 +77,7 @@ describe('a live fix, end to end', () => {
     expect(old!.icon).toBe('flag');
     expect(old!.timeDiff).toBe(3 * MIN);
     expect(old!.distanceDiff).toBeCloseTo(getDistanceFromLatLonInKm(33, 44, 33, 44.01), 12);
-    expect(view.pathVector.getGeometry()!.getCoordinates()).toEqual([[44, 33], [44.01, 33]]);
+    expect(view.pathLine.getCoordinates()).toEqual([[44, 33], [44.01, 33]]);
   });
 
   it('gives a newest point without a fix time a time difference of 0', () => {
@@ -90,7 +90,7 @@ describe('a live fix, end to end', () => {
     const { record, view, layer } = makeView();
     for (let i = 1; i <= PATH_POINTS_LIMIT + 10; i++) record._emit('moved', ...fix(44 + i / 1000, 33, T0 + i * MIN));
     expect(view.tracks).toHaveLength(PATH_POINTS_LIMIT);
-    const line = view.pathVector.getGeometry()!.getCoordinates();
+    const line = view.pathLine.getCoordinates();
     expect(line).toHaveLength(PATH_POINTS_LIMIT);
     expect(line[0]).toEqual([44 + 11 / 1000, 33]);
     expect(line.at(-1)).toEqual([44 + 60 / 1000, 33]);
@@ -318,6 +318,28 @@ describe('visibility', () => {
     expect(grid.remove).toHaveBeenCalledTimes(1);
     expect(config.get('vorna.track.objects.invisible.7')).toBeUndefined();
     expect(told).toEqual([['view', false], ['visible', false], ['view', true], ['visible', true]]);
+  });
+
+  it('keeps a hidden path and its points out of the spatial index, and puts them back when shown or played', () => {
+    const { view, record, layer } = makeView({ longitude: 44, latitude: 33 });
+    record._emit('moved', ...fix(44.5, 33.5, T0 + MIN));
+    const source = layer.getSource()!;
+    const everywhere = [-180, -90, 180, 90];
+    const kinds = () => source.getFeaturesInExtent(everywhere).map((f) => f.get('type')).sort();
+    expect(kinds()).toEqual(['head']);
+    expect(featuresOf(layer)).toHaveLength(4);
+    view.setPathVisible(true);
+    expect(kinds()).toEqual(['head', 'path', 'track', 'track']);
+    expect(view.pathVector.getGeometry()).toBe(view.pathLine);
+    // a fix while shown lands in the index too
+    record._emit('moved', ...fix(44.6, 33.5, T0 + 2 * MIN));
+    expect(kinds()).toEqual(['head', 'path', 'track', 'track', 'track']);
+    view.setPathVisible(false);
+    expect(kinds()).toEqual(['head']);
+    view.setActive(true);
+    expect(kinds()).toHaveLength(5);
+    view.setActive(false);
+    expect(kinds()).toEqual(['head']);
   });
 
   it('shows and hides the points with the path, and sets their mode', () => {

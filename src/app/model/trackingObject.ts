@@ -23,7 +23,7 @@ import { EventCodes, type EventObject } from './eventCodes';
 import { getDistanceFromLatLonInKm } from './geo';
 import { MAP_PICTURES, ME_ICON, objectIconPath } from './icons';
 import { MARKER_Z_INDEX, OBJECT_Z_INDEX, PATH_STYLE, PATH_STYLE_ACTIVE, toRad } from './style';
-import { TrackPoint, codeOf, eventObjectFor } from './trackPoint';
+import { TrackPoint, cachedLook, codeOf, eventObjectFor } from './trackPoint';
 
 export type HeadMode = 'cold' | 'tamper' | 'crash' | 'sos' | 'speed' | 'hot' | 'warm';
 
@@ -62,6 +62,8 @@ export interface TripReport {
 export const INVISIBLE_KEY = 'vorna.track.objects.invisible.';
 /** The device position keeps its own key: it has no server id. */
 export const MY_LOCATION_INVISIBLE_KEY = 'vorna.track.myLocation.invisible';
+/** The 29 event bits. */
+const EVENT_BITS = 2 ** 29 - 1;
 /** A parking shorter than this does not end a trip. */
 export const TRIP_PARKING_TIME = 20 * 60000;
 
@@ -107,7 +109,13 @@ export class TrackingObject extends RuvoClassEventHandler {
   color: string | undefined;
   tracks: TrackPoint[] = [];
   headVector: Feature<Point>;
+  /**
+   * The path feature. Like the points' features it carries its line only
+   * while the path is drawn (`pointsOnMap`), so hidden paths stay out of the
+   * layer's spatial index; `pathLine` is the line itself, oldest point first.
+   */
   pathVector!: Feature<LineString>;
+  pathLine!: LineString;
   playIndex = 0;
   running = false;
   visible: boolean;
@@ -130,6 +138,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   printTarget: unknown;
   /** Set by `destroy`: from then on the view applies nothing its record still reports. */
   destroyed = false;
+  /** Whether the path's and points' geometries are on their features. */
+  private attached = false;
 
   // Kept by the shell on the view.
   notFresh?: boolean;
@@ -162,7 +172,7 @@ export class TrackingObject extends RuvoClassEventHandler {
 
     const at = state.fromWGS(control.longitude, control.latitude);
     this.headVector = new Feature({ geometry: new Point(at), type: 'head', view: this });
-    this.pathVector = new Feature({ geometry: new LineString([at]), type: 'path', view: this });
+    this.newPath([at]);
     this.tracks.push(
       new TrackPoint(this, control.longitude, control.latitude, control.altitude, control.speed, control.angle,
         control.lastFix, 0, control.place, this.eventObject, control.fuel, control.resource, this.color, true,
@@ -188,6 +198,25 @@ export class TrackingObject extends RuvoClassEventHandler {
         (view.moved as (...a: any[]) => void).apply(view, fix);
       });
     }
+  }
+
+  /** The path and its points are drawn while shown or played. */
+  get pointsOnMap(): boolean {
+    return this.pathVisible || this.active;
+  }
+
+  private newPath(coordinates: number[][]): void {
+    this.pathLine = new LineString(coordinates);
+    this.pathVector = new Feature({ geometry: this.attached ? this.pathLine : undefined, type: 'path', view: this });
+  }
+
+  /** Puts the geometries of the path and points on their features while drawn, and takes them off otherwise. */
+  private placeOnMap(): void {
+    const on = this.pointsOnMap;
+    if (on === this.attached) return;
+    this.attached = on;
+    for (const p of this.tracks) p.attach(on);
+    this.pathVector.setGeometry(on ? this.pathLine : undefined);
   }
 
   isDevice(): boolean {
@@ -243,20 +272,11 @@ export class TrackingObject extends RuvoClassEventHandler {
   getStyle(): Style[] {
     const label = this.getLabel();
     const scale = this.playIndex === 0 && this.mode !== 'hot' ? 0.8 : 1;
-    const styles = [
-      new Style({
-        image: new Icon({
-          src: this.icon,
-          opacity: this.transparency,
-          rotation: this.angle,
-          scale,
-          rotateWithView: true,
-          anchor: [0.5, 0.5],
-        }),
-        text: label,
-        zIndex: OBJECT_Z_INDEX,
-      }),
-    ];
+    const { icon, transparency: opacity, angle: rotation } = this;
+    const image = cachedLook(HEAD_ICONS, `${icon}|${opacity}|${rotation}|${scale}`, () =>
+      new Icon({ src: icon, opacity, rotation, scale, rotateWithView: true, anchor: [0.5, 0.5] }),
+    );
+    const styles = [new Style({ image, text: label, zIndex: OBJECT_Z_INDEX })];
     if (this.playIndex !== 0) styles.push(REPLAY_STYLE);
     if (this.stream.length) styles.push(this.getBubble());
     return styles;
@@ -363,6 +383,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   setPathVisible(value: boolean): void {
     this.pathVisible = value;
     if (this.active) return;
+    this.placeOnMap();
     for (const p of this.tracks) p.setVisible(value);
     this.pathVector.changed();
   }
@@ -395,11 +416,11 @@ export class TrackingObject extends RuvoClassEventHandler {
     if (full) {
       for (const p of this.tracks) p.destroy();
       this.tracks = [];
-      this.pathVector = new Feature({ geometry: new LineString([]), type: 'path', view: this });
+      this.newPath([]);
     } else {
       for (let i = 1; i < this.tracks.length; i++) this.tracks[i]!.destroy();
       this.tracks.length = Math.min(this.tracks.length, 1);
-      this.pathVector = new Feature({ geometry: new LineString([here]), type: 'path', view: this });
+      this.newPath([here]);
     }
     source.addFeature(this.pathVector);
     this.headVector.getGeometry()!.setCoordinates(here);
@@ -427,10 +448,10 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.playIndex = index;
     this.style = this.getStyle();
     const head = this.headVector.getGeometry()!;
-    const dest = point.vector.getGeometry()!.getCoordinates();
+    const dest = point.coordinate();
     if (step === 1) {
       const behind = index === 0 ? undefined : this.tracks[index + 1];
-      const src = behind ? behind.vector.getGeometry()!.getCoordinates() : head.getCoordinates();
+      const src = behind ? behind.coordinate() : head.getCoordinates();
       state.animationDB.push({
         done,
         feature: this.headVector,
@@ -495,7 +516,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     // The head style is rebuilt by the seek below, which always follows.
     c.lastFix = fixedAt;
 
-    const line = this.pathVector.getGeometry()!;
+    const line = this.pathLine;
     // The line's flat coordinates are changed in place; `changed` drops the geometry's cached extent.
     const flat = line.getFlatCoordinates();
     if (dropped) flat.splice(0, 2);
@@ -507,19 +528,20 @@ export class TrackingObject extends RuvoClassEventHandler {
       newest.timeDiff = Number.isNaN(from) || Number.isNaN(to) ? 0 : to - from;
       newest.distanceDiff = getDistanceFromLatLonInKm(newest.latitude, newest.longitude, lat, lon);
       newest.head = false;
-      newest.update();
+      // redrawn with the head and path moves below
+      newest.restyle();
       const oldest = tracks[tracks.length - 1]!;
       // An oldest point already showing the flag would rebuild the same look.
       if (!oldest.tail || oldest === newest) {
         oldest.tail = true;
-        oldest.update();
+        oldest.restyle();
       }
     }
     tracks.unshift(point);
-    const xy = point.vector.getGeometry()!.getCoordinates();
+    const xy = point.coordinate();
     flat.push(xy[0]!, xy[1]!);
+    // The line's change is the path feature's change: one redraw, one index update.
     line.changed();
-    this.pathVector.changed();
 
     if (this.playIndex <= 0) this.seek(0, undefined, true);
     // The shown past fix stays shown, one place further back; once the limit
@@ -530,10 +552,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     const sensors = c.sensors;
     const newCode = Number(eventCode) | 0;
     if (oldCode !== newCode && sensors && typeof sensors === 'object') {
-      const changed = oldCode ^ newCode;
-      for (let i = 0; i <= 28; i++) {
-        const bit = 2 ** i;
-        if (!(changed & bit)) continue;
+      // each changed bit of the 29, lowest first
+      for (let changed = (oldCode ^ newCode) & EVENT_BITS; changed; changed &= changed - 1) {
+        const bit = changed & -changed;
         const on = (newCode & bit) !== 0;
         if (EventCodes.isSignal(bit)) {
           if (on) setSensor(sensors, bit, fixedAt, 2);
@@ -597,21 +618,21 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.clearPath(true);
     const n = list.length;
     const made: TrackPoint[] = [];
-    const flat = this.pathVector.getGeometry()!.getFlatCoordinates();
+    const flat = this.pathLine.getFlatCoordinates();
     for (let i = 0; i < n; i++) {
       const tp = this.historyPoint(list[i]!, list[i + 1], i === n - 1, i === 0);
-      const xy = tp.vector.getGeometry()!.getCoordinates();
+      const xy = tp.coordinate();
       flat.push(xy[0]!, xy[1]!);
       made.push(tp);
     }
     this.tracks = made.reverse();
-    this.pathVector.getGeometry()!.changed();
+    this.pathLine.changed();
     this.playIndex = 0;
     this.angle = this.getAngle();
     this.mode = this.getMode();
     // The head leaves any past fix it showed, so its look follows.
     this.style = this.getStyle();
-    this.headVector.getGeometry()!.setCoordinates(this.tracks[0]!.vector.getGeometry()!.getCoordinates());
+    this.headVector.getGeometry()!.setCoordinates(this.tracks[0]!.coordinate());
     if (this.active) state.runtime.pathStyleActive = this.getActivePathStyle();
     this.headVector.changed();
     this.pathVector.changed();
@@ -635,12 +656,12 @@ export class TrackingObject extends RuvoClassEventHandler {
     for (let i = 0; i < n; i++) {
       const tp = this.historyPoint(list[i]!, list[i + 1], false, i === 0);
       if (shown) tp.setVisible(true);
-      const xy = tp.vector.getGeometry()!.getCoordinates();
+      const xy = tp.coordinate();
       front.push(xy[0]!, xy[1]!);
       made.push(tp);
     }
     for (let i = n - 1; i >= 0; i--) this.tracks.push(made[i]!);
-    const line = this.pathVector.getGeometry()!;
+    const line = this.pathLine;
     line.setFlatCoordinates('XY', front.concat(line.getFlatCoordinates()));
     line.changed();
     this.pathVector.changed();
@@ -650,6 +671,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   /** Makes the view the played one (or not); only the active view's path is drawn with legs coloured by speed. */
   setActive(value: boolean): void {
     this.active = value;
+    this.placeOnMap();
     if (value) {
       state.runtime.pathStyleActive = this.getActivePathStyle();
       this.pathVector.changed();
@@ -670,7 +692,7 @@ export class TrackingObject extends RuvoClassEventHandler {
       const older = tracks[i + 1]!;
       styles.push(
         new Style({
-          geometry: new LineString([older.vector.getGeometry()!.getCoordinates(), newer.vector.getGeometry()!.getCoordinates()]),
+          geometry: new LineString([older.coordinate(), newer.coordinate()]),
           stroke: legStroke(older.distanceDiff, older.timeDiff),
         }),
       );
@@ -786,6 +808,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     source.removeFeature(this.pathVector);
   }
 }
+
+/** Head pictures shared by every view: picture, opacity, rotation and scale. */
+const HEAD_ICONS = new Map<string, Icon>();
 
 const REPLAY_STYLE = new Style({
   image: new Icon({ src: MAP_PICTURES.replay, opacity: 1, scale: 1, rotateWithView: false, anchor: [1, 2] }),

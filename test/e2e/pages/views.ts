@@ -20,6 +20,7 @@ import { TrackingObject } from '../../../src/app/model/trackingObject';
 
 setEdition('en');
 
+/** A vector layer whose source keeps its features in insertion order, as the shell makes them. */
 function vectorLayer(style: typeof activeLayerStyleFunction): VectorLayer<VectorSource<Feature>> {
   return new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style });
 }
@@ -51,6 +52,6 @@ function makeRecord(fields: Partial<Record> = {}): Record {
 }
 
 Object.assign(window, {
-  views: { state, map: state.map, TrackingObject, ArchiveObject, MyLocation, updateCluster, stepAnimations, makeRecord },
+  views: { state, map: state.map, vectorLayer, TrackingObject, ArchiveObject, MyLocation, updateCluster, stepAnimations, makeRecord },
   viewsReady: true,
 });
