@@ -80,6 +80,18 @@ export function isAllowedAddress(url: string): boolean {
 
 const ATTACH_UNFOUND = 0x40;
 
+/** The commands by bits 7-5 of the first byte: the name logged when debugging and the reply handler. */
+const COMMANDS: ({ name: string; reply?: (host: RuvoHost, dc: DC) => HostResult } | null)[] = [
+  { name: 'GetService', reply: (h, dc) => h.requestGetService(dc) },
+  { name: 'GetTemplate' },
+  { name: 'AttachHandler', reply: (h, dc) => h.requestAttachHandler(dc) },
+  { name: 'DispatchObject', reply: (h, dc) => h.requestDispatchObject(dc) },
+  { name: 'Invoke', reply: (h, dc) => h.requestInvoke(dc) },
+  null,
+  null,
+  { name: 'Keep Alive received' },
+];
+
 export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, RuvoObjectResolver {
   socket: RuvoSocket | null = null;
   domain: string;
@@ -385,35 +397,15 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   private _dispatchCommand(dc: DC): void {
     const first = dc.getByte(0);
-    const isRequest = (first & 0x10) !== 0;
+    const command = COMMANDS[first >> 5]!;
     let result: HostResult = RuvoHostReturnType.uNotImplemented;
-    const name = (n: string) => this.debug && this._log('debug', n);
-    switch (first & 0xe0) {
-      case RuvoHostMethod.uGetService:
-        name('GetService');
-        if (!isRequest) result = this.requestGetService(dc);
-        break;
-      case RuvoHostMethod.uGetTemplate:
-        name('GetTemplate');
-        break;
-      case RuvoHostMethod.uAttachHandler:
-        name('AttachHandler');
-        if (!isRequest) result = this.requestAttachHandler(dc);
-        break;
-      case RuvoHostMethod.uDispatchObject:
-        name('DispatchObject');
-        if (!isRequest) result = this.requestDispatchObject(dc);
-        break;
-      case RuvoHostMethod.uInvoke:
-        name('Invoke');
-        if (!isRequest) result = this.requestInvoke(dc);
-        break;
-      case RuvoHostMethod.uKeepAlive:
-        name('Keep Alive received');
-        result = RuvoHostReturnType.uSuccess;
-        break;
-      default:
-        this._log('warn', 'Unknown command');
+    if (!command) {
+      this._log('warn', 'Unknown command');
+    } else {
+      if (this.debug) this._log('debug', command.name);
+      // Requests from the server (bit 4) are not served.
+      if (command.reply && !(first & 0x10)) result = command.reply(this, dc);
+      else if (first >> 5 === RuvoHostMethod.uKeepAlive >> 5) result = RuvoHostReturnType.uSuccess;
     }
     if (result !== RuvoHostReturnType.uSuccess && this.debug) this._log('debug', 'Bad response');
   }

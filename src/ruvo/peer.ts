@@ -55,6 +55,13 @@ function invokeHead(w: RuvoWriter, action: number, iid: number, m: number | stri
   else w.byte(m);
 }
 
+function invokeWithValue(action: number, iid: number, m: number | string, value: unknown): Uint8Array {
+  const w = new RuvoWriter();
+  invokeHead(w, action, iid, m);
+  w.value(value);
+  return w.result();
+}
+
 /** Writes `body` after a 32-bit length that it fills in. */
 function sized(w: RuvoWriter, body: () => void): void {
   const at = w.pos;
@@ -166,17 +173,11 @@ export const RuvoPeer = {
   },
 
   functionReturn(iid: number, m: number | string, value: unknown): Uint8Array {
-    const w = new RuvoWriter();
-    invokeHead(w, RuvoInvokeAction.FunctionReturn, iid, m);
-    w.value(value);
-    return w.result();
+    return invokeWithValue(RuvoInvokeAction.FunctionReturn, iid, m, value);
   },
 
   propertyValue(iid: number, m: number | string, value: unknown): Uint8Array {
-    const w = new RuvoWriter();
-    invokeHead(w, RuvoInvokeAction.PropertyValue, iid, m);
-    w.value(value);
-    return w.result();
+    return invokeWithValue(RuvoInvokeAction.PropertyValue, iid, m, value);
   },
 
   event(iid: number, m: number | string, args: unknown[]): Uint8Array {
@@ -187,10 +188,7 @@ export const RuvoPeer = {
   },
 
   exception(iid: number, m: number | string, value: unknown): Uint8Array {
-    const w = new RuvoWriter();
-    invokeHead(w, RuvoInvokeAction.Exception, iid, m);
-    w.value(value);
-    return w.result();
+    return invokeWithValue(RuvoInvokeAction.Exception, iid, m, value);
   },
 
   /** An invoke reply of an action that carries nothing (not modified, set confirmed, ...). */
