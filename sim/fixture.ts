@@ -169,7 +169,12 @@ export function checkFixture(data: unknown): Fixture {
   unique('marker', f.markers);
   unique('report', f.reports);
   unique('category', f.categories);
-  if (!f.groups.some((g) => g.type !== 1 && (g.share ?? 0) > 0)) fail('no object group has a share of the fleet');
+  const fleetGroups = f.groups.filter((g) => g.type !== 1 && (g.share ?? 0) > 0);
+  if (!fleetGroups.length) fail('no object group has a share of the fleet');
+  // Objects are named after their group's prefix and removals name them, so prefixes must differ.
+  const prefixes = fleetGroups.map((g) => g.prefix ?? g.name);
+  const twice = prefixes.find((p, i) => prefixes.indexOf(p) !== i);
+  if (twice !== undefined) fail(`two object groups name their objects "${twice}"`);
   const groupNames = new Set(f.groups.map((g) => g.name));
   for (const a of f.accounts) {
     if (Array.isArray(a.groups)) for (const g of a.groups) if (!groupNames.has(g)) fail(`account "${a.username}" names an unknown group "${g}"`);

@@ -36,8 +36,8 @@ export interface SimOptions {
   tickMs?: number;
   now?: () => number;
   log?: (line: string) => void;
-  /** Sessions silent for longer are closed (the client sends keep-alives after 60 s). */
-  idleTimeoutMs?: number;
+  /** Sessions whose socket answers no ping for this long are dropped. */
+  pingTimeoutMs?: number;
   handshakeTimeoutMs?: number;
 }
 
@@ -170,11 +170,12 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   });
 
   let nextId = 1;
-  const idleTimeout = opts.idleTimeoutMs ?? 10 * 60 * 1000;
+  const pingTimeout = opts.pingTimeoutMs ?? 60 * 1000;
   const handshakeTimeout = opts.handshakeTimeoutMs ?? 30 * 1000;
   wss.on('connection', (ws: WebSocket) => {
     const session = new Session(nextId++, ws, hub);
     hub.sessions.add(session);
+    ws.on('pong', () => alive.set(ws, Date.now()));
     ws.on('message', (data, isBinary) => {
       if (!isBinary) {
         session.badFrames++;
@@ -193,13 +194,24 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   });
   wss.on('error', (e) => log(`server error ${e.message}`));
 
+  // A client that only watches sends nothing for long stretches (its keep-alive runs only while it
+  // receives nothing), so liveness is the socket's own ping, not the time since its last frame.
+  const alive = new WeakMap<WebSocket, number>();
   const watchdog = setInterval(() => {
     const now = Date.now();
     for (const s of hub.sessions) {
-      if (s.step !== 'open' && now - s.opened > handshakeTimeout) s.close(1008, 'Handshake not finished');
-      else if (now - s.lastFrame > idleTimeout) s.close(1001, 'Idle');
+      if (s.step !== 'open' && s.step !== 'closed' && now - s.opened > handshakeTimeout) {
+        s.close(1008, 'Handshake not finished');
+        continue;
+      }
+      if (now - (alive.get(s.ws) ?? s.opened) > pingTimeout) {
+        log(`session ${s.id}: no answer to pings, dropping`);
+        s.drop();
+        continue;
+      }
+      s.ws.ping();
     }
-  }, 5000);
+  }, Math.min(5000, pingTimeout / 4));
   watchdog.unref();
 
   const tickMs = opts.tickMs ?? 1000;
