@@ -103,6 +103,9 @@ describe('handshake', () => {
     ['wss://track.example.com:2627/ruvo?server=RUVO2', true],
     ['ws://track.example.com:2627/ruvo', false],
     ['ws://127.0.0.1.example.com/ruvo', false],
+    ['ws://0x7f000001:2627/ruvo', true],
+    ['ws://app.localhost/ruvo', false],
+    ['ws://[::ffff:10.0.0.1]/ruvo', false],
     ['http://127.0.0.1/ruvo', false],
     ['not a url', false],
   ])('accepts %s: %s', (url, ok) => {
