@@ -146,7 +146,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
     const Socket = webSocket ?? (globalThis as { WebSocket?: RuvoSocketClass }).WebSocket;
     if (!isAllowedAddress(url) || !Socket) {
-      this._log('warn', !Socket ? 'No WebSocket available' : 'Refused address (wss:// needed unless on loopback):', url);
+      // The address is logged without any user part it may carry.
+      this._log('warn', !Socket ? 'No WebSocket available' : 'Refused address (wss:// needed unless on loopback):', url.replace(/\/\/[^/@]*@/, '//'));
       setTimeout(() => this._closed({ code: 1008, reason: 'Refused address', wasClean: false }), 0);
       return;
     }
