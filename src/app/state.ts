@@ -81,6 +81,8 @@ export const state = {
   selectedReport: null as any,
   selectedCategory: null as any,
   selectedTrack: null as any,
+  /** The reports list row whose menu is open. */
+  selectedReportResult: null as any,
   /** "grid_objects" or "grid_groups": the list whose objects menu is open. */
   selectedTable: null as null | string,
   selectedMenuObject: null as any,

@@ -1,0 +1,6 @@
+/** The lists: the layout catalogue, cells, menus, toolbars and list helpers. */
+export * from './layout';
+export { loadLayout, renderLayoutColumns, updateCounters, searchGrid, setGroupsVisibility, getObjectsInArea, TABLE_COLUMNS } from './helpers';
+export { MENUS, createListMenus, openListMenu, bindListEvents, LIST_EVENTS, selectedObjects } from './menus';
+export { buildListToolbar, setUpColumnChooser, FILTER_ENTRIES } from './toolbars';
+export { listServices, type ListServices } from './services';

@@ -1,0 +1,53 @@
+/** For the lists' unit tests: received resources, a host that answers queries over them, and a view stand-in. */
+import { RuvoClassEventHandler } from '../../ruvo/events';
+import { state } from '../state';
+
+export class Item extends RuvoClassEventHandler {
+  [key: string]: any;
+  constructor(fields: Record<string, unknown>) {
+    super();
+    Object.assign(this, fields);
+  }
+  change(name: string | undefined, value?: unknown): void {
+    if (name) this[name] = value;
+    this._emit('modified', name, value);
+  }
+}
+
+/** What the lists read of a map view: visibility, activity and the calls they make. */
+export function fakeView(object: Item, fields: Record<string, unknown> = {}) {
+  const view = {
+    visible: true,
+    active: false,
+    warmChecks: 0,
+    transparency: 1,
+    tracks: [] as any[],
+    isActive() {
+      return this.active;
+    },
+    resetIfWarm() {
+      this.warmChecks++;
+    },
+    setTransparency(v: number) {
+      this.transparency = v;
+    },
+    setVisible(v: boolean) {
+      if (v === this.visible) return;
+      this.visible = v;
+      object._emit('modified', 'visible', v);
+    },
+    ...fields,
+  };
+  object.view = view;
+  return view;
+}
+
+/** Makes `state.host` answer `query` over the given resources, as the protocol client does. */
+export function useHost(resources: Item[]): void {
+  state.host = {
+    query(selector: any) {
+      const test = typeof selector === 'function' ? selector : (r: any) => Object.entries(selector).every(([k, v]) => r[k] == v);
+      return resources.filter((r) => test(r));
+    },
+  };
+}
