@@ -5,9 +5,10 @@
  */
 import { createHash } from 'node:crypto';
 import { RuvoUId } from '../src/ruvo/dc';
+import { RuvoPermissions as Perm, type RuvoPermission } from '../src/ruvo/object';
 
-export const Perm = { Owner: 0, Group: 1, Everyone: 2, None: 3 } as const;
-export type Perm = (typeof Perm)[keyof typeof Perm];
+export { Perm };
+type Perm = RuvoPermission;
 
 export interface FunctionDef {
   index: number;
