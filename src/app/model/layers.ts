@@ -2,7 +2,8 @@
  * Style rules of the map's vector layers and the clustering of heads. The rules
  * run for every drawn feature on every frame, so they only choose among style
  * lists that the views built when their data changed; clusters are greedy and
- * stay as they were made until the next re-cluster.
+ * stay as they were made until the next re-cluster. The static layer's rule
+ * (areas and markers) belongs beside these.
  */
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
@@ -117,16 +118,13 @@ export function updateCluster(distance: number, resolution: number, layer: any):
   const w = distance * resolution;
   removeClusters(live);
 
-  const heads: Feature<Point>[] = [];
-  for (const f of (layer?.getSource()?.getFeatures() ?? []) as Feature<Point>[]) {
-    if (f.get('type') === 'head' && (f.get('view') as TrackingObject).visible) heads.push(f);
-  }
-  const liveHeads =
-    live === layer
-      ? heads
-      : ((live?.getSource()?.getFeatures() ?? []) as Feature<Point>[]).filter(
-          (f) => f.get('type') === 'head' && (f.get('view') as TrackingObject).visible,
-        );
+  const visibleHeads = (l: any): Feature<Point>[] => {
+    const source = l?.getSource();
+    const all: Feature<Point>[] = source?.getFeaturesCollection?.()?.getArray() ?? source?.getFeatures() ?? [];
+    return all.filter((f) => f.get('type') === 'head' && (f.get('view') as TrackingObject).visible);
+  };
+  const heads = visibleHeads(layer);
+  const liveHeads = live === layer ? heads : visibleHeads(live);
 
   // Only heads take part, so they get an index of their own rather than
   // searching the layer's, which also holds every path and track point.
@@ -139,24 +137,27 @@ export function updateCluster(distance: number, resolution: number, layer: any):
     liveHeads,
   );
 
+  // Taken objects, by record: one proxy per server id, and the device position is a key of its own.
   const taken = new Set<unknown>();
-  const key = (f: Feature): unknown => {
-    const record = (f.get('view') as TrackingObject).control;
-    return record?.iid ?? record;
-  };
+  const recordOf = (f: Feature): unknown => (f.get('view') as TrackingObject).control;
+  const box = [0, 0, 0, 0];
   const clusters: Feature<Point>[] = [];
   for (const head of heads) {
-    if (taken.has(key(head))) continue;
+    if (taken.has(recordOf(head))) continue;
     const [x, y] = head.getGeometry()!.getCoordinates() as [number, number];
+    box[0] = x - w;
+    box[1] = y - w;
+    box[2] = x + w;
+    box[3] = y + w;
     const kept: Feature<Point>[] = [];
-    for (const f of index.getInExtent([x - w, y - w, x + w, y + w])) {
-      const k = key(f);
-      if (taken.has(k)) continue;
-      taken.add(k);
+    for (const f of index.getInExtent(box)) {
+      const record = recordOf(f);
+      if (taken.has(record)) continue;
+      taken.add(record);
       kept.push(f);
     }
     if (!kept.includes(head)) {
-      taken.add(key(head));
+      taken.add(recordOf(head));
       kept.unshift(head);
     }
     if (kept.length === 1) (head.get('view') as TrackingObject).clustered = false;
