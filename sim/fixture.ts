@@ -6,8 +6,14 @@ export interface AccountFixture {
   /** null: a user that exists (as the public user does) but cannot sign in. */
   password: string | null;
   name?: string;
+  /** First and last name as the user lists show them; `name` stays the display name. */
+  firstname?: string;
+  lastname?: string;
   email?: string;
   phone?: string;
+  /** When the account expires (ISO date), and whether it is blocked. */
+  expire?: string;
+  blocked?: boolean;
   admin?: boolean;
   /** Group names the account sees, or "*" for all. */
   groups: string[] | '*';
@@ -82,6 +88,9 @@ export interface ReportFixture {
   type: number;
   description: string;
   users: string[];
+  /** Working week (day indexes, 0 Sunday) and working hours (UTC minutes of the day). */
+  days?: [number, number];
+  minutes?: [number, number];
 }
 
 export interface CategoryFixture {

@@ -176,6 +176,10 @@ describe('refusals and lost connections', () => {
     expect((gps as any).isAdmin).toBe(false);
     const objects = await allObjects(gps);
     expect(new Set(objects.map((o: any) => o.group.name))).toEqual(new Set(['Karkh Patrol']));
+    expect((await call(gps, 'getMyGroups')).map((g: any) => g.name)).toEqual(['Karkh Patrol', 'Zones']);
+    const areas = await call(gps, 'getMyAreas');
+    // A group it is not granted still arrives whole where one of its areas names it.
+    expect(areas[0].groups.map((g: any) => g.name)).toEqual(['Depots']);
     const markers = await call(gps, 'getMyMarkers');
     expect(markers.map((m: any) => m.name)).toEqual(['Main Workshop', 'Fuel Station 7']);
     await expect(call(gps, 'getObjectTracks', (gps as any).me, 'soon', new Date())).rejects.toBe('from: a date is expected');

@@ -405,3 +405,35 @@ describe('user proxies', () => {
     c.close();
   });
 });
+
+describe('secure endpoint', () => {
+  it('serves wss:// when a certificate and key are configured', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const { mkdtempSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'sim-tls-'));
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    try {
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
+    } catch {
+      return; // no openssl on this machine
+    }
+    const secure = await startSim({ port: 0, controlPort: null, tickMs: 0, cert, key, log: () => {} });
+    try {
+      expect(secure.url).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/ruvo$/);
+      const { default: WebSocket } = await import('ws');
+      const ws = new WebSocket(secure.url, 'ruvo', { rejectUnauthorized: false });
+      const first = await new Promise<Buffer>((resolve, reject) => {
+        ws.once('open', () => ws.send(Uint8Array.from([2, 0, 4, 0, 0, 0, 0])));
+        ws.once('message', resolve);
+        ws.once('error', reject);
+      });
+      expect([...first]).toEqual([2, 0, 4, 0, 0, 0, 0]);
+      ws.close();
+    } finally {
+      await secure.close();
+    }
+  });
+});

@@ -104,15 +104,11 @@ function status(fn: () => string): string {
 // --- Lists of the account ---------------------------------------------------------
 
 function seen(ctx: CallContext, items: readonly Resource[]): Resource[] {
-  return items.filter((r) => ctx.world.canSee(ctx.account, r));
+  return items.filter((r) => ctx.world.lists(ctx.account, r));
 }
 
 export function visibleObjects(ctx: CallContext): Resource[] {
   return seen(ctx, ctx.world.units.map((u) => u.res));
-}
-
-function usersOf(ctx: CallContext): Resource[] {
-  return ctx.account.admin ? ctx.world.users : [ctx.account.user];
 }
 
 function streamRow(e: { code: string; target: Resource; user: Resource; category: Resource | null; time: Date; value: number }): unknown[] {
@@ -253,7 +249,7 @@ const location: Record<string, Handler> = {
   getMyMarkers: (ctx) => new ObjectList(seen(ctx, ctx.world.markers)),
   getMyReports: (ctx) => new ObjectList(seen(ctx, ctx.world.reports)),
   getMyCategories: (ctx) => new ObjectList(seen(ctx, ctx.world.categories)),
-  getMyUsers: (ctx) => new ObjectList(usersOf(ctx)),
+  getMyUsers: (ctx) => new ObjectList(seen(ctx, ctx.world.users)),
   getMyNotifications: (ctx) =>
     new StructList(ctx.world.notifications.filter((n) => ctx.world.canSee(ctx.account, n.object as Resource))),
   getMyChat: (ctx, _s, [count]) => {

@@ -102,7 +102,7 @@ export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
   [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0]],
   [
-    'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', 'config', ro('unitId'),
+    'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),
     ro('sensors'), ro('timeTable'), ro('activeNotifications'),
     'speedLimit', 'fuelTank', 'fuelDistance', 'fuelCost', 'oilDistance', 'checkDistance', ro('engineTime'),
@@ -123,7 +123,10 @@ export const GroupClass = defineClass(
 export const UserClass = defineClass(
   'Vorna.Durar.TrackingUser',
   [],
-  [ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image')],
+  [
+    ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image'),
+    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'),
+  ],
   [],
 );
 
@@ -147,7 +150,15 @@ export const MarkerClass = defineClass(
   [],
 );
 
-export const ReportClass = defineClass('Vorna.Durar.TrackingReport', [], [ro('name'), ro('type'), ro('description'), ro('users')], []);
+export const ReportClass = defineClass(
+  'Vorna.Durar.TrackingReport',
+  [],
+  [
+    ro('name'), ro('type'), ro('description'), ro('users'),
+    ro('workingWeekDayStart'), ro('workingWeekDayEnd'), ro('workingMinutesStart'), ro('workingMinutesEnd'),
+  ],
+  [],
+);
 
 export const CategoryClass = defineClass(
   'Vorna.Durar.TrackingCategory',

@@ -250,6 +250,12 @@ export class World {
           name: a.name ?? a.username,
           email: a.email ?? '',
           phone: a.phone ?? '',
+          firstname: a.firstname ?? '',
+          lastname: a.lastname ?? '',
+          tel: a.phone ?? '',
+          expire: a.expire ? new Date(a.expire) : null,
+          blocked: !!a.blocked,
+          online: 0,
           description: '',
           isAdmin: !!a.admin,
           permissions: new StringList(permissions),
@@ -356,7 +362,18 @@ export class World {
   private buildReports(): void {
     this.fixture.reports.forEach((r, i) => {
       this.reports.push(
-        this.add(new Resource(ReportClass, IID.report + i, { name: r.name, type: r.type, description: r.description, users: this.pairs(r.users) })),
+        this.add(
+          new Resource(ReportClass, IID.report + i, {
+            name: r.name,
+            type: r.type,
+            description: r.description,
+            users: this.pairs(r.users),
+            workingWeekDayStart: [r.days?.[0] ?? 0],
+            workingWeekDayEnd: [r.days?.[1] ?? 4],
+            workingMinutesStart: [r.minutes?.[0] ?? 300],
+            workingMinutesEnd: [r.minutes?.[1] ?? 840],
+          }),
+        ),
       );
     });
     this.fixture.categories.forEach((c, i) => {
@@ -439,6 +456,7 @@ export class World {
       description: `${g.name} unit ${number}`,
       number: `IQ-${String(10000 + index * 37).slice(-5)}`,
       deviceInfo: person ? 'Phone tracker' : 'Vehicle tracker',
+      deviceType: person ? 'PT-10' : 'VT-200',
       config: new RuvoStructure({ interval: 1 }),
       unitId: null,
       group: groupRes,
@@ -686,6 +704,7 @@ export class World {
   private alarms(unit: Unit, t: Telemetry, place: StructList): void {
     const rose = t.code & ~unit.lastCode;
     const fell = unit.lastCode & ~t.code;
+    if (rose | fell) this.recordSensors(unit, t, rose, fell);
     const notify = (bit: number, value: number) => this.notify(unit, t, place, bit, value);
     if (rose & Bits.OverSpeed) notify(Bits.OverSpeed, 1);
     if (fell & Bits.OverSpeed) notify(Bits.OverSpeed, 3);
@@ -697,6 +716,25 @@ export class World {
       }
     }
     if (rose & Bits.LowBattery) notify(Bits.LowBattery, 1);
+  }
+
+  /**
+   * The object's `sensors`: for each bit, when it last changed and how (1 start,
+   * 0 end, 2 for a moment's event). A parking starts when the object stopped.
+   */
+  private recordSensors(unit: Unit, t: Telemetry, rose: number, fell: number): void {
+    const sensors = new RuvoStructure(unit.res.get('sensors') as Record<string, unknown> | null);
+    for (const bit of Object.values(Bits)) {
+      if (bit === Bits.ResourceIncluded) continue;
+      const moment = bit === Bits.Panic || bit === Bits.NeighbourhoodChanged;
+      if (rose & bit) {
+        const since = bit === Bits.Parking ? t.time - t.stopped * 1000 : t.time;
+        sensors[String(bit)] = [new Date(since), moment ? 2 : 1];
+      } else if (fell & bit && !moment) {
+        sensors[String(bit)] = [new Date(t.time), 0];
+      }
+    }
+    this.setProperty(unit.res, 'sensors', sensors);
   }
 
   private notify(unit: Unit, t: Telemetry, place: StructList, bit: number, value: number): void {
@@ -799,9 +837,9 @@ export class World {
         return !!unit && (account.groups === '*' || account.groups.has(unit.group.name));
       }
       case GroupClass:
-        return account.groups === '*' || account.groups.has(res.get('name') as string);
       case UserClass:
-        // Users appear in every access list, so any account may hold them; only administrators list them all.
+        // Groups and users are named by resources the account sees (an area's groups, access lists),
+        // so any account may hold them; only the granted ones are listed (`lists`).
         return true;
       case AreaClass:
       case MarkerClass:
@@ -811,6 +849,14 @@ export class World {
       default:
         return false;
     }
+  }
+
+  /** Whether the account's lists (its groups, its users) hold the resource. */
+  lists(account: Account, res: Resource): boolean {
+    if (account.admin) return this.byIid.has(res.iid);
+    if (res.cls === GroupClass) return account.groups === '*' || account.groups.has(res.get('name') as string);
+    if (res.cls === UserClass) return res === account.user;
+    return this.canSee(account, res);
   }
 
   may(account: Account, permission: string): boolean {
