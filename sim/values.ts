@@ -179,6 +179,8 @@ export function toPlain(v: unknown, depth = 0): unknown {
     return name ? { $ref: v.iid, name } : { $ref: v.iid };
   }
   if (v instanceof Uint8Array) return { $bytes: v.length };
+  // A picture arrives as a list of byte values: the log keeps its length, not a million numbers.
+  if (Array.isArray(v) && v.length > 64 && v.every((x) => typeof x === 'number')) return { $numbers: v.length };
   if (Array.isArray(v)) return v.map((x) => toPlain(x, depth + 1));
   if (v instanceof ObjectList || v instanceof StructList || v instanceof StringList || v instanceof DoubleList) {
     return (v.items as unknown[]).map((x) => toPlain(x, depth + 1));
