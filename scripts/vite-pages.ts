@@ -3,26 +3,30 @@
  * index.ar.html and index.en.html are replaced by src/app/shell/page.html with
  * each {{key}} filled from that edition's text tables and each {{=name}} from
  * the edition's page values. Every text is escaped once on its way in; a key
- * missing from a table stops the build rather than shipping a blank.
+ * missing from a table stops the build rather than shipping a blank. The
+ * watcher reloads the page when the template changes.
  */
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import { escapeHtml } from '../src/ozmi/escape.ts';
-import arCommon from '../src/app/texts/ar/common.ts';
-import arModel from '../src/app/texts/ar/model.ts';
-import arShell from '../src/app/texts/ar/shell.ts';
-import enCommon from '../src/app/texts/en/common.ts';
-import enModel from '../src/app/texts/en/model.ts';
-import enShell from '../src/app/texts/en/shell.ts';
 
 export type PageEdition = 'ar' | 'en';
+export type PageTexts = Record<string, string>;
 
-/** Texts the template may name; an area whose markup joins the template adds its tables here. */
-export const PAGE_TEXTS: Record<PageEdition, Record<string, string>> = {
-  ar: { ...arCommon, ...arModel, ...arShell },
-  en: { ...enCommon, ...enModel, ...enShell },
-};
+const TEXTS_MODULE = resolve(import.meta.dirname, '../src/app/texts/index.ts');
+
+/**
+ * Every text table of both editions, read through the same module the page
+ * uses, so an area's table is known here the moment it exists.
+ */
+export async function loadPageTexts(): Promise<Record<PageEdition, PageTexts>> {
+  const { module } = await runnerImport<typeof import('../src/app/texts/index.ts')>(TEXTS_MODULE, {
+    configFile: false,
+    logLevel: 'silent',
+  });
+  return { ar: { ...module.textTable('ar') }, en: { ...module.textTable('en') } };
+}
 
 /** Values of the page itself, per edition. */
 export const PAGE_VALUES: Record<PageEdition, Record<string, string>> = {
@@ -38,7 +42,7 @@ const PLACEHOLDER = /\{\{\s*(=?)([\w.-]+)\s*\}\}/g;
 export function renderPage(
   template: string,
   edition: PageEdition,
-  texts: Record<string, string> = PAGE_TEXTS[edition],
+  texts: PageTexts,
   values: Record<string, string> = PAGE_VALUES[edition],
 ): string {
   const missing: string[] = [];
@@ -66,9 +70,12 @@ export function editionPages(template = TEMPLATE): Plugin {
     transformIndexHtml: {
       // Before Vite reads the page's scripts and assets, so the template's entry is the one it bundles.
       order: 'pre',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const edition = pageEdition(ctx.filename);
-        return edition ? renderPage(readFileSync(template, 'utf8'), edition) : html;
+        if (!edition) return html;
+        // Read afresh for each page, so edits of the template and of the tables show at the next load.
+        const texts = await loadPageTexts();
+        return renderPage(readFileSync(template, 'utf8'), edition, texts[edition]);
       },
     },
     configureServer(server) {

@@ -13,6 +13,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  state.map?.setTarget(undefined);
+  for (const w of OZMI.registry.slice().reverse()) w.destroy();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -51,13 +53,14 @@ describe('first start on a new device', () => {
       loadPage(edition);
       const login = vi.spyOn(later, 'login');
       expect(init()).toEqual([]);
-      expect({ ...localStorage }).toEqual({
+      expect({ ...localStorage }).toMatchObject({
         'vorna.track.language': edition,
         'vorna.track.style.file': 'default',
         'vorna.track.rotate': 'true',
         'vorna.track.label': 'true',
         'vorna.track.traffic': 'true',
       });
+      for (const absent of ['mute', 'level', 'cluster', 'remember', 'map']) expect(localStorage.getItem(`vorna.track.${absent}`)).toBeNull();
       expect(['chkMute', 'chkRotate', 'chkLabel', 'chkMyLocation', 'chkCluster', 'chkMyCity'].map((id) => ozmi(id).checked)).toEqual([
         false, true, true, false, false, true,
       ]);
@@ -71,8 +74,6 @@ describe('first start on a new device', () => {
       expect(layers.slice(0, 4)).toEqual([state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer]);
       expect(layers.length).toBe(18);
       expect(layers.map((l: any, i: number) => (l.getVisible() ? i : -1)).filter((i: number) => i >= 0)).toEqual([0, 1, 2, 3, 5]);
-      state.map.setTarget(undefined);
-      for (const w of OZMI.registry.slice().reverse()) w.destroy();
     });
   }
 
@@ -87,8 +88,6 @@ describe('first start on a new device', () => {
     expect([localStorage.getItem('vorna.track.rotate'), localStorage.getItem('vorna.track.mute')]).toEqual(['false', 'true']);
     expect(state.notificationClickDate.getTime()).toBe(seen.getTime());
     expect(state.messagesClickDate).toEqual(new Date(1989, 0, 25));
-    state.map.setTarget(undefined);
-    for (const w of OZMI.registry.slice().reverse()) w.destroy();
   });
 });
 

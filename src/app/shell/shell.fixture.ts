@@ -2,13 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { renderPage, type PageEdition } from '../../../scripts/vite-pages';
-import { setEdition } from '../texts/index';
+import { setEdition, textTable } from '../texts/index';
 
 const TEMPLATE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
 
 export function loadPage(edition: PageEdition = 'ar'): void {
   setEdition(edition);
-  const html = renderPage(TEMPLATE, edition);
+  const html = renderPage(TEMPLATE, edition, textTable(edition));
   const doc = new DOMParser().parseFromString(html, 'text/html');
   document.documentElement.setAttribute('dir', doc.documentElement.getAttribute('dir') ?? '');
   document.documentElement.lang = doc.documentElement.lang;
