@@ -12,18 +12,9 @@ export function login(): void {}
 export function logout(): void {}
 
 // Player, chart, information panel.
-/** The player's range `rangePlayer` with its chart layout and its "userSelect" handler. */
-export function initPlayerRange(): void {}
-/** The speed and heading gauges with their clicks, and the follow switch `chkLock`. */
-export function initGauges(): void {}
-/** The play switch `chkPlay` and the back button `btnBack`. */
-export function initPlayerButtons(): void {}
-/** The sensor bar, the archive button, the trip bar, `chkToggle` and the speed slider `rangeSpeed`. */
-export function initPlayerBars(): void {}
+export { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObject } from './player';
 /** The track colour swatch shown in `divTrackColor`. */
 export function initTrackColor(): void {}
-/** Makes the given object, archive or device position the player's subject; clears the player without one. */
-export function playObject(_record?: unknown): void {}
 
 // Top bar.
 /** The object filter counters on `divFilter` and `ddObjectsFilter`. */
@@ -44,16 +35,11 @@ export function initLocate(): void {}
 // Map pointer, drawing and menus.
 /** The draw and modify interactions with their handlers. */
 export function initInteractions(): void {}
-/** The map tooltip `tooltip`. */
-export function initMapTooltip(): void {}
-/** The map's pointer-move handler. */
-export function initPointerMove(): void {}
+export { initContextMenus, initMapClicks, initMapTooltip, initPointerMove } from './mapPointer';
+/** The edit-features mode's choice of the area or marker under a clicked pixel. */
+export function chooseFeatureToEdit(_pixel: number[]): void {}
 /** The ruler, the area and street drawing, the marker placing and the feature editing. */
 export function initDrawingTools(): void {}
-/** The map's double click and click. */
-export function initMapClicks(): void {}
-/** The context menus of the page and of the map. */
-export function initContextMenus(): void {}
 
 // Editors and lists.
 /** The add buttons of the object and report editors. */
@@ -76,6 +62,30 @@ export function getChat(_cid: unknown): { message(message: unknown): void } | nu
 export function showProfileDialog(): void {}
 /** Asks to immobilise the given objects. */
 export function showObjectImmobilizeDialog(_objects: unknown[]): void {}
+
+// Object windows, editors and printing that the map menus open.
+/** Opens the stream window of an object or area. */
+export function getStream(_target: unknown): void {}
+/** Opens an object's tracking window. */
+export function getWindow(_object: unknown): void {}
+/** Opens the stream record dialog for an object, marker or area. */
+export function showStreamDialog(_target: unknown): void {}
+/** Loads an object's track of the last hours (from local midnight without hours) into its view. */
+export function getLast(_object: unknown, _hours?: number): void {}
+/** The trip report of the points loaded in a view. */
+export function generateViewReport(_view: unknown): void {}
+/** Prints the given objects as targets. */
+export function printTargets(_objects: unknown[]): void {}
+/** Opens the object editor for the given objects. */
+export function showObjectEditDialog(_objects: unknown[]): void {}
+/** Opens the marker editor for a marker. */
+export function showMarkerEditDialog(_marker: unknown): void {}
+/** Asks for confirmation and removes a marker. */
+export function showMarkerRemoveDialog(_marker: unknown): void {}
+/** Opens the area editor for an area. */
+export function showAreaEditDialog(_area: unknown): void {}
+/** Asks for confirmation and removes an area. */
+export function showAreaRemoveDialog(_area: unknown): void {}
 
 /** The style of places-directory points; nothing adds such points yet. */
 export function dynamicLayerStyleFunction(): undefined {

@@ -1,0 +1,309 @@
+/**
+ * How the main map answers the pointer: tooltips over track points and
+ * markers with the pointer's coordinates, a click that plays an object at a
+ * point, a double click that zooms to a head, and the object, marker and
+ * area menus. The edit-features mode sets the pointer and menus aside.
+ */
+import { escapeHtml } from '../../ozmi/escape';
+import { OZMI, ozmi } from '../../ozmi/index';
+import { config, isMobile } from '../model/config';
+import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
+import { t } from '../texts/index';
+import { state } from '../state';
+import { goToFeature } from './navigation';
+import * as later from './pending';
+
+/** Zoom of a double click on a head. */
+export const HEAD_ZOOM = 18;
+export const GRID_STYLE_KEY = 'vorna.track.grid.style';
+const DEFAULT_GRID_STYLE = 'auto-flow 48% / 33% 33% 33%';
+
+type Feature = { get(key: string): any; getGeometry(): any };
+
+function viewOf(feature: Feature): any {
+  return feature.get('view');
+}
+
+function isTrackPoint(view: any): boolean {
+  return !!view && 'trackingObject' in view && typeof view.coordinate === 'function';
+}
+
+function isTrackingView(view: any): boolean {
+  return !!view && 'headVector' in view && Array.isArray(view.tracks);
+}
+
+function isMarkerView(feature: Feature): boolean {
+  return feature.get('type') === 'marker' && !!viewOf(feature);
+}
+
+/** The features drawn at a map pixel, topmost first. */
+export function featuresAt(pixel: number[]): Feature[] {
+  const found: Feature[] = [];
+  state.map?.forEachFeatureAtPixel(pixel, (f: Feature) => void found.push(f));
+  return found;
+}
+
+function lonLat(lat: unknown, lon: unknown): string {
+  return `${formatNumber(lat)},${formatNumber(lon)}`;
+}
+
+function mgrsOf(lat: number, lon: number): string {
+  return escapeHtml(state.mgrs?.convert(lat, lon) ?? '');
+}
+
+function rows(list: [string, string][], attrs = ''): string {
+  return `<table${attrs}>${list.map(([label, value]) => `<tr><td>${escapeHtml(label)}</td><td>${value}</td></tr>`).join('')}</table>`;
+}
+
+/** The tooltip of a track point: its object's name and ten rows about the fix. */
+export function trackTooltip(point: any): string {
+  const record = point.trackingObject?.control ?? {};
+  const events = point.eventObject ?? { html: '', text: '' };
+  const duration = point.icon === 'stop' ? formatDiffLong(point.timeDiff) : escapeHtml(t('player.tip.moving'));
+  return (
+    `<div class="app-tip-title" style="text-align:center;color:red;font-size:1.2em">${escapeHtml(record.name ?? '')}</div>` +
+    rows([
+      [t('player.tip.lonLat'), `${lonLat(point.latitude, point.longitude)} ${formatNumber(point.altitude)}⇑`],
+      [t('player.tip.mgrs'), mgrsOf(point.latitude, point.longitude)],
+      [t('player.tip.time'), formatDate(point.time)],
+      [t('player.tip.fuel'), `${formatNumber(point.fuel)} %`],
+      [t('player.tip.temperature'), `${formatNumber(point.temperature)} °C`],
+      [t('player.tip.speed'), `${formatNumber(point.speed)}${escapeHtml(t('player.tip.km'))}`],
+      [t('player.tip.status'), `${events.html} ${escapeHtml(events.text)}`],
+      [t('player.tip.area'), formatPlace(point.place)],
+      [t('player.tip.duration'), duration],
+      [t('player.tip.elapsed'), timeElapsed(point.time)],
+    ])
+  );
+}
+
+/** The tooltip of a marker: name, description, position and grid reference; its picture goes in as an element. */
+export function markerTooltip(marker: any): string {
+  return (
+    `<div class="app-tip-title" style="color:red;font-size:1.6em">${escapeHtml(marker.name ?? '')}</div>` +
+    `<div class="marker-description">${escapeHtml(marker.description ?? '')}</div>` +
+    rows(
+      [
+        [t('player.tip.location'), `${formatNumber(marker.latitude)}, ${formatNumber(marker.longitude)}`],
+        ['MGRS', mgrsOf(marker.latitude, marker.longitude)],
+      ],
+      ' style="width:170px"',
+    )
+  );
+}
+
+function tooltip(): any {
+  return OZMI.get('tooltip');
+}
+
+/** Shows the tooltip centred under a feature's own position, 20 pixels lower. */
+function showTooltipAt(feature: Feature, markup: string, picture?: string | null): void {
+  const tip = tooltip();
+  const at = feature.getGeometry()?.getCoordinates?.();
+  if (!tip || !at) return;
+  tip.set(markup);
+  if (picture) {
+    const img = document.createElement('img');
+    img.src = picture;
+    img.alt = '';
+    tip.el.appendChild(img);
+  }
+  const [x, y] = state.map.getPixelFromCoordinate(at) as number[];
+  const box = state.map.getTargetElement()?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+  tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
+}
+
+function showCoordinates(coordinate: number[]): void {
+  const table = document.getElementById('tblCoords') as HTMLTableElement | null;
+  if (!table) return;
+  const [lon, lat] = state.toWGS(coordinate);
+  const cells = table.querySelectorAll('tr > td:last-child');
+  if (cells[0]) cells[0].textContent = lonLat(lat, lon);
+  if (cells[1]) cells[1].textContent = state.mgrs?.convert(lat, lon) ?? '';
+}
+
+/** One pointer move: the hand over heads, points and markers, the tooltip of the first point or marker, the readout. */
+export function pointerMoved(e: { dragging?: boolean; pixel: number[]; coordinate: number[] }): void {
+  if (e.dragging || state.modifyMode || !state.map) return;
+  const viewport = state.map.getViewport() as HTMLElement;
+  viewport.style.cursor = '';
+  tooltip()?.hide();
+  for (const feature of featuresAt(e.pixel)) {
+    const type = feature.get('type');
+    if (type === 'head' || type === 'track' || type === 'marker') viewport.style.cursor = 'pointer';
+    const view = viewOf(feature);
+    if (type === 'track' && isTrackPoint(view)) {
+      showTooltipAt(feature, trackTooltip(view));
+      break;
+    }
+    if (isMarkerView(feature) && view.control) {
+      showTooltipAt(feature, markerTooltip(view.control), view.control.dataUrl);
+      break;
+    }
+  }
+  showCoordinates(e.coordinate);
+}
+
+/** A click plays the object of the first track point under the pointer, else of the first head or path. */
+export function mapClicked(e: { pixel: number[] }): void {
+  if (state.modifyMode) {
+    later.chooseFeatureToEdit(e.pixel);
+    return;
+  }
+  const features = featuresAt(e.pixel);
+  const point = features.map(viewOf).find(isTrackPoint);
+  if (point) {
+    const view = point.trackingObject;
+    view.seek(view.getIndex(point));
+    state.playObject(view.control, true, point);
+    return;
+  }
+  const view = features.map(viewOf).find(isTrackingView);
+  if (view) state.playObject(view.control, true, view.current());
+}
+
+/** A double click on heads zooms to each in turn and shows its path, in place of the map's own zoom. */
+export function mapDoubleClicked(e: { pixel: number[]; preventDefault(): void }): void {
+  let onHead = false;
+  for (const feature of featuresAt(e.pixel)) {
+    if (feature.get('type') !== 'head') continue;
+    onHead = true;
+    goToFeature(feature as any, HEAD_ZOOM);
+    viewOf(feature)?.setPathVisible(true);
+  }
+  if (onHead) e.preventDefault();
+}
+
+// ---------------------------------------------------------------------------
+// Menus.
+
+type Action = (target: any) => void;
+
+/** Object menu entries by their item id; those marked `remote` call the server or its resources. */
+export const OBJECT_MENU: Record<string, { remote: boolean; run: Action }> = {
+  path: { remote: false, run: (o) => o.view?.togglePath() },
+  pathDetails: { remote: false, run: (o) => o.view?.setPathMode(o.view.pathMode === 1 ? 0 : 1) },
+  viewStream: { remote: true, run: (o) => later.getStream(o) },
+  newWindow: { remote: true, run: (o) => later.getWindow(o) },
+  addToGrid: { remote: true, run: (o) => addToGrid(o) },
+  pushStream: { remote: true, run: (o) => later.showStreamDialog(o) },
+  edit: { remote: true, run: (o) => later.showObjectEditDialog([o]) },
+  lastHour: { remote: true, run: (o) => later.getLast(o, 1) },
+  last6Hours: { remote: true, run: (o) => later.getLast(o, 6) },
+  last12Hours: { remote: true, run: (o) => later.getLast(o, 12) },
+  today: { remote: true, run: (o) => later.getLast(o) },
+  clearPath: { remote: false, run: (o) => o.view?.clearPath() },
+  report: { remote: false, run: (o) => later.generateViewReport(o.view) },
+  print: { remote: false, run: (o) => later.printTargets([o]) },
+  clearAlarm: { remote: true, run: (o) => void o.clearAlarm?.() },
+};
+
+export const MARKER_MENU: Record<string, Action> = {
+  edit: (m) => later.showMarkerEditDialog(m),
+  remove: (m) => later.showMarkerRemoveDialog(m),
+  pushStream: (m) => later.showStreamDialog(m),
+};
+
+export const AREA_MENU: Record<string, Action> = {
+  edit: (a) => later.showAreaEditDialog(a),
+  remove: (a) => later.showAreaRemoveDialog(a),
+  viewStream: (a) => later.getStream(a),
+  pushStream: (a) => later.showStreamDialog(a),
+};
+
+/** Adds the object to the grid of live maps, in the stored grid layout, and shows the grid. */
+function addToGrid(object: any): void {
+  const grid = ozmi('grid_grid');
+  if (!grid || typeof grid.add !== 'function') return;
+  grid.add(object);
+  grid.setGridLayout?.(config.get(GRID_STYLE_KEY, DEFAULT_GRID_STYLE));
+  ozmi('divRadio')?.set?.('grid');
+}
+
+const DISABLED = 'app-menu-disabled';
+
+/** The device's position is no server resource: its object menu offers only what works on the map. */
+function markObjectMenu(menu: any, record: any): void {
+  const device = record?.isMyLocation === true;
+  for (const li of Array.from(menu.el.querySelectorAll('li')) as HTMLElement[]) {
+    const entry = OBJECT_MENU[li.getAttribute('data-id') ?? ''];
+    const off = device && !!entry?.remote;
+    li.classList.toggle(DISABLED, off);
+    li.setAttribute('aria-disabled', String(off));
+  }
+}
+
+function openMenu(id: string, e: MouseEvent): void {
+  const menu = OZMI.get(id) as any;
+  if (!menu) return;
+  if (isMobile()) menu.showModal();
+  else menu.show(e.pageX, e.pageY);
+}
+
+/** The map's context menu: heads win over markers, markers over areas, whatever their stacking. */
+export function mapContextMenu(e: MouseEvent): void {
+  if (state.modifyMode || !state.map) return;
+  tooltip()?.hide();
+  const features = featuresAt(state.map.getEventPixel(e));
+  const head = features.find((f) => f.get('type') === 'head');
+  if (head) {
+    state.selectedMenuObject = viewOf(head)?.control;
+    const menu = OZMI.get('mnuMap');
+    if (menu) markObjectMenu(menu, state.selectedMenuObject);
+    return openMenu('mnuMap', e);
+  }
+  const marker = features.find((f) => f.get('type') === 'marker');
+  if (marker) {
+    state.selectedMenuMarker = viewOf(marker)?.control;
+    return openMenu('mnuMapMarkers', e);
+  }
+  const area = features.find((f) => f.get('type') === 'area');
+  if (area) {
+    state.selectedMenuArea = viewOf(area)?.control;
+    openMenu('mnuMapAreas', e);
+  }
+}
+
+function runEntry(item: any, run: Action | undefined, target: any): void {
+  if (!run || !target) return;
+  try {
+    run(target);
+  } catch (error) {
+    console.error(`menu entry "${item?.iid}" failed:`, error);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Start-up wiring.
+
+/** The one map tooltip of the page. */
+export function initMapTooltip(): void {
+  const el = document.getElementById('tooltip');
+  if (el && !OZMI.get(el)) ozmi(el).tooltip();
+}
+
+export function initPointerMove(): void {
+  state.map?.on('pointermove', pointerMoved);
+}
+
+export function initMapClicks(): void {
+  state.map?.on('dblclick', mapDoubleClicked);
+  state.map?.on('click', mapClicked);
+}
+
+/** The page never shows the web view's own menu; the map's viewport opens the map menus first. */
+export function initContextMenus(): void {
+  document.body.addEventListener('contextmenu', (e) => e.preventDefault());
+  state.map?.getViewport().addEventListener('contextmenu', (e: MouseEvent) => {
+    e.preventDefault();
+    mapContextMenu(e);
+  });
+  OZMI.get('mnuMap')?.on('select', (item: any) => {
+    const entry = OBJECT_MENU[item?.iid];
+    const target = state.selectedMenuObject;
+    if (entry?.remote && target?.isMyLocation === true) return;
+    runEntry(item, entry?.run, target);
+  });
+  OZMI.get('mnuMapMarkers')?.on('select', (item: any) => runEntry(item, MARKER_MENU[item?.iid], state.selectedMenuMarker));
+  OZMI.get('mnuMapAreas')?.on('select', (item: any) => runEntry(item, AREA_MENU[item?.iid], state.selectedMenuArea));
+}
