@@ -3,7 +3,6 @@ import { OZMI, ozmi } from '../../ozmi/index';
 import { state } from '../state';
 import { credentialStore } from '../../platform/index';
 import { STARTUP_STEPS, init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
-import * as later from './pending';
 import { loadPage } from './shell.fixture';
 
 beforeEach(() => {
@@ -51,7 +50,6 @@ describe('first start on a new device', () => {
   for (const edition of ['ar', 'en'] as const) {
     it(`leaves the ${edition} edition's keys, switches and dialogs as a first start should`, () => {
       loadPage(edition);
-      const login = vi.spyOn(later, 'login');
       expect(init()).toEqual([]);
       expect({ ...localStorage }).toMatchObject({
         'vorna.track.language': edition,
@@ -68,7 +66,6 @@ describe('first start on a new device', () => {
       expect(ozmi('dlgLogin').visible).toBe(true);
       expect(ozmi('dlgBox').visible).toBe(false);
       expect(document.getElementById('loading')!.classList).toContain('app-splash-hidden');
-      expect(login).not.toHaveBeenCalled();
       // The map's layer list begins with the four vector layers, then the fourteen fixed base maps.
       const layers = state.map.getLayers().getArray();
       expect(layers.slice(0, 4)).toEqual([state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer]);
@@ -97,11 +94,11 @@ describe('remembered sign-in', () => {
     localStorage.setItem('vorna.track.remember', 'true');
     localStorage.setItem('vorna.track.username', 'operator');
     await credentialStore().set('vorna.track.password', 'pa<ss>');
-    const login = vi.spyOn(later, 'login').mockImplementation(() => {
+    const login = vi.fn(() => {
       expect((document.getElementById('txtLoginUsername') as HTMLInputElement).value).toBe('operator');
       expect((document.getElementById('txtLoginPassword') as HTMLInputElement).value).toBe('pa<ss>');
     });
-    await rememberedSignIn();
+    await rememberedSignIn(login);
     expect(login).toHaveBeenCalledOnce();
     expect((document.getElementById('chkLoginRemember') as HTMLInputElement).checked).toBe(true);
     await credentialStore().remove('vorna.track.password');
@@ -110,9 +107,44 @@ describe('remembered sign-in', () => {
   it('goes ahead with an empty password when the store has none', async () => {
     loadPage('ar');
     localStorage.setItem('vorna.track.remember', 'true');
-    const login = vi.spyOn(later, 'login').mockImplementation(() => {});
-    await rememberedSignIn();
+    const login = vi.fn();
+    await rememberedSignIn(login);
     expect(login).toHaveBeenCalledOnce();
     expect((document.getElementById('txtLoginPassword') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('option switches once connected', () => {
+  it('rotate updates the objects\' views, labels also areas and markers with a view, location starts and stops the device', async () => {
+    loadPage('en');
+    const { initOptionSwitches } = await import('./init');
+    const view = () => ({ update: vi.fn() });
+    const received = [
+      { class: 'object', view: view() },
+      { class: 'area', view: view() },
+      { class: 'area' }, // still waiting for its outline: no view yet
+      { class: 'marker', view: view() },
+    ];
+    initOptionSwitches();
+    state.host = { query: (p: { class: string }) => received.filter((r) => r.class === p.class) };
+    const me = { start: vi.fn(), stop: vi.fn(), view: { setVisible: vi.fn() } };
+    const before = state.myLocation;
+    state.myLocation = me;
+    try {
+      ozmi('chkRotate').set(false);
+      expect(received.map((r) => r.view?.update.mock.calls.length)).toEqual([1, 0, undefined, 0]);
+      expect(localStorage.getItem('vorna.track.rotate')).toBe('false');
+      ozmi('chkLabel').set(false);
+      expect(received.map((r) => r.view?.update.mock.calls.length)).toEqual([2, 1, undefined, 1]);
+      ozmi('chkMyLocation').set(true);
+      ozmi('chkMyLocation').set(false);
+      expect([me.start.mock.calls.length, me.stop.mock.calls.length, me.view.setVisible.mock.calls]).toEqual([1, 1, [[true], [false]]]);
+      ozmi('chkMute').set(true);
+      ozmi('chkMute').set(false);
+      expect(localStorage.getItem('vorna.track.mute')).toBeNull();
+    } finally {
+      state.host = null;
+      state.myLocation = before;
+    }
   });
 });

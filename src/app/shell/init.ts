@@ -88,7 +88,7 @@ export function initOptionSwitches(): void {
 }
 
 /** The remembered sign-in: fills the form and signs in at once; otherwise the dialog waits. */
-export async function rememberedSignIn(): Promise<void> {
+export async function rememberedSignIn(signIn: () => void = later.login): Promise<void> {
   const remember = byId<HTMLInputElement>('chkLoginRemember');
   if (config.get(REMEMBER_KEY) !== 'true') {
     if (remember) remember.checked = false;
@@ -105,7 +105,7 @@ export async function rememberedSignIn(): Promise<void> {
   const user = byId<HTMLInputElement>('txtLoginUsername');
   if (pass) pass.value = password;
   if (user) user.value = config.get(USERNAME_KEY, '') as string;
-  later.login();
+  signIn();
 }
 
 /** The grid reference of a position; none outside the grid's reach (the polar caps) or for no position. */

@@ -103,3 +103,30 @@ describe('saved view', () => {
     expect(startView()).toEqual({ center: [-5, 7], zoom: 13.25 });
   });
 });
+
+describe('cluster and my-city switches', () => {
+  it('before a connection they only store their keys', async () => {
+    const { createClusterSwitch, createMyCitySwitch } = await import('./map');
+    createClusterSwitch();
+    createMyCitySwitch();
+    ozmi('chkCluster').set(true);
+    ozmi('chkMyCity').set(false);
+    expect([localStorage.getItem('vorna.track.cluster'), localStorage.getItem('vorna.track.traffic')]).toEqual(['true', 'false']);
+    ozmi('chkCluster').set(false);
+    expect(localStorage.getItem('vorna.track.cluster')).toBeNull();
+  });
+
+  it('once connected, my city shows or hides the public areas only', async () => {
+    const { createMyCitySwitch } = await import('./map');
+    createMyCitySwitch();
+    const area = (user: string) => ({ class: 'area', users: [{ username: user }], view: { setVisible: vi.fn() } });
+    const areas = [area('public'), area('operator')];
+    state.host = { query: (p: (r: unknown) => boolean) => areas.filter(p) };
+    try {
+      ozmi('chkMyCity').set(false);
+      expect(areas.map((a) => a.view.setVisible.mock.calls)).toEqual([[[false]], []]);
+    } finally {
+      state.host = null;
+    }
+  });
+});
