@@ -1,0 +1,262 @@
+/**
+ * The eighteen tables of the side lists, the administration dialog and the
+ * editors' rights and membership tabs: made once per page load, before the
+ * first sign-in, with their column choosers, row events and menus; the
+ * hover card of the objects list; the group filters and the select-all and
+ * clear-all buttons of the user editor's rights lists.
+ */
+import { OZMI, ozmi } from '../../ozmi/index';
+import { EventCodes } from '../model/eventCodes';
+import { formatAlert, timeElapsedSummary } from '../model/format';
+import { LAYOUTS } from '../lists/catalogue';
+import '../lists/objects';
+import '../lists/resources';
+import '../lists/rights';
+import '../lists/pickers';
+import { loadLayout, renderLayoutColumns } from '../lists/helpers';
+import { bindListEvents, createListMenus } from '../lists/menus';
+import { listServices } from '../lists/services';
+import { RTL } from '../texts/index';
+import { state } from '../state';
+import { setAreasVisibility, setMarkersVisibility, setObjectsVisibility } from './helpers';
+import { goToFeature } from './navigation';
+import './session.css';
+
+type Parents = (item: any) => readonly any[] | null | undefined;
+
+export interface SideTable {
+  id: string;
+  /** Layout key; the objects list takes its phone set when the page starts narrow. */
+  layout: string;
+  multiselect?: boolean;
+  tree?: boolean;
+  /** Re-parents rows when the "groups" property changes. */
+  regroup?: boolean;
+  /** Rows are drawn once (the editors' tables). */
+  still?: boolean;
+  /** Index field; `iid` unless said. */
+  index?: string | null;
+  parents?: Parents;
+  /** The column chooser's element. */
+  chooser?: string;
+  /** The tab whose body holds the table when the page has no element for it. */
+  tab?: string;
+}
+
+const groupsCopy: Parents = (item) => (Array.isArray(item?.groups) ? [...item.groups] : []);
+const none: Parents = () => [];
+
+/** The tables in the order they are made. */
+export const SIDE_TABLES: readonly SideTable[] = [
+  { id: 'grid_objects', layout: 'objects', multiselect: true, parents: groupsCopy, chooser: 'divObjectsColumns', tab: 'tab_objects' },
+  {
+    id: 'grid_groups', layout: 'groups', multiselect: true, tree: true, regroup: true, chooser: 'divGroupsColumns', tab: 'tab_groups',
+    parents: (item) => (item?.class === 'group' ? [] : groupsCopy(item)),
+  },
+  { id: 'grid_messages', layout: 'messages', index: null, chooser: 'divMessagesColumns', tab: 'tab_messages' },
+  { id: 'grid_notifications', layout: 'notifications', index: null, chooser: 'divNotificationsColumns', tab: 'tab_notifications' },
+  {
+    id: 'grid_areas', layout: 'areas', tree: true, regroup: true, chooser: 'divAreasColumns', tab: 'tab_areas',
+    parents: (item) => (item?.class === 'area' ? groupsCopy(item) : []),
+  },
+  { id: 'grid_markers', layout: 'markers', parents: none, chooser: 'divMarkersColumns', tab: 'tab_markers' },
+  { id: 'grid_reports', layout: 'reports', tree: true, parents: (item) => item?.parents, tab: 'tab_reports' },
+  { id: 'grid_reports_management', layout: 'reports_management', parents: none },
+  { id: 'grid_categories', layout: 'categories', parents: none },
+  { id: 'grid_tracks', layout: 'tracks', parents: none, tab: 'tab_tracks' },
+  { id: 'grid_users', layout: 'users', index: 'username', parents: none },
+  { id: 'grid_user_objects', layout: 'user_objects', still: true, parents: none },
+  { id: 'grid_user_groups', layout: 'user_groups', still: true, parents: none },
+  { id: 'grid_user_areas', layout: 'user_areas', still: true, parents: none },
+  { id: 'grid_user_markers', layout: 'user_markers', still: true, parents: none },
+  { id: 'grid_user_reports', layout: 'user_reports', still: true, parents: none },
+  { id: 'grid_group_objects', layout: 'group_objects', still: true, parents: none },
+  { id: 'grid_group_areas', layout: 'group_areas', still: true, parents: none },
+];
+
+/** Where tables wait whose dialog is not in the page (yet): out of sight, but found by id. */
+function holder(): HTMLElement {
+  let el = document.getElementById('divSideTablesHolder');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'divSideTablesHolder';
+    el.hidden = true;
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+function elementOf(spec: SideTable): HTMLElement {
+  const found = document.getElementById(spec.id);
+  if (found) return found;
+  const el = document.createElement('div');
+  el.id = spec.id;
+  el.className = 'side-table';
+  const body = spec.tab ? document.querySelector(`#${spec.tab} .tab-body`) : null;
+  (body ?? holder()).appendChild(el);
+  return el;
+}
+
+/** Makes one table on its element with its options. */
+export function createSideTable(spec: SideTable, responsive = OZMI.responsive): any {
+  const layoutName = spec.id === 'grid_objects' && responsive ? 'objects_mobile' : spec.layout;
+  const options: Record<string, unknown> = {
+    layout: LAYOUTS[layoutName] ?? [],
+    multiselect: !!spec.multiselect,
+    tree: !!spec.tree,
+    updateOnModification: !spec.still,
+  };
+  const index = spec.index === undefined ? 'iid' : spec.index;
+  if (index) options.getIndex = (item: any) => item?.[index];
+  if (spec.parents) options.getParents = spec.parents;
+  if (spec.regroup) options.hasChangedParents = (_item: unknown, property: string | undefined) => property === 'groups';
+  const grid = (ozmi(elementOf(spec)) as any).table(options);
+  if (spec.chooser && !(spec.id === 'grid_objects' && responsive)) {
+    loadLayout(grid, spec.layout);
+    const chooser = document.getElementById(spec.chooser);
+    if (chooser) renderLayoutColumns(grid, chooser, spec.layout);
+  }
+  bindListEvents(spec.id, grid);
+  return grid;
+}
+
+function card(): HTMLElement | null {
+  const el = document.getElementById('divFloatObject');
+  el?.classList.add('float');
+  return el;
+}
+
+function sensorsList(el: HTMLElement): HTMLElement {
+  let ul = document.getElementById('ulFloatSensors');
+  if (!ul) {
+    ul = document.createElement('ul');
+    ul.id = 'ulFloatSensors';
+    el.appendChild(ul);
+  }
+  return ul;
+}
+
+function pageLeft(el: Element): number {
+  return el.getBoundingClientRect().left + window.scrollX;
+}
+
+/** The lines of the hover card: one per sensor with a time, in ascending bit order. */
+export function sensorLines(object: any): string[] {
+  const sensors = object?.sensors;
+  if (!sensors || typeof sensors !== 'object') return [];
+  const lines: string[] = [];
+  const bits = Object.keys(sensors)
+    .map(Number)
+    .filter((b) => Number.isFinite(b))
+    .sort((a, b) => a - b);
+  for (const bit of bits) {
+    const entry = sensors[bit];
+    if (!Array.isArray(entry)) continue;
+    const [time, value] = entry;
+    if (time === null || time === undefined || time === '') continue;
+    const event = EventCodes.toObject(bit);
+    lines.push(`${event.html} ${formatAlert(value)} > ${event.text} > ${timeElapsedSummary(time)}`);
+  }
+  return lines;
+}
+
+/** Shows the hover card of an object beside its row, on the map side of the list. */
+export function showHoverCard(object: any, row: HTMLElement | null | undefined): void {
+  const el = card();
+  if (!el) return;
+  const list = document.getElementById('grid_objects');
+  if (list && row) {
+    const left = pageLeft(list);
+    el.style.left = `${RTL ? left - el.offsetWidth : left + list.offsetWidth}px`;
+    el.style.top = `${row.getBoundingClientRect().top + window.scrollY}px`;
+  }
+  if (!object?.view?.tracks?.[0]) {
+    el.classList.remove('float-visible');
+    return;
+  }
+  const ul = sensorsList(el);
+  ul.replaceChildren();
+  for (const line of sensorLines(object)) {
+    const li = document.createElement('li');
+    // Icons and texts of the edition only: no server text reaches this markup.
+    li.innerHTML = line;
+    ul.appendChild(li);
+  }
+  el.classList.toggle('float-visible', ul.childElementCount > 0);
+}
+
+export function hideHoverCard(): void {
+  document.getElementById('divFloatObject')?.classList.remove('float-visible');
+}
+
+/** The rows a table shows under its last filter. */
+function shownItems(grid: any): any[] {
+  const items: any[] = Array.isArray(grid?.list) ? grid.list : [];
+  const query = grid?.lastQuery as ((item: any) => unknown) | undefined;
+  return query ? items.filter((item) => query(item)) : items;
+}
+
+/** Checks or unchecks the "View" box of every row a rights table shows, as a click would. */
+export function setRightsView(tableId: string, checked: boolean): void {
+  const grid = ozmi(tableId) as any;
+  if (!grid || typeof grid.getRows !== 'function') return;
+  for (const item of shownItems(grid)) {
+    const row = grid.getRows(item?.iid)[0] as HTMLTableRowElement | undefined;
+    const box = row?.cells[3]?.firstElementChild as HTMLInputElement | null | undefined;
+    if (!box || !('checked' in box)) continue;
+    box.checked = checked;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+/** The group filter of a rights table: "All" shows every row, a group only its members. */
+export function filterRights(tableId: string, choice: any): void {
+  const grid = ozmi(tableId) as any;
+  if (!grid || typeof grid.filter !== 'function') return;
+  if (!choice || choice.all) grid.filter();
+  else grid.filter((item: any) => Array.isArray(item?.groups) && item.groups.includes(choice));
+}
+
+function initRightsControls(): void {
+  const filters: [string, string, string, string][] = [
+    ['selUserObjectsGroup', 'grid_user_objects', 'btnUserObjectsAll', 'btnUserObjectsClear'],
+    ['selUserAreasGroup', 'grid_user_areas', 'btnUserAreasAll', 'btnUserAreasClear'],
+  ];
+  for (const [selectId, tableId, allId, clearId] of filters) {
+    const el = document.getElementById(selectId);
+    if (el) {
+      const widget = (OZMI.get(el) as any) ?? (ozmi(el) as any).selectlist({ layout: LAYOUTS.ac_object_group_user });
+      widget.on('select', (choice: unknown) => filterRights(tableId, choice));
+    }
+    document.getElementById(allId)?.addEventListener('click', () => setRightsView(tableId, true));
+    document.getElementById(clearId)?.addEventListener('click', () => setRightsView(tableId, false));
+  }
+}
+
+/** The shell's own services that the lists call. */
+function offerServices(): void {
+  Object.assign(listServices, {
+    setObjectsVisibility,
+    setAreasVisibility,
+    setMarkersVisibility,
+    goToFeature: (feature: any, zoom?: number, fast?: boolean, bounce?: boolean) => goToFeature(feature, zoom, fast, bounce),
+    closeSideList: () => (ozmi('divRadio') as any)?.set?.(),
+    chooseSideBar: (name: string) => (ozmi('divRadio') as any)?.set?.(name),
+  });
+}
+
+/** Start-up wiring: every table, its menus and events, the hover card and the rights controls. */
+export function initSideLists(): void {
+  offerServices();
+  createListMenus();
+  for (const spec of SIDE_TABLES) {
+    const grid = createSideTable(spec);
+    if (spec.id === 'grid_objects') {
+      state.grid_objects = grid;
+      grid.on('enter', (item: any, row: HTMLElement) => showHoverCard(item, row));
+      grid.on('leave', () => hideHoverCard());
+    }
+  }
+  initRightsControls();
+}
+
