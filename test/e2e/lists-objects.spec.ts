@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// One page for the file: the objects list over the development server's default fleet (20 objects, 2 off-line).
+test.describe.configure({ mode: 'serial' });
+
+let page: Page;
+const open = async () => {
+  await page.goto('/test/e2e/pages/lists.html');
+  await page.waitForFunction(() => (window as any).listsReady === true);
+};
+// The rows the list shows: the ones its filter has not marked hidden.
+const rowNames = () =>
+  page.$$eval('#grid_objects tbody tr[data-id]', (rows) =>
+    rows.filter((r) => !r.classList.contains('table-row-hidden')).map((r) => r.children[2]!.textContent),
+  );
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage();
+  await open();
+});
+test.afterAll(() => page.close());
+
+test('the filter drop-down counts each filter and leaves only the passing objects in the list', async () => {
+  expect(await rowNames()).toHaveLength(20);
+  await page.click('#ddObjectsFilter > img');
+  const count = (name: string) => page.locator(`[data-filter="${name}"] .filter-count`);
+  await expect(count('all')).toHaveText('(20)');
+  await expect(count('offline')).toHaveText('(2)');
+  await expect(page.locator('[data-filter="offline"] .filter-label')).toHaveText('Offline');
+  await page.click('[data-filter="offline"]');
+  await expect(page.locator('.dropdown-menu-visible')).toHaveCount(0);
+  expect(await rowNames()).toHaveLength(2);
+  await page.click('#ddObjectsFilter > img');
+  await page.click('[data-filter="all"]');
+  expect(await rowNames()).toHaveLength(20);
+});
+
+test('the search finds names, descriptions and persons whatever their case, and clearing it shows all', async () => {
+  const search = page.locator('#txtSearch_objects');
+  const find = async (text: string) => {
+    await search.fill(text);
+    await search.dispatchEvent('keyup');
+    return rowNames();
+  };
+  expect(await find('PATROL')).toEqual(['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5']);
+  expect(await find('delivery unit 4')).toEqual(['Truck 4']);
+  expect(await find('zainab')).toEqual(['Patrol 3']);
+  await search.fill('');
+  await search.dispatchEvent('search');
+  expect(await rowNames()).toHaveLength(20);
+});
+
+test('a column hidden in the chooser stays hidden after a reload', async () => {
+  const person = page.locator('#grid_objects_person');
+  await expect(person).toBeVisible();
+  await page.click('#divObjectsColumns >> xpath=../.. >> img');
+  await page.locator('label[for="inp_objects3"]').click();
+  await expect(person).toBeHidden();
+  await open();
+  await expect(page.locator('#grid_objects_person')).toBeHidden();
+  await expect(page.locator('#inp_objects3')).not.toBeChecked();
+  await expect(page.locator('#inp_objects2')).toBeChecked();
+});
+
+test('an object unticked in the list stays out of it after a reload', async () => {
+  const row = page.locator('#grid_objects tbody tr[data-id]', { hasText: 'Bus 1' });
+  // The row leaves the list at once, so this is a click rather than an uncheck that waits for the box.
+  await row.locator('input[type=checkbox]').click();
+  await expect(row).toHaveCount(0);
+  await expect(page.locator('#divFilterBadge')).toHaveText('19');
+  await open();
+  expect(await rowNames()).not.toContain('Bus 1');
+  expect(await rowNames()).toHaveLength(19);
+  // "Show all" of the objects menu brings it back.
+  await page.locator('#grid_objects tbody tr[data-id]').first().click({ button: 'right' });
+  await page.click('#mnuObjects li[data-id="showAll"]');
+  expect(await rowNames()).toContain('Bus 1');
+});

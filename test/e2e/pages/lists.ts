@@ -1,0 +1,73 @@
+/**
+ * The objects list over the development tracking server, for the lists' browser
+ * tests: signs in as the demo account, gives each object its view, and builds
+ * the list with its toolbar, filter, chooser and menus as the shell does.
+ * `window.listsReady` turns true once every object has arrived.
+ */
+import Collection from 'ol/Collection';
+import type Feature from 'ol/Feature';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import { ozmi } from '../../../src/ozmi/index';
+import { RuvoHost } from '../../../src/ruvo/index';
+import { setEdition } from '../../../src/app/texts/index';
+import { state } from '../../../src/app/state';
+import { config } from '../../../src/app/model/config';
+import { FILTERS } from '../../../src/app/model/filters';
+import { activeLayerStyleFunction } from '../../../src/app/model/layers';
+import { TrackingObject } from '../../../src/app/model/trackingObject';
+import {
+  LAYOUTS, bindListEvents, buildListToolbar, createListMenus, listServices, setUpColumnChooser, updateCounters,
+} from '../../../src/app/lists/index';
+
+setEdition('en');
+state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
+state.toWGS = (c) => toLonLat(c) as [number, number];
+const layer = new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style: activeLayerStyleFunction });
+
+const grid = ozmi('grid_objects').table({ layout: LAYOUTS.objects, multiselect: true, getParents: (o: any) => o.groups?.slice() });
+state.grid_objects = grid;
+buildListToolbar('objects', document.getElementById('hdrObjects')!, true);
+setUpColumnChooser('objects', grid, true);
+createListMenus();
+bindListEvents('grid_objects', grid);
+
+const received = (): any[] => state.host?.query({ class: 'object' }) ?? [];
+// The shell's filter and visibility switches, as far as the list needs them.
+listServices.setFilter = (name) => {
+  const test = FILTERS[name] ?? FILTERS.all!;
+  for (const o of received()) o.view.setVisible(test(o));
+  config.set('vorna.track.query.objects', name);
+  updateCounters();
+};
+listServices.setObjectsVisibility = (visible) => {
+  for (const o of received()) o.view.setVisible(visible);
+  updateCounters();
+};
+
+const settings = await (await fetch('deployment.json')).json();
+const host = new RuvoHost(settings.SERVER_URL, settings.SERVER_DOMAIN, 'demo', 'demo-2627', 10, 60, 300);
+state.host = host;
+host.on('connect', (verdict: string) => {
+  if (verdict !== 'OK') return;
+  host.getService('Location').then((gps: any) => {
+    state.gps = gps;
+    const page = (start: number) =>
+      gps.getMyObjects(start, 20).then((objects: any[] | null) => {
+        if (!objects) {
+          updateCounters();
+          Object.assign(window, { listsReady: true });
+          return;
+        }
+        for (const o of objects) {
+          o.class = 'object';
+          o.view = new TrackingObject(o, layer);
+          if (o.view.visible) grid.add(o);
+        }
+        page(start + 20);
+      });
+    page(0);
+  });
+});
+Object.assign(window, { grid, state });
