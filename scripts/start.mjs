@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, then runs the app against the development tracking server.
+// `npm start`: installs what is missing, builds the app and serves the built pages beside the development tracking server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -7,7 +7,24 @@ if (!existsSync('node_modules/.package-lock.json')) {
   const r = spawnSync('npm', ['ci'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const child = spawn('node', ['scripts/test-servers.mjs'], { stdio: 'inherit' });
-console.log('App: http://127.0.0.1:5173/');
-child.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+
+console.log('Building the app (vite build)...');
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [];
+function run(cmd, args) {
+  const child = spawn(cmd, args, { stdio: 'inherit' });
+  child.on('exit', (code) => {
+    if (code) process.exitCode = code;
+    for (const c of children) c.kill();
+  });
+  children.push(child);
+}
+
+// The built pages on the preview server; the development tracking server on loopback, where deployment.json points.
+run('npx', ['vite', 'preview', '--logLevel', 'warn']);
+run('npx', ['tsx', 'sim/main.ts']);
+console.log('App: http://127.0.0.1:4173/');
+
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(sig); process.exit(); });
