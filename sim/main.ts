@@ -2,6 +2,12 @@
 import { startSim } from './server';
 import { SettingsError, helpText, readSettings } from './settings';
 
+/** A clock that starts at `start` and runs in real time. */
+function clockFrom(start: number): () => number {
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -26,6 +32,7 @@ async function main(): Promise<void> {
     controlPort: settings.controlPort,
     cert: settings.cert,
     key: settings.key,
+    now: settings.time === null ? undefined : clockFrom(settings.time),
   });
   console.log(`Tracking server listening on ${server.url} (fleet ${server.world.units.length}, seed ${settings.seed})`);
   if (server.controlUrl) console.log(`Control channel on ${server.controlUrl}`);

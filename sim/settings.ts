@@ -11,6 +11,8 @@ export interface Settings {
   controlPort: number | null;
   cert: string | null;
   key: string | null;
+  /** The simulated clock's start, ms; the clock then runs in real time. */
+  time: number | null;
 }
 
 interface Def {
@@ -27,6 +29,7 @@ export const SETTINGS: Def[] = [
   { env: 'SIM_FIXTURE', flag: 'fixture', value: '<file>', help: 'fixture file with accounts, groups, areas, markers (default sim/fixture.json)' },
   { env: 'SIM_ACCOUNT', flag: 'account', value: '<name:password>', help: 'an extra administrator account that sees the whole fleet' },
   { env: 'SIM_CONTROL_PORT', flag: 'control-port', value: '<port>', help: 'port of the HTTP control channel (default: endpoint port + 1; "off" for none)' },
+  { env: 'SIM_TIME', flag: 'time', value: '<ISO time>', help: 'start the clock at this moment, so positions repeat from run to run (default: now)' },
   { env: 'SIM_CERT', flag: 'cert', value: '<file>', help: 'TLS certificate (PEM); with --key the endpoint is wss://' },
   { env: 'SIM_KEY', flag: 'key', value: '<file>', help: 'TLS private key (PEM)' },
 ];
@@ -76,5 +79,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
   const cert = get(def('cert')) ?? null;
   const key = get(def('key')) ?? null;
   if (!!cert !== !!key) throw new SettingsError('SIM_CERT and SIM_KEY go together');
-  return { port: p, fleet, seed: get(def('seed')) ?? '1', fixture: get(def('fixture')) ?? null, account, controlPort, cert, key };
+  const timeText = get(def('time'));
+  const time = timeText === undefined ? null : Date.parse(timeText);
+  if (time !== null && Number.isNaN(time)) throw new SettingsError(`SIM_TIME must be a date and time such as 2026-12-26T09:00:00Z, not "${timeText}"`);
+  return { port: p, fleet, seed: get(def('seed')) ?? '1', fixture: get(def('fixture')) ?? null, account, controlPort, cert, key, time };
 }

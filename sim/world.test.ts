@@ -94,6 +94,7 @@ describe('settings', () => {
     ['defaults', [], {}, { port: 2627, fleet: 20, seed: '1', fixture: null, account: null, controlPort: 2628 }],
     ['environment', [], { SIM_PORT: '3000', SIM_FLEET: '500', SIM_SEED: 'x', SIM_ACCOUNT: 'a:b:c' }, { port: 3000, fleet: 500, seed: 'x', account: 'a:b:c', controlPort: 3001 }],
     ['command line over environment', ['--port', '4000', '--fleet', '10000', '--control-port', 'off'], { SIM_PORT: '3000' }, { port: 4000, fleet: 10000, controlPort: null }],
+    ['a start time', ['--time', '2026-12-26T09:00:00Z'], {}, { time: Date.UTC(2026, 11, 26, 9) }],
   ])('reads %s', (_what, argv, env, expected) => {
     expect(readSettings(argv, env)).toMatchObject(expected);
   });
@@ -104,6 +105,7 @@ describe('settings', () => {
     [['--port', '70000'], {}, 'SIM_PORT must be a port number'],
     [['--account', 'nopassword'], {}, 'SIM_ACCOUNT must be "name:password"'],
     [['--cert', 'c.pem'], {}, 'SIM_CERT and SIM_KEY go together'],
+    [[], { SIM_TIME: 'tomorrow' }, 'SIM_TIME must be a date and time'],
     [['--colour', 'red'], {}, "Unknown option '--colour'"],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
