@@ -145,10 +145,15 @@ describe('sign-in load through the protocol client', () => {
     const before = lines.length;
     (obj as any).speed = 123;
     (obj as any).description = 'Night shift';
+    (obj as any).fuelTank = 90;
+    (obj as any).name = 'Patrol 2';
     await call(gps, 'getMyGroups'); // a round trip, so the writes have arrived
     expect(lines.slice(before).join('\n')).not.toMatch(/write of speed/);
+    expect(lines.slice(before).join('\n')).toMatch(/write of name on #\d+ refused: name taken/);
     expect(res.get('speed')).not.toBe(123);
     expect(res.get('description')).toBe('Night shift');
+    expect(Number(res.get('fuelTank'))).toBe(90);
+    expect(res.get('name')).toBe('Patrol 1');
   });
 
   it('answers updateArea with a status reply and announces the change', async () => {

@@ -5,7 +5,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { RuvoReference, type RuvoObjectResolver, type RuvoObjectRef } from '../src/ruvo/types';
+import { RuvoReference, asReal, type RuvoObjectResolver, type RuvoObjectRef } from '../src/ruvo/types';
 import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
@@ -280,10 +280,17 @@ export class Session implements RuvoObjectResolver {
     if (!res || !this.attached.has(iid) || !prop) return refuse('unknown');
     if (prop.write === Perm.None) return refuse('not writable');
     if (!this.mayEdit(res, name)) return refuse('access denied');
+    const kind = (v: unknown) => (v instanceof Number ? 'number' : typeof v);
     const old = res.get(name);
-    const same = typeof old === typeof value || old === null;
+    const same = kind(old) === kind(value) || old === null;
     if (!same || value === null || (typeof value === 'string' && value.length > 4000)) return refuse('wrong value');
-    res.set(name, value);
+    if (name === 'name') {
+      // Removals name resources, so a name stays unique within its class.
+      const text = String(value).trim();
+      if (!text) return refuse('empty name');
+      for (const other of this.world.byIid.values()) if (other !== res && other.cls === res.cls && other.get('name') === text) return refuse('name taken');
+    }
+    res.set(name, kind(old) === 'number' && old instanceof Number ? asReal(Number(value)) : value);
     this.send(wire.setAnswer(iid, name, true));
     for (const l of this.world.listeners) l.propertyChanged(res, name);
   }
