@@ -154,6 +154,8 @@ describe('sign-in load through the protocol client', () => {
     expect(res.get('description')).toBe('Night shift');
     expect(Number(res.get('fuelTank'))).toBe(90);
     expect(res.get('name')).toBe('Patrol 1');
+    // The refused write is put right on the client's copy too.
+    expect((obj as any).name).toBe('Patrol 1');
   });
 
   it('answers updateArea with a status reply and announces the change', async () => {

@@ -276,6 +276,8 @@ export class Session implements RuvoObjectResolver {
     const refuse = (why: string) => {
       this.host.log(`session ${this.id}: write of ${name} on #${iid} refused: ${why}`);
       this.send(wire.setAnswer(iid, name, false));
+      // The client changed its copy already: the value the server keeps puts it right again.
+      if (res && prop && this.attached.has(iid)) this.send(wire.propertyReturned(iid, prop.index, this.valuesOf(res)[prop.index]));
     };
     if (!res || !this.attached.has(iid) || !prop) return refuse('unknown');
     if (prop.write === Perm.None) return refuse('not writable');
