@@ -25,7 +25,7 @@ import { TRACK_HIGH_Z_INDEX, TRACK_LOW_Z_INDEX, getStyleProperty, toRad } from '
 export interface TrackPointOwner {
   layer: { getSource(): { addFeature(f: Feature): void; removeFeature(f: Feature): void } | null };
   stopCounter: number;
-  /** Whether the owner's points are drawn (path shown or played); taken as true when the owner does not say. */
+  /** Whether the owner's points are on its layer now (path shown or played); taken as true when the owner does not say. */
   pointsOnMap?: boolean;
 }
 
@@ -115,14 +115,11 @@ export class TrackPoint {
   high = false;
   stop: string | undefined;
   visible = false;
-  /**
-   * The point feature. Its geometry is `geometry` while the owner draws its
-   * points and none otherwise, so that the points of the many hidden paths of a
-   * live fleet stay out of the layer's spatial index and move without notice.
-   */
-  vector: Feature<Point>;
   /** The fix's position in map coordinates. */
-  geometry: Point;
+  x: number;
+  y: number;
+  private _vector: Feature<Point> | undefined;
+  private _geometry: Point | undefined;
 
   /**
    * `reuse` hands over the feature of a point that is leaving the same path:
@@ -173,33 +170,62 @@ export class TrackPoint {
     this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
     this.icon = this.getIcon();
     this.style = this.getStyle();
-    this.geometry = new Point(state.fromWGS(longitude, latitude));
-    const shown = trackingObject.pointsOnMap !== false;
+    const at = state.fromWGS(longitude, latitude);
+    this.x = at[0];
+    this.y = at[1];
     if (reuse) {
       this.vector = reuse;
-      reuse.set('view', this, true);
-      // The new geometry is the feature's one change event: it redraws with the new style.
-      reuse.setGeometry(shown ? this.geometry : undefined);
-    } else {
-      this.vector = new Feature({ geometry: shown ? this.geometry : undefined, type: 'track', view: this });
+      const drawn = reuse.getGeometry();
+      if (drawn) {
+        // A drawn feature keeps its geometry: moving it is the feature's one change event.
+        this._geometry = drawn;
+        drawn.setCoordinates(at);
+      }
+    } else if (trackingObject.pointsOnMap !== false) {
       trackingObject.layer.getSource()?.addFeature(this.vector);
     }
   }
 
-  /** Puts the point's geometry on its feature (drawn) or takes it off. */
+  /**
+   * The point feature (`type` "track", `view` the point). While the owner
+   * draws its points it is on the owner's layer with the point's geometry;
+   * otherwise it is off the layer without geometry (see
+   * `TrackingObject.pointsOnMap`), and a point that was never drawn has none
+   * made yet, so that the many hidden paths of a live fleet cost the layer,
+   * and the memory, nothing.
+   */
+  get vector(): Feature<Point> {
+    return (this._vector ??= new Feature({
+      geometry: this.trackingObject.pointsOnMap !== false ? this.geometry : undefined,
+      type: 'track',
+      view: this,
+    }));
+  }
+
+  set vector(feature: Feature<Point>) {
+    this._vector = feature;
+    feature.set('view', this, true);
+  }
+
+  /** The fix's position as a map geometry. */
+  get geometry(): Point {
+    return (this._geometry ??= new Point([this.x, this.y]));
+  }
+
+  /** Gives the feature its geometry (before it joins the layer) or takes it away (after it left). */
   attach(on: boolean): void {
     this.vector.setGeometry(on ? this.geometry : undefined);
   }
 
   /** The fix's map coordinate. */
   coordinate(): number[] {
-    return this.geometry.getCoordinates();
+    return [this.x, this.y];
   }
 
   /** Chooses the look again after the view changed head, tail, time or distance to the next fix, or the mode. */
   update(): void {
     this.restyle();
-    this.vector.changed();
+    this._vector?.changed();
   }
 
   /**
@@ -214,16 +240,19 @@ export class TrackPoint {
 
   setVisible(value: boolean): void {
     this.visible = value;
-    this.vector.changed();
+    this._vector?.changed();
   }
 
+  /** Takes the feature off the layer (nothing to do while the path is not drawn). */
   destroy(): void {
-    this.trackingObject.layer.getSource()?.removeFeature(this.vector);
+    if (this._vector && this.trackingObject.pointsOnMap !== false) {
+      this.trackingObject.layer.getSource()?.removeFeature(this._vector);
+    }
   }
 
-  /** Gives up the feature for a new point of the same path (see the constructor), without touching the layer. */
-  release(): Feature<Point> {
-    return this.vector;
+  /** Gives up the feature, if one was made, for a new point of the same path (see the constructor), without touching the layer. */
+  release(): Feature<Point> | undefined {
+    return this._vector;
   }
 
   /** The look, setting `resolution`, `high`, `color` and `stop` on the way. */

@@ -37,7 +37,7 @@ describe('a live fix, end to end', () => {
     expect(record.longitude).toBe(44.4);
     expect(view.eventObject.list[0]!.icon).toBe('panic');
     expect(events).toEqual([]);
-    expect(featuresOf(layer)).toHaveLength(3);
+    expect(featuresOf(layer)).toEqual([view.headVector]);
   });
 
   it('copies 21 values, then the fix time, keeps the record place, moves the head and raises seek before the nameless modified', () => {
@@ -88,6 +88,7 @@ describe('a live fix, end to end', () => {
 
   it(`keeps at most ${PATH_POINTS_LIMIT} points, one out and one in, without growing the layer`, () => {
     const { record, view, layer } = makeView();
+    view.setPathVisible(true);
     for (let i = 1; i <= PATH_POINTS_LIMIT + 10; i++) record._emit('moved', ...fix(44 + i / 1000, 33, T0 + i * MIN));
     expect(view.tracks).toHaveLength(PATH_POINTS_LIMIT);
     const line = view.pathLine.getCoordinates();
@@ -320,14 +321,14 @@ describe('visibility', () => {
     expect(told).toEqual([['view', false], ['visible', false], ['view', true], ['visible', true]]);
   });
 
-  it('keeps a hidden path and its points out of the spatial index, and puts them back when shown or played', () => {
+  it('keeps a hidden path and its points off the layer, and puts them on while shown or played', () => {
     const { view, record, layer } = makeView({ longitude: 44, latitude: 33 });
     record._emit('moved', ...fix(44.5, 33.5, T0 + MIN));
     const source = layer.getSource()!;
     const everywhere = [-180, -90, 180, 90];
     const kinds = () => source.getFeaturesInExtent(everywhere).map((f) => f.get('type')).sort();
     expect(kinds()).toEqual(['head']);
-    expect(featuresOf(layer)).toHaveLength(4);
+    expect(featuresOf(layer)).toHaveLength(1);
     view.setPathVisible(true);
     expect(kinds()).toEqual(['head', 'path', 'track', 'track']);
     expect(view.pathVector.getGeometry()).toBe(view.pathLine);
@@ -340,6 +341,14 @@ describe('visibility', () => {
     expect(kinds()).toHaveLength(5);
     view.setActive(false);
     expect(kinds()).toEqual(['head']);
+    // a fix while hidden stays off the layer; the path shown again brings every point
+    record._emit('moved', ...fix(44.7, 33.5, T0 + 3 * MIN));
+    expect(featuresOf(layer)).toHaveLength(1);
+    view.setPathVisible(true);
+    expect(featuresOf(layer, 'track').map((f) => f.get('view'))).toEqual(expect.arrayContaining(view.tracks));
+    expect(featuresOf(layer, 'track')).toHaveLength(4);
+    view.destroy();
+    expect(featuresOf(layer)).toHaveLength(0);
   });
 
   it('shows and hides the points with the path, and sets their mode', () => {

@@ -110,9 +110,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   tracks: TrackPoint[] = [];
   headVector: Feature<Point>;
   /**
-   * The path feature. Like the points' features it carries its line only
-   * while the path is drawn (`pointsOnMap`), so hidden paths stay out of the
-   * layer's spatial index; `pathLine` is the line itself, oldest point first.
+   * The path feature; like the points' features it is on the layer only while
+   * the path is drawn (`pointsOnMap`). `pathLine` is its line, oldest point first.
    */
   pathVector!: Feature<LineString>;
   pathLine!: LineString;
@@ -138,7 +137,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   printTarget: unknown;
   /** Set by `destroy`: from then on the view applies nothing its record still reports. */
   destroyed = false;
-  /** Whether the path's and points' geometries are on their features. */
+  /** Whether the path's and points' features are on the layer. */
   private attached = false;
 
   // Kept by the shell on the view.
@@ -178,9 +177,7 @@ export class TrackingObject extends RuvoClassEventHandler {
         control.lastFix, 0, control.place, this.eventObject, control.fuel, control.resource, this.color, true,
         control.temperature, false, control.passengers, this.pathMode, 0),
     );
-    const source = layer.getSource();
-    source.addFeature(this.headVector);
-    source.addFeature(this.pathVector);
+    layer.getSource().addFeature(this.headVector);
     this.readPicture(control.resource);
     this.style = this.getStyle();
 
@@ -200,23 +197,44 @@ export class TrackingObject extends RuvoClassEventHandler {
     }
   }
 
-  /** The path and its points are drawn while shown or played. */
+  /**
+   * Whether the path and its points are on the layer: while the path is shown
+   * or played. A live fleet's paths are mostly hidden, and off the layer their
+   * fixes cost it no insertions, removals or index updates.
+   */
   get pointsOnMap(): boolean {
-    return this.pathVisible || this.active;
+    return this.attached;
   }
 
+  /** A new path feature over a new line, on the layer when the path is. */
   private newPath(coordinates: number[][]): void {
     this.pathLine = new LineString(coordinates);
     this.pathVector = new Feature({ geometry: this.attached ? this.pathLine : undefined, type: 'path', view: this });
+    if (this.attached) this.layer.getSource().addFeature(this.pathVector);
   }
 
-  /** Puts the geometries of the path and points on their features while drawn, and takes them off otherwise. */
+  /**
+   * Puts the path and its points on the layer while drawn, and takes them off
+   * otherwise; off the layer the features also give up their geometries, so
+   * that hidden fixes move nothing that anyone listens to.
+   */
   private placeOnMap(): void {
-    const on = this.pointsOnMap;
+    const on = this.pathVisible || this.active;
     if (on === this.attached) return;
     this.attached = on;
-    for (const p of this.tracks) p.attach(on);
-    this.pathVector.setGeometry(on ? this.pathLine : undefined);
+    const source = this.layer.getSource();
+    if (on) {
+      this.pathVector.setGeometry(this.pathLine);
+      for (const p of this.tracks) p.attach(true);
+      source.addFeatures([this.pathVector, ...this.tracks.map((p) => p.vector)]);
+    } else {
+      source.removeFeature(this.pathVector);
+      this.pathVector.setGeometry(undefined);
+      for (const p of this.tracks) {
+        source.removeFeature(p.vector);
+        p.attach(false);
+      }
+    }
   }
 
   isDevice(): boolean {
@@ -408,8 +426,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   }
 
   clearPath(full = false): void {
-    const source = this.layer.getSource();
-    source.removeFeature(this.pathVector);
+    if (this.attached) this.layer.getSource().removeFeature(this.pathVector);
     this.stopCounter = 0;
     const c = this.control;
     const here = this.at(c.longitude, c.latitude);
@@ -422,7 +439,6 @@ export class TrackingObject extends RuvoClassEventHandler {
       this.tracks.length = Math.min(this.tracks.length, 1);
       this.newPath([here]);
     }
-    source.addFeature(this.pathVector);
     this.headVector.getGeometry()!.setCoordinates(here);
     this.headVector.changed();
   }
@@ -538,8 +554,7 @@ export class TrackingObject extends RuvoClassEventHandler {
       }
     }
     tracks.unshift(point);
-    const xy = point.coordinate();
-    flat.push(xy[0]!, xy[1]!);
+    flat.push(point.x, point.y);
     // The line's change is the path feature's change: one redraw, one index update.
     line.changed();
 
@@ -621,8 +636,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     const flat = this.pathLine.getFlatCoordinates();
     for (let i = 0; i < n; i++) {
       const tp = this.historyPoint(list[i]!, list[i + 1], i === n - 1, i === 0);
-      const xy = tp.coordinate();
-      flat.push(xy[0]!, xy[1]!);
+      flat.push(tp.x, tp.y);
       made.push(tp);
     }
     this.tracks = made.reverse();
@@ -656,8 +670,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     for (let i = 0; i < n; i++) {
       const tp = this.historyPoint(list[i]!, list[i + 1], false, i === 0);
       if (shown) tp.setVisible(true);
-      const xy = tp.coordinate();
-      front.push(xy[0]!, xy[1]!);
+      front.push(tp.x, tp.y);
       made.push(tp);
     }
     for (let i = n - 1; i >= 0; i--) this.tracks.push(made[i]!);
@@ -805,7 +818,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.tracks = [];
     const source = this.layer.getSource();
     source.removeFeature(this.headVector);
-    source.removeFeature(this.pathVector);
+    if (this.attached) source.removeFeature(this.pathVector);
   }
 }
 

@@ -47,6 +47,9 @@ function makeRecord(fields: Partial<Record> = {}): Record {
     iid: nextIid++, name: 'Object', person: '', icon: 'Truck', online: true,
     longitude: 44.43, latitude: 33.33, altitude: 0, speed: 0, angle: 0, lastFix: new Date(),
     place: null, eventCode: 0, fuel: 0, temperature: 0, passengers: [], resource: null, sensors: {},
+    // a proxy arrives with every property of its template
+    alarm: false, mcc: 0, mnc: 0, lac: 0, cid: 0, sats: 0, battery: 0, signal: 0,
+    mileage: 0, tripMileage: 0, fuelMileage: 0, oilMileage: 0, checkMileage: 0,
     ...fields,
   });
 }
