@@ -62,12 +62,17 @@ describe('the simulated fleet', () => {
     expect(names(44.5, 33.315)).toEqual([['Iraq', 0], ['Baghdad Province', 1], ['Baghdad', 2], ['New Baghdad', 3]]);
   });
 
-  it('keeps the fleet size between 20 and 10,000', () => {
+  it('keeps the fleet size between 20 and 10,000, and forgets the records of removed objects', () => {
     const w = world(1);
     w.setFleetSize(5);
     expect(w.units).toHaveLength(20);
-    w.setFleetSize(25);
-    expect(w.units).toHaveLength(25);
+    w.setFleetSize(40);
+    for (let s = 0; s < 600; s++) w.tick(T + s * 1000);
+    const removed = new Set(w.units.slice(20).map((u) => u.res));
+    expect(w.streams.some((e) => removed.has(e.target)) || w.notifications.some((n) => removed.has(n.object))).toBe(true);
+    w.setFleetSize(20);
+    expect(w.units).toHaveLength(20);
+    expect(w.streams.some((e) => removed.has(e.target)) || w.notifications.some((n) => removed.has(n.object))).toBe(false);
   });
 });
 

@@ -539,6 +539,9 @@ export class World {
         this.byIid.delete(r.iid);
       }
       this.unitOf.delete(unit.res);
+      // A notification or stream record names only objects that the lists still deliver.
+      this.notifications.splice(0, this.notifications.length, ...this.notifications.filter((n) => n.object !== unit.res));
+      this.streams.splice(0, this.streams.length, ...this.streams.filter((e) => e.target !== unit.res));
     }
   }
 
