@@ -67,6 +67,28 @@ for (const [name, viewport] of [
         }
       });
 
+      test(`${edition}: a list button opens its list from the side bar's edge; the burger extends the side bar`, async ({ page }) => {
+        await page.goto(`/index.${edition}.html`);
+        await ready(page);
+        await page.keyboard.press('Escape');
+        if (name === 'phone') {
+          await page.click('.burger-button');
+          await expect(page.locator('.app-side-bar')).toHaveClass(/app-side-bar-extended/);
+        }
+        await page.click('#divRadioObjects');
+        await expect(page.locator('#tab_objects')).toBeVisible();
+        await expect(page.locator('.app-side-bar')).not.toHaveClass(/app-side-bar-extended/);
+        const list = page.locator('#divSideList');
+        // The width eases in; wait until it has settled at its full size.
+        await expect.poll(async () => (await list.boundingBox())!.width).toBe(name === 'phone' ? viewport.width : 420);
+        const box = (await list.boundingBox())!;
+        const start = name === 'phone' ? 0 : 47;
+        if (edition === 'ar') expect(box.x + box.width).toBe(viewport.width - start);
+        else expect(box.x).toBe(start);
+        await page.click('#tab_objects .tab-close');
+        await expect(page.locator('#tab_objects')).toBeHidden();
+      });
+
       test(`${edition}: a map line is fitted with the edition's wide margin on the side the lists open from`, async ({ page }) => {
         await page.goto(`/index.${edition}.html`);
         await ready(page);
