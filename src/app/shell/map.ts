@@ -244,17 +244,15 @@ export function createMobileChooser(): void {
 }
 
 /** Sends the bootstrap request once; either way the desktop chooser follows. */
-export function startMapKit(fetcher?: typeof fetch): Promise<void> {
-  return fetchMapKit(fetcher).then(
-    (answer) => {
-      addMapKitLayers(answer);
-      buildDesktopChooser(true);
-    },
-    (error: unknown) => {
-      console.warn('map kit unavailable:', error instanceof Error ? error.message : error);
-      buildDesktopChooser(false);
-    },
-  );
+export async function startMapKit(fetcher?: typeof fetch): Promise<void> {
+  let added = 0;
+  try {
+    added = addMapKitLayers(await fetchMapKit(fetcher));
+  } catch (error) {
+    console.warn('map kit unavailable:', error instanceof Error ? error.message : error);
+  }
+  // An answer without sources counts as a failure: choices 14 to 16 then fall back like after one.
+  buildDesktopChooser(added > 0);
 }
 
 /** Labels of base map 0 come from the deployment (the regional mirror's name). */
