@@ -103,7 +103,9 @@ describe('sign-in load through the protocol client', () => {
     const stream = await call(gps, 'queryStream', g.me, '2026-12-26 00:00', '2026-12-26 23:59', 0, 20);
     expect(stream.length).toBeGreaterThan(0);
     expect(stream[0][1].template.name).toBe('Vorna.Durar.TrackingObject');
-    expect(Array.isArray(await call(gps, 'getMyNotifications'))).toBe(true);
+    const notes = await call(gps, 'getMyNotifications');
+    expect(notes.map((n: any) => [n.object.name, n.eventCode, n.value])).toEqual([['Patrol 1', 0x20, 1], ['Patrol 2', 0x20, 3], ['Patrol 3', 0x8, 2]]);
+    expect(notes[0].place[3].level).toBe(3);
     const chat = await call(gps, 'getMyChat', 10);
     expect(chat[0].messages[0].sender.username).toBe('operator');
     const picture = await call(g.me.image, 'pull');

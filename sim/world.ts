@@ -215,6 +215,7 @@ export class World {
     this.buildChat();
     this.setFleetSize(opts.fleet);
     this.seedStreams();
+    this.seedNotifications();
   }
 
   private add(res: Resource): Resource {
@@ -790,6 +791,19 @@ export class World {
   private streamNow(now: number): void {
     const e = this.streamEntry(this.ticks, now);
     if (e) this.addStream(e);
+  }
+
+  /** A few alarms from the last hours, so the notifications list is not empty at start. */
+  private seedNotifications(): void {
+    const online = this.units.filter((u) => u.frozenAt === null).slice(0, 3);
+    online.forEach((unit, i) => {
+      const t = this.telemetry(unit, this.started - (i + 1) * 3600000, false);
+      const place = this.placesAt(t.lon, t.lat);
+      const [bit, value] = ([[Bits.OverSpeed, 1], [Bits.OverSpeed, 3], [Bits.Panic, 2]] as const)[i]!;
+      this.notifications.push(
+        new RuvoStructure({ object: unit.res, eventCode: bit, value, fixedAt: new Date(t.time), place, longitude: asReal(t.lon), latitude: asReal(t.lat) }),
+      );
+    });
   }
 
   /** A few records from earlier today, so the day's log is not empty at start. */
