@@ -54,7 +54,8 @@ function pictureOf(proxy: any): void {
 
 /** Registers a tracked object: its view, its listeners, its lists. */
 export function objectAdded(object: any): void {
-  if (!object) return;
+  // A second announcement of a registered object would give it a second head on the map.
+  if (!object || (object.class === 'object' && object.view && !object.view.destroyed)) return;
   if (Array.isArray(object.groups)) clean(object.groups);
   object.notifications = [];
   object.class = 'object';
@@ -144,6 +145,8 @@ export function groupAdded(group: any): void {
 export function addArea(area: any): void {
   if (!area) return;
   area.class = 'area';
+  // An area announced again is drawn afresh, never twice.
+  area.view?.destroy?.();
   new Area(area, state.map, state.staticLayer);
   add('grid_group_areas', area);
   add('grid_areas', area);
@@ -204,6 +207,7 @@ export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
     (marker) => {
       if (!marker) return;
       marker.class = 'marker';
+      marker.view?.destroy?.();
       new MarkerObject(marker, state.map, state.staticLayer);
       add('grid_markers', marker);
     },

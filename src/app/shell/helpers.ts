@@ -7,7 +7,8 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import { ozmi } from '../../ozmi/index';
 import { PATH_COLORS } from '../model/config';
 import { state } from '../state';
-import { getChat, updateCounters } from './pending';
+import { updateCounters } from '../lists/helpers';
+import { getChat } from './pending';
 
 /** The palette of the area, area-import and track colour pickers. */
 export const COLORS: readonly string[] = [

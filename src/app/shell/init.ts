@@ -26,6 +26,9 @@ import {
   wireMap,
 } from './map';
 import * as later from './pending';
+import { initLoginForm } from './session';
+import { initSideLists } from './sideLists';
+import { initObjectFilters, initViewSwitch } from './topBar';
 
 export const LANGUAGE_KEY = 'vorna.track.language';
 export const LEVEL_KEY = 'vorna.track.level';
@@ -166,10 +169,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: () => {
       ozmi('dlgBox').dialog(true);
       ozmi('dlgLogin').dialog(true);
+      initLoginForm();
     },
   },
   { name: 'dropdowns', run: () => createByClass('dropdown', 'dropdown', { fixed: true }) },
-  { name: 'objectFilters', run: later.initObjectFilters },
+  { name: 'objectFilters', run: initObjectFilters },
   { name: 'gauges', run: later.initGauges },
   {
     name: 'editorPickers',
@@ -182,7 +186,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'formPickers',
     run: () => {
-      later.initViewSwitch();
+      initViewSwitch();
       later.initFormPickers();
     },
   },
@@ -253,7 +257,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
-  { name: 'sideLists', run: later.initSideLists },
+  { name: 'sideLists', run: initSideLists },
   { name: 'printTargets', run: later.initPrintTargets },
   { name: 'layout', run: window_resized },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },

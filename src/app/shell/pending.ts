@@ -6,10 +6,7 @@
 /* eslint-disable @typescript-eslint/no-unused-vars */
 
 // Sign-in and session.
-/** Signs in with the user name and password of the login form. */
-export function login(): void {}
-/** Signs out: forgets the remembered credentials, stops retrying, closes the connection. */
-export function logout(): void {}
+export { login, logout } from './session';
 
 // Player, chart, information panel.
 export { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObject } from './player';

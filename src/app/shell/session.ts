@@ -178,6 +178,11 @@ function onVerdict(host: RuvoHost, text: string, username: string): void {
   host.disconnect();
 }
 
+/** The wait before the next attempt after this many attempts in a row closed without a verdict. */
+export function retryWait(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures));
+}
+
 function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
   if (state.host !== host) return;
   cleanUp();
@@ -189,7 +194,7 @@ function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
       login();
     } else {
       // An unreachable server is asked again ever more slowly, so the page never spins.
-      const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** silentFailures);
+      const wait = retryWait(silentFailures);
       silentFailures++;
       retryTimer = setTimeout(() => {
         retryTimer = null;
