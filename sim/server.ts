@@ -169,6 +169,9 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
     },
   });
 
+  // A client that only watches sends nothing for long stretches (its keep-alive runs only while it
+  // receives nothing), so liveness is the socket's own ping, not the time since its last frame.
+  const alive = new WeakMap<WebSocket, number>();
   let nextId = 1;
   const pingTimeout = opts.pingTimeoutMs ?? 60 * 1000;
   const handshakeTimeout = opts.handshakeTimeoutMs ?? 30 * 1000;
@@ -194,9 +197,14 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   });
   wss.on('error', (e) => log(`server error ${e.message}`));
 
-  // A client that only watches sends nothing for long stretches (its keep-alive runs only while it
-  // receives nothing), so liveness is the socket's own ping, not the time since its last frame.
-  const alive = new WeakMap<WebSocket, number>();
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port ?? 2627, LOOPBACK, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+
   const watchdog = setInterval(() => {
     const now = Date.now();
     for (const s of hub.sessions) {
@@ -222,14 +230,6 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
       log(`fleet step failed: ${(e as Error).stack ?? e}`);
     }
   }, tickMs) : null;
-
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port ?? 2627, LOOPBACK, () => {
-      http.off('error', reject);
-      resolve();
-    });
-  });
   const port = (http.address() as AddressInfo).port;
   const url = `${tls ? 'wss' : 'ws'}://${LOOPBACK}:${port}${RUVO_PATH}`;
 

@@ -128,7 +128,7 @@ function subjectUnits(ctx: CallContext, subject: Resource): Unit[] {
 
 // --- Management ---------------------------------------------------------------
 
-function userPairs(ctx: CallContext, v: unknown, what: string): unknown[][] {
+function userPairs(v: unknown, what: string): unknown[][] {
   return list(v, what, 1000).map((p) => {
     const [user, mask] = Array.isArray(p) ? p : [p, 1];
     if (!(user instanceof Resource) || user.cls !== UserClass) throw new Refusal(`${what}: a user is expected`);
@@ -153,7 +153,7 @@ function updateArea(ctx: CallContext, args: unknown[]): string {
   const xs = list(args[10], 'longitudes').map((x) => num(x, 'longitude'));
   const ys = list(args[11], 'latitudes').map((y) => num(y, 'latitude'));
   const color = num(args[12], 'color');
-  const users = userPairs(ctx, args[13], 'users');
+  const users = userPairs(args[13], 'users');
   const tag = text(args[14] ?? '', 'tag', 200);
   const groups = list(args[15], 'groups', 1000).map((g) => visible(ctx, g, 'group', GroupClass));
   if (!name) return 'The name is empty';
@@ -189,7 +189,7 @@ function updateMarker(ctx: CallContext, args: unknown[]): string {
   const closing = whole(args[10], 'closing', 0, 1440);
   const longitude = num(args[11], 'longitude');
   const latitude = num(args[12], 'latitude');
-  const users = userPairs(ctx, args[13], 'users');
+  const users = userPairs(args[13], 'users');
   if (!name) return 'The name is empty';
   if (world.markers.some((m) => m !== marker && m.get('name') === name)) return `A marker named "${name}" exists already`;
   if (radius < 0) return 'The radius is negative';

@@ -428,7 +428,8 @@ export class World {
   private makeUnit(index: number): Unit {
     const g = this.groupFor(index);
     const rnd = new Random(Math.floor(hashInts(this.seed, index) * 2 ** 32));
-    const person = g.icon === 'person';
+    // People on foot: their icon says so, or their speeds are walking speeds.
+    const person = (g.icon ?? '').toLowerCase() === 'person' || (g.speed?.[1] ?? Infinity) <= 15;
     const speed = g.speed ?? [30, 70];
     const c = this.fixture.centre;
     const home = destination(c, rnd.range(0, 360), rnd.range(0, person ? 8000 : 10000));
