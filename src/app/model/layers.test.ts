@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type Feature from 'ol/Feature';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
@@ -149,6 +150,35 @@ describe('clustering', () => {
     new TrackingObject(new FakeObject({ iid: undefined, longitude: 1, latitude: 0 }), layer);
     updateCluster(30, 10, layer);
     expect(members()).toEqual([[0, 1]]);
+  });
+
+  it('forms the same clusters as the plain greedy rule, for any fleet and box', () => {
+    const coordinate = fc.integer({ min: -50, max: 50 }).map((v) => v * 7.5);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(coordinate, coordinate), { maxLength: 40 }), fc.integer({ min: 0, max: 8 }), (points, d) => {
+        layer = liveLayer();
+        state.activeLayer = layer;
+        const views = points.map(([x, y]) => head(x, y));
+        updateCluster(d, 10, layer);
+        // the rule itself, head by head over the layer's order
+        const w = d * 10;
+        const taken = new Set<TrackingObject>();
+        const expected: number[][] = [];
+        for (const v of views) {
+          if (taken.has(v)) continue;
+          const [x, y] = v.headVector.getGeometry()!.getCoordinates() as [number, number];
+          const group = views.filter((o) => {
+            const [ox, oy] = o.headVector.getGeometry()!.getCoordinates() as [number, number];
+            return !taken.has(o) && Math.abs(ox - x) <= w && Math.abs(oy - y) <= w;
+          });
+          group.forEach((o) => taken.add(o));
+          if (group.length > 1) expected.push(group.map((o) => o.control.iid).sort((a, b) => a - b));
+        }
+        const got = clusters().map((c) => (c.get('features') as Feature[]).map((f) => f.get('view').control.iid).sort((a: number, b: number) => a - b));
+        expect(got).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('two clusters of twelve share one style', () => {

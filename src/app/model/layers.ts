@@ -7,7 +7,6 @@
  */
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import RBush from 'ol/structs/RBush';
 import Fill from 'ol/style/Fill';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
@@ -111,57 +110,86 @@ export function clearClusters(layer: any): void {
 /**
  * Re-clusters the visible heads: each head not yet taken, in the order the
  * layer lists them, gathers the untaken visible heads within `distance` pixels
- * (a square box at `resolution`), and two or more become one cluster.
+ * (a square box at `resolution`, bounds included), and two or more become one
+ * cluster. Heads are bucketed in a grid of cells as wide as a box, so a box
+ * meets at most four cells and a pass costs time in proportion to the heads.
  */
 export function updateCluster(distance: number, resolution: number, layer: any): void {
   const live = state.activeLayer ?? layer;
   const w = distance * resolution;
   removeClusters(live);
 
-  const visibleHeads = (l: any): Feature<Point>[] => {
-    const source = l?.getSource();
-    const all: Feature<Point>[] = source?.getFeaturesCollection?.()?.getArray() ?? source?.getFeatures() ?? [];
-    return all.filter((f) => f.get('type') === 'head' && (f.get('view') as TrackingObject).visible);
-  };
   const heads = visibleHeads(layer);
-  const liveHeads = live === layer ? heads : visibleHeads(live);
+  const candidates = live === layer ? heads : visibleHeads(live);
+  const n = candidates.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  // Objects are taken by record (one proxy per server id; the device
+  // position is a key of its own), so each head points at its record's first head.
+  const owner = new Int32Array(n);
+  const firstOf = new Map<unknown, number>();
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const f = candidates[i]!;
+    const [x, y] = f.getGeometry()!.getCoordinates() as [number, number];
+    xs[i] = x;
+    ys[i] = y;
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    const record = (f.get('view') as TrackingObject).control;
+    const first = firstOf.get(record);
+    if (first === undefined) firstOf.set(record, i);
+    owner[i] = first ?? i;
+  }
+  // Cells counted from the heads' lower left corner keep the keys small whole numbers.
+  const cell = 2 * w || 1;
+  const rows = Math.floor((maxY - minY) / cell) + 3;
+  const cellKey = (cx: number, cy: number): number => cx * rows + cy;
+  const grid = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    const key = cellKey(Math.floor((xs[i]! - minX) / cell) + 1, Math.floor((ys[i]! - minY) / cell) + 1);
+    const bucket = grid.get(key);
+    if (bucket) bucket.push(i);
+    else grid.set(key, [i]);
+  }
 
-  // Only heads take part, so they get an index of their own rather than
-  // searching the layer's, which also holds every path and track point.
-  const index = new RBush<Feature<Point>>();
-  index.load(
-    liveHeads.map((f) => {
-      const [x, y] = f.getGeometry()!.getCoordinates() as [number, number];
-      return [x, y, x, y];
-    }),
-    liveHeads,
-  );
-
-  // Taken objects, by record: one proxy per server id, and the device position is a key of its own.
-  const taken = new Set<unknown>();
-  const recordOf = (f: Feature): unknown => (f.get('view') as TrackingObject).control;
-  const box = [0, 0, 0, 0];
+  // The heads to visit, as indices into the candidates (the same list unless the caller scans another layer).
+  const order = heads === candidates ? null : new Map(candidates.map((f, i) => [f, i]));
+  const taken = new Uint8Array(n);
   const clusters: Feature<Point>[] = [];
-  for (const head of heads) {
-    if (taken.has(recordOf(head))) continue;
-    const [x, y] = head.getGeometry()!.getCoordinates() as [number, number];
-    box[0] = x - w;
-    box[1] = y - w;
-    box[2] = x + w;
-    box[3] = y + w;
-    const kept: Feature<Point>[] = [];
-    for (const f of index.getInExtent(box)) {
-      const record = recordOf(f);
-      if (taken.has(record)) continue;
-      taken.add(record);
-      kept.push(f);
-    }
-    if (!kept.includes(head)) {
-      taken.add(recordOf(head));
-      kept.unshift(head);
+  for (let h = 0; h < heads.length; h++) {
+    const head = heads[h]!;
+    const i = order ? order.get(head) : h;
+    if (i === undefined || taken[owner[i]!]) continue;
+    const x = xs[i]!;
+    const y = ys[i]!;
+    const kept: Feature<Point>[] = [head];
+    taken[owner[i]!] = 1;
+    const cx0 = Math.floor((x - w - minX) / cell) + 1;
+    const cy0 = Math.floor((y - w - minY) / cell) + 1;
+    for (let cx = cx0; cx <= cx0 + 1; cx++) {
+      for (let cy = cy0; cy <= cy0 + 1; cy++) {
+        const bucket = grid.get(cellKey(cx, cy));
+        if (!bucket) continue;
+        for (const j of bucket) {
+          if (taken[owner[j]!] || Math.abs(xs[j]! - x) > w || Math.abs(ys[j]! - y) > w) continue;
+          taken[owner[j]!] = 1;
+          kept.push(candidates[j]!);
+        }
+      }
     }
     if (kept.length === 1) (head.get('view') as TrackingObject).clustered = false;
     else clusters.push(createClusterFeature(kept));
   }
   if (clusters.length) live.getSource().addFeatures(clusters);
+}
+
+/** The layer's head features whose view is shown, in the order the layer lists them. */
+function visibleHeads(layer: any): Feature<Point>[] {
+  const source = layer?.getSource();
+  const all: Feature<Point>[] = source?.getFeaturesCollection?.()?.getArray() ?? source?.getFeatures() ?? [];
+  return all.filter((f) => f.get('type') === 'head' && (f.get('view') as TrackingObject).visible);
 }
