@@ -126,7 +126,11 @@ describe('sign-in load through the protocol client', () => {
 
   it('delivers moves, notifications and command answers to the proxies', async () => {
     const objects = await allObjects(gps);
-    const mover = objects.find((o: any) => o.online)!;
+    // One that is on the move at the next second, so the step surely reports it.
+    const mover = objects.find((o) => {
+      const unit = sim.world.unitOf.get(sim.world.byIid.get(o.iid)!)!;
+      return unit.frozenAt === null && sim.world.telemetry(unit, clock + 1000).moving;
+    })!;
     const moved = new Promise<unknown[]>((resolve) => mover.on('moved', (...args: unknown[]) => resolve(args)));
     clock += 1000;
     sim.control.step();

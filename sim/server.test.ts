@@ -295,7 +295,7 @@ describe('live fleet', () => {
   it('sends moved with 25 values to sessions holding the object, and nothing to others', async () => {
     const holder = await signedIn();
     const other = await signedIn();
-    const moving = sim.world.units.find((u) => u.frozenAt === null)!;
+    const moving = sim.world.units.find((u) => u.frozenAt === null && sim.world.telemetry(u, clock + 1000).moving)!;
     await holder.c.attach(moving.res.iid);
     other.c.drain();
     clock += 1000;
