@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RuvoReference, RuvoStructure, asReal } from '../src/ruvo/types';
 import { RawClient } from './rawclient';
 import { startSim, type SimServer } from './server';
-import { AreaClass, ImageClass, LocationClass, ObjectClass, UserClass } from './templates';
+import { AreaClass, ImageClass, LocationClass, ObjectClass, ResourceClass, UserClass } from './templates';
 
 const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
 let clock = T0;
@@ -151,12 +151,19 @@ describe('sign-in load', () => {
     c.close();
   });
 
-  it('serves stored pictures with their leading 0 byte, and an empty list for none', async () => {
+  it('serves stored pictures with their leading 0 byte, device pictures whole in slices, and an empty list for none', async () => {
     const { c } = await signedIn();
     const demo = sim.world.user('demo')!.get('image') as { iid: number };
     await c.attach(demo.iid);
     const bytes = (await c.call(demo.iid, ImageClass, 'pull')).value as number[];
     expect(bytes.slice(0, 5)).toEqual([0, 0x89, 0x50, 0x4e, 0x47]);
+    const camera = sim.world.units.find((u) => u.picture)!.picture!;
+    await c.attach(camera.iid);
+    const size = camera.get('size') as number;
+    const head = (await c.call(camera.iid, ResourceClass, 'read', [0, 8])).value as number[];
+    const tail = (await c.call(camera.iid, ResourceClass, 'read', [8, size])).value as number[];
+    expect(head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(head.length + tail.length).toBe(size);
     const vorna = sim.world.user('vorna')!.get('image') as { iid: number };
     await c.attach(vorna.iid);
     expect((await c.call(vorna.iid, ImageClass, 'pull')).value).toEqual([]);
