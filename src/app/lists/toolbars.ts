@@ -1,8 +1,8 @@
 /**
  * The toolbars of the objects, groups, areas and markers tabs: search box,
  * column chooser, add control, the objects' filter drop-down, print, export
- * and close. `buildListToolbar` makes one into the tab's header place; the
- * shell creates the list first, so the chooser can read its columns.
+ * and close. `buildListToolbar` makes one into the tab's header place; build
+ * the toolbars before the lists, so that each list finds its column chooser.
  */
 import { ozmi } from '../../ozmi/index';
 import { isMobile } from '../model/config';

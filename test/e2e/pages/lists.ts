@@ -9,7 +9,7 @@ import type Feature from 'ol/Feature';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { ozmi } from '../../../src/ozmi/index';
+import '../../../src/ozmi/index';
 import { RuvoHost } from '../../../src/ruvo/index';
 import { setEdition } from '../../../src/app/texts/index';
 import { state } from '../../../src/app/state';
@@ -17,21 +17,17 @@ import { config } from '../../../src/app/model/config';
 import { FILTERS } from '../../../src/app/model/filters';
 import { activeLayerStyleFunction } from '../../../src/app/model/layers';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
-import {
-  LAYOUTS, bindListEvents, buildListToolbar, createListMenus, listServices, setUpColumnChooser, updateCounters,
-} from '../../../src/app/lists/index';
+import { buildListToolbar, createListMenus, createSideLists, listServices, updateCounters } from '../../../src/app/lists/index';
 
 setEdition('en');
 state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
 state.toWGS = (c) => toLonLat(c) as [number, number];
 const layer = new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style: activeLayerStyleFunction });
 
-const grid = ozmi('grid_objects').table({ layout: LAYOUTS.objects, multiselect: true, getParents: (o: any) => o.groups?.slice() });
-state.grid_objects = grid;
 buildListToolbar('objects', document.getElementById('hdrObjects')!, true);
-setUpColumnChooser('objects', grid, true);
+const grid = createSideLists().grid_objects;
+state.grid_objects = grid;
 createListMenus();
-bindListEvents('grid_objects', grid);
 
 const received = (): any[] => state.host?.query({ class: 'object' }) ?? [];
 // The shell's filter and visibility switches, as far as the list needs them.
