@@ -42,6 +42,8 @@ export const state = {
   myLocation: null as any,
   mgrs: null as null | { convert(lat: number, lon: number): string },
   grid_objects: null as any,
+  /** The side lists' tables by element id, made once at start-up. */
+  sideTables: {} as Record<string, any>,
   /** The player's radial gauges. */
   gdSpeed: null as any,
   gdAngle: null as any,

@@ -251,6 +251,7 @@ export function initSideLists(): void {
   createListMenus();
   for (const spec of SIDE_TABLES) {
     const grid = createSideTable(spec);
+    state.sideTables[spec.id] = grid;
     if (spec.id === 'grid_objects') {
       state.grid_objects = grid;
       grid.on('enter', (item: any, row: HTMLElement) => showHoverCard(item, row));

@@ -1,0 +1,252 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * The live session in the page against the development tracking server. The
+ * tests sign in as the account no other browser test uses, so the server's
+ * call log and its drops and refusals reach these sessions only; they run in
+ * turn on one page.
+ */
+const CONTROL = 'http://127.0.0.1:2628';
+const USER = 'vorna';
+const PASSWORD = 'vorna-2627';
+
+test.describe.configure({ mode: 'serial' });
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(CONTROL + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json().catch(() => null);
+}
+
+async function iid(name: string): Promise<number> {
+  return (await control(`/find?name=${encodeURIComponent(name)}`)).iid;
+}
+
+async function open(page: Page, edition: 'en' | 'ar'): Promise<void> {
+  await page.goto(`/index.${edition}.html`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+}
+
+async function signIn(page: Page, remember = false): Promise<void> {
+  await page.fill('#txtLoginUsername', USER);
+  await page.fill('#txtLoginPassword', PASSWORD);
+  await page.setChecked('#chkLoginRemember', remember);
+  await page.click('#btnLogin');
+  await loaded(page);
+}
+
+async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+}
+
+const listed = (page: Page, id: string) => page.evaluate((i) => (window as any).app.sideTables[i].list.length, id);
+
+test.afterAll(async () => {
+  await control('/refuse', { refuse: false });
+});
+
+let page: Page;
+
+test.beforeAll(async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.grantPermissions(['notifications']);
+  page = await context.newPage();
+  // Every system notification is noted with its times of showing and closing.
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const notes: { title: string; body: string; shown: number; closed?: number }[] = [];
+    (window as any).notes = notes;
+    class Noted extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const note: { title: string; body: string; shown: number; closed?: number } = { title, body: options?.body ?? '', shown: performance.now() };
+        notes.push(note);
+        const close = this.close.bind(this);
+        this.close = () => {
+          note.closed ??= performance.now();
+          close();
+        };
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Noted, configurable: true });
+  });
+});
+
+test('signing in without Remember lists every page of objects, counts the lists and keeps no password', async () => {
+  await open(page, 'en');
+  const operator = await iid('operator');
+  await control('/property', { iid: operator, name: 'firstname', value: '<b>Karkh</b>' });
+  const { calls } = { calls: await control('/calls?function=getMyObjects') };
+  const after = Array.isArray(calls) && calls.length ? calls[calls.length - 1].seq : 0;
+  await signIn(page);
+
+  const pages = (await control(`/calls?function=getMyObjects&after=${after}`)).filter((c: any) => c.user === USER).map((c: any) => c.args);
+  expect(pages).toEqual([[0, 20], [20, 20]]);
+  await expect(page).toHaveTitle('Vorna Durar 9.6 - Online');
+  await expect(page.locator('#divRadioObjects .count')).toHaveText('(20/20)');
+  await expect(page.locator('#divRadioGroups .count')).toHaveText(/^\(\d+\)$/);
+  await expect(page.locator('#divRadioAreas .count')).toHaveText(/^\(\d+\)$/);
+  await expect(page.locator('#tdTotal')).toHaveText('20');
+  await expect(page.locator('#dlgLogin')).toBeHidden();
+
+  await page.waitForFunction(() => (window as any).app.usersDB.length > 0);
+  const users: string[] = await page.evaluate(() => (window as any).app.usersDB.map((u: any) => u.username));
+  expect(users).not.toContain('vorna');
+  expect(users).toEqual(expect.arrayContaining(['demo', 'operator']));
+  // A name holding markup stands in its cell as text.
+  const cell = await page.evaluate(() => {
+    const row = (window as any).app.sideTables.grid_users.getRows('operator')[0] as HTMLTableRowElement;
+    return { text: row.cells[2]!.textContent, bold: row.cells[2]!.querySelector('b') !== null };
+  });
+  expect(cell).toEqual({ text: '<b>Karkh</b>', bold: false });
+  await control('/property', { iid: operator, name: 'firstname', value: 'Karkh' });
+
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored['vorna.track.remember']).toBe('false');
+  expect(stored['vorna.track.username']).toBeUndefined();
+  expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+});
+
+test('a live move takes the head and the row along, a 0,0 position changes nothing', async () => {
+  // An off-line object: the fleet sends it no moves of its own meanwhile.
+  const bus = await iid('Truck 2');
+  const fix = (lon: number, lat: number) => [{ $real: lon }, { $real: lat }, 10, 57, 90, { $date: new Date().toISOString() }, 0, false,
+    418, 5, 100, 200, 9, 55, 80, 4, null, ['Street'], 21, 1000, 10, 20, 30, 40, []];
+  {
+    const rowText = () =>
+      page.evaluate(() => {
+        const o = (window as any).app.host.query({ name: 'Truck 2' })[0];
+        return ((window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement).textContent;
+      });
+    const before = await rowText();
+    await control('/event', { iid: bus, event: 'moved', args: fix(44.51, 33.41) });
+    await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.51) < 1e-6);
+    const state = () =>
+      page.evaluate(() => {
+        const o = (window as any).app.host.query({ name: 'Truck 2' })[0];
+        const head = o.view.headVector.getGeometry().getCoordinates();
+        const row = (window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement;
+        return { head: (window as any).shell.toWGS(head).map((v: number) => Math.round(v * 1e4) / 1e4), points: o.view.tracks.length, row: row.textContent };
+      });
+    await page.waitForFunction(() => (window as any).app.animationDB.length === 0);
+    const moved = await state();
+    expect(moved.head).toEqual([44.51, 33.41]);
+    // The row is drawn again with the new fix (its age among the cells).
+    expect(moved.row).not.toBe(before);
+    await control('/event', { iid: bus, event: 'moved', args: fix(0, 0) });
+    await control('/event', { iid: bus, event: 'moved', args: fix(44.52, 33.42) });
+    await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.52) < 1e-6);
+    expect((await state()).points).toBe(moved.points + 1);
+  }
+});
+
+test('an alarm becomes a notification row, and while the page is hidden a system notification for about 6 s', async () => {
+  const truck = await iid('Truck 4');
+  const alarm = () =>
+    control('/event', {
+      iid: truck,
+      event: 'notification',
+      args: [{ object: { $ref: truck }, eventCode: 32, value: 1, fixedAt: { $date: new Date().toISOString() }, place: [], longitude: { $real: 44.4 }, latitude: { $real: 33.3 } }],
+    });
+  const rows = await listed(page, 'grid_notifications');
+  await alarm();
+  await expect.poll(() => listed(page, 'grid_notifications')).toBe(rows + 1);
+  expect(await page.evaluate(() => (window as any).notes.length)).toBe(0);
+
+  await page.evaluate(() => Object.defineProperty(document, 'hidden', { configurable: true, get: () => true }));
+  await alarm();
+  await page.waitForFunction(() => (window as any).notes.length === 1);
+  const note = await page.evaluate(() => (window as any).notes[0]);
+  expect(note.title).toBe('Truck 4');
+  expect(note.body).toMatch(/ \(Start\) \r\n/);
+  await page.waitForFunction(() => (window as any).notes[0].closed !== undefined, null, { timeout: 10000 });
+  const lasted = await page.evaluate(() => (window as any).notes[0].closed - (window as any).notes[0].shown);
+  expect(lasted).toBeGreaterThan(5500);
+  expect(lasted).toBeLessThan(7500);
+  await page.evaluate(() => delete (document as any).hidden);
+});
+
+test('resources the server adds, updates and removes follow in the lists and on the map', async () => {
+  const service = (event: string, ...args: unknown[]) => control('/event', { iid: 1, event, args });
+  const has = (id: string, name: string) =>
+    page.evaluate(([i, n]) => (window as any).app.sideTables[i].list.some((r: any) => r.name === n), [id, name] as const);
+
+  const marker: string = await page.evaluate(() => (window as any).app.sideTables.grid_markers.list[0].name);
+  await service('markerRemoved', marker);
+  await expect.poll(() => has('grid_markers', marker)).toBe(false);
+  await service('markerAdded', { $ref: await iid(marker) });
+  await expect.poll(() => has('grid_markers', marker)).toBe(true);
+
+  const area: string = await page.evaluate(() => (window as any).app.host.query({ class: 'area' })[0].name);
+  await service('areaRemoved', area);
+  await expect.poll(() => has('grid_areas', area)).toBe(false);
+  await service('areaAdded', { $ref: await iid(area) });
+  await expect.poll(() => has('grid_areas', area)).toBe(true);
+  expect(await page.evaluate((n) => (window as any).app.host.query({ class: 'area', name: n })[0].view.visible, area)).toBe(true);
+
+  await service('groupRemoved', 'Depots');
+  await expect.poll(() => has('grid_groups', 'Depots')).toBe(false);
+  expect(await has('grid_areas', 'Depots')).toBe(false);
+  await service('groupAdded', { $ref: await iid('Depots') });
+  await expect.poll(() => has('grid_areas', 'Depots')).toBe(true);
+
+  await service('objectRemoved', 'Walker 2');
+  await expect.poll(() => has('grid_objects', 'Walker 2')).toBe(false);
+  expect(await has('grid_groups', 'Walker 2')).toBe(false);
+  await expect(page.locator('#tdTotal')).toHaveText('20');
+  await service('objectAdded', { $ref: await iid('Walker 2') });
+  await expect.poll(() => has('grid_objects', 'Walker 2')).toBe(true);
+});
+
+test('a refused sign-in shows why and brings the form back', async () => {
+  await open(page, 'ar');
+  await control('/refuse', { refuse: USER });
+  try {
+    await page.fill('#txtLoginUsername', USER);
+    await page.fill('#txtLoginPassword', 'wrong');
+    await page.click('#btnLogin');
+    await expect(page.locator('#divBoxText')).toHaveText('تم رفض الولوج');
+    await expect(page).toHaveTitle('تم رفض الولوج');
+    await expect(page.locator('#dlgLogin')).toBeHidden();
+    await page.click('#btnBoxClose');
+    await expect(page.locator('#dlgLogin')).toBeVisible();
+    // The refused connection is closed, so the form stands ready again.
+    await expect(page.locator('#frmLogin')).toBeVisible();
+    await expect(page.locator('.connecting')).toBeHidden();
+  } finally {
+    await control('/refuse', { refuse: false });
+  }
+});
+
+test('a dropped connection signs in again with the form values, each resource once, alarms kept; sign-out stops', async () => {
+  await signIn(page);
+  await expect(page).toHaveTitle('فورنا تراك 9.6 - متصل');
+  const truck = await iid('Truck 5');
+  await control('/event', {
+    iid: truck,
+    event: 'notification',
+    args: [{ object: { $ref: truck }, eventCode: 32, value: 1, fixedAt: { $date: new Date().toISOString() }, place: [], longitude: { $real: 44.4 }, latitude: { $real: 33.3 } }],
+  });
+  await expect.poll(() => listed(page, 'grid_notifications')).toBeGreaterThan(0);
+  const alarms = await listed(page, 'grid_notifications');
+
+  await page.evaluate(() => ((window as any).firstHost = (window as any).app.host));
+  await control('/drop', { user: USER });
+  await page.waitForFunction(() => (window as any).app.host !== (window as any).firstHost);
+  await loaded(page);
+  expect(await listed(page, 'grid_objects')).toBe(20);
+  const once = await page.evaluate(() => {
+    const ids = (window as any).app.sideTables.grid_markers.list.map((m: any) => m.iid);
+    return ids.length === new Set(ids).size && ids.length > 0;
+  });
+  expect(once).toBe(true);
+  expect(await listed(page, 'grid_notifications')).toBeGreaterThanOrEqual(alarms);
+
+  await page.evaluate(() => ((window as any).lastHost = (window as any).app.host));
+  await page.click('#ddProfile');
+  await page.click('#lnkLogout');
+  await expect(page.locator('#frmLogin')).toBeVisible();
+  await expect.poll(() => listed(page, 'grid_objects')).toBe(0);
+  expect(await page.evaluate(() => (window as any).app.host === (window as any).lastHost)).toBe(true);
+  await expect(page.locator('#txtLoginUsername')).toHaveValue('');
+});
