@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type Stroke from 'ol/style/Stroke';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
@@ -199,12 +199,18 @@ describe('an archive', () => {
     expect(featuresOf(layer)).toHaveLength(0);
   });
 
-  it('gets an id of its own and never stores a visibility that an object could read', () => {
+  it('gets an id of its own and never stores a visibility that an object could read, nor joins the objects list', () => {
     const ids = Array.from({ length: 50 }, () => new ArchiveObject(record([hp(0, 44)]), liveLayer()).iid);
     expect(new Set(ids).size).toBe(50);
     const a = new ArchiveObject(record([]), liveLayer());
     expect(a.longitude).toBe(object.longitude);
+    const grid = { add: vi.fn(), remove: vi.fn() };
+    state.grid_objects = grid;
     a.view.setVisible(false);
+    a.view.setVisible(true);
     expect(localStorage.length).toBe(0);
+    expect(grid.add).not.toHaveBeenCalled();
+    expect(grid.remove).not.toHaveBeenCalled();
+    state.grid_objects = null;
   });
 });

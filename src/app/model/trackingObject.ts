@@ -384,8 +384,11 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   setVisible(value: boolean): void {
     if (value === this.visible) return;
-    if (value) state.grid_objects?.add(this.control);
-    else state.grid_objects?.remove(this.control);
+    // An archive is listed with the tracks, never among the objects.
+    if (!this.isArchive()) {
+      if (value) state.grid_objects?.add(this.control);
+      else state.grid_objects?.remove(this.control);
+    }
     this.visible = value;
     if (!value) this.setPathVisible(false);
     const key = this.visibilityKey();
