@@ -19,14 +19,14 @@ describe('object icon picker', () => {
     ['Car', 'Car'],
     ['_x', ' x'],
   ])('writes %s as %s', (key, text) => {
-    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, key)).toBe(text);
+    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, key).textContent).toBe(text);
   });
 
   it('keeps each icon for ".", in the edition\'s words', () => {
     setEdition('en');
-    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, '.')).toBe('Same icon');
+    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, '.').textContent).toBe('Same icon');
     setEdition('ar');
-    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, '.')).toBe('بدون تغيير');
+    expect(LAYOUTS.ac_icons_objects.text.formatter(undefined, '.').textContent).toBe('بدون تغيير');
   });
 });
 
@@ -57,6 +57,22 @@ describe('picker rows', () => {
     setEdition('en');
     expect(LAYOUTS.ac_permissions.menu.formatter(undefined, 'UPLOAD_LOG')).toBe('Upload log');
     expect(LAYOUTS.ac_permissions.menu.formatter(undefined, 'NOT_A_RIGHT')).toBe('NOT_A_RIGHT');
+  });
+});
+
+describe('closed fields', () => {
+  it('show a hostile name as text in a select list and in an autocomplete', async () => {
+    const { OzmiSelectList } = await import('../../ozmi/selectlist');
+    const { OzmiAutocomplete } = await import('../../ozmi/autocomplete');
+    const group = { iid: 3, class: 'group', name: '<img src=x onerror=alert(1)>' };
+    document.body.innerHTML = '<div id="sel"><ul><li data-id="0">All</li></ul></div><div id="ac"></div>';
+    const select = new OzmiSelectList(document.getElementById('sel')!, { layout: LAYOUTS.ac_object_group_user });
+    select.add(group).set(group);
+    expect(select.label.textContent).toBe(group.name);
+    expect(select.label.querySelector('img')).toBeNull();
+    const auto = new OzmiAutocomplete(document.getElementById('ac')!, { layout: LAYOUTS.ac_object_group_user });
+    auto.set(group);
+    expect(auto.textbox.value).toBe(group.name);
   });
 });
 

@@ -18,7 +18,15 @@ type Part = { field: string; formatter?: ((value: any, item: any, ...rest: any[]
 type Layout = { text: Part; menu: Part };
 
 const same = (field: string, formatter: Part['formatter']): Layout => ({ text: { field, formatter }, menu: { field, formatter } });
-const nameText: Part = { field: 'name', formatter: (v) => (v === null || v === undefined ? '' : String(v)) };
+
+/**
+ * A closed field's plain text as a text node: an autocomplete reads its text,
+ * a select list (which takes a formatter's answer as markup) shows it as text.
+ */
+export function plainText(value: unknown): Text {
+  return document.createTextNode(value === null || value === undefined ? '' : String(value));
+}
+const nameText: Part = { field: 'name', formatter: (v) => plainText(v) };
 
 /** A minute count as hh:mm, wrapped into the day; -1 is typed text that is no time. */
 export function formatTimeOfDay(minutes: unknown): string {
@@ -71,7 +79,7 @@ export function iconKeyText(key: unknown): string {
 LAYOUTS.ac_time = same('', (_v, item) => formatTimeOfDay(item));
 
 LAYOUTS.ac_object_group_user = {
-  text: { field: '', formatter: (_v: unknown, item: any) => String(item?.name ?? item?.username ?? '') },
+  text: { field: '', formatter: (_v: unknown, item: any) => plainText(item?.name ?? item?.username) },
   menu: {
     field: '',
     formatter: (_v: unknown, item: any) => {
@@ -114,7 +122,7 @@ LAYOUTS.ac_category = {
 };
 
 LAYOUTS.ac_areas = {
-  text: { field: '', formatter: (_v: unknown, item: any) => (item?.local ? String(item.local) : String(item?.name ?? '')) },
+  text: { field: '', formatter: (_v: unknown, item: any) => plainText(item?.local ? item.local : item?.name) },
   menu: {
     field: '',
     formatter: (_v: unknown, item: any, row?: HTMLElement) => {
@@ -151,7 +159,7 @@ LAYOUTS.ac_navira = {
 };
 
 LAYOUTS.ac_icons_objects = {
-  text: { field: '', formatter: (_v: unknown, item: unknown) => iconKeyText(item) },
+  text: { field: '', formatter: (_v: unknown, item: unknown) => plainText(iconKeyText(item)) },
   menu: {
     field: '',
     formatter: (_v: unknown, item: unknown, row?: HTMLElement) => {
@@ -168,7 +176,7 @@ LAYOUTS.ac_icons_marker = same('', (_v, item) => picture(markerIconPath(String(i
 LAYOUTS.ac_icons_category = same('', (_v, item) => picture(categoryIconPath(String(item)), { width: 30, cls: 'select-img' }));
 
 LAYOUTS.ac_users = {
-  text: { field: 'username', formatter: (v: unknown) => String(v ?? '') },
+  text: { field: 'username', formatter: (v: unknown) => plainText(v) },
   menu: { field: '', formatter: (_v: unknown, item: any) => userRow(item) },
 };
 
