@@ -268,6 +268,20 @@ describe('the head look', () => {
     expect(makeView({ person }).view.style[0]!.getText()?.getText()).toBe(text);
   });
 
+  it('takes a changed rotate or label switch at update, keeping a past fix on the record heading until the next seek', () => {
+    const { view, record } = makeView({ angle: 100 });
+    record._emit('moved', ...fix(44.5, 33.5, T0 + MIN, { angle: 200 }));
+    view.seek(1);
+    config.set('vorna.track.rotate', 'true');
+    config.set('vorna.track.label', 'true');
+    view.update();
+    expect(view.angle).toBeCloseTo(toRad(290), 12);
+    expect(view.style[0]!.getText()!.getText()).toBe('Truck 7');
+    view.seek(1);
+    // the shown fix (heading 100) decides again
+    expect(view.angle).toBeCloseTo(toRad(10), 12);
+  });
+
   it('labels a head in print mode by its target number and shows the target mark', () => {
     const { view } = makeView();
     view.setPrintMode(true, 3);

@@ -145,6 +145,13 @@ export class TrackingObject extends RuvoClassEventHandler {
   trips?: unknown;
   pVisible?: boolean;
 
+  /**
+   * The label and rotate switches as last read: the shell's switches store
+   * them and then call `update` on every view, so construction and `update`
+   * read them and a live fix does not touch the settings store.
+   */
+  private labelOn = false;
+  private rotateOn = false;
   private labelKey: string | null = null;
   private labelText: Text | undefined;
   private bubbleCount = 0;
@@ -164,6 +171,7 @@ export class TrackingObject extends RuvoClassEventHandler {
       ? false // the device position shows only once its switch is turned on
       : this.isArchive() || config.get(this.visibilityKey()!) !== 'true';
     this.eventObject = eventObjectFor(control.eventCode);
+    this.readSwitches();
     this.angle = this.getAngle();
     this.mode = this.getMode();
     this.icon = this.getIcon();
@@ -259,7 +267,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   getAngle(heading: number = this.control.angle): number {
     if (this.printMode) return 0;
     const h = Number(heading) || 0;
-    if (config.get('vorna.track.rotate') !== 'true' || h === 0) return 0;
+    if (!this.rotateOn || h === 0) return 0;
     return toRad(h > 180 ? (h + 90) % 360 : (h + 270) % 360);
   }
 
@@ -304,7 +312,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   private getLabel(): Text | undefined {
     const c = this.control;
     let key = '';
-    if (this.printMode || config.get('vorna.track.label') === 'true') {
+    if (this.printMode || this.labelOn) {
       key = this.printMode ? t('views.target', this.printTarget) : String(c.name ?? '');
       if (typeof c.person === 'string' && c.person !== '') key += '\n(' + c.person + ')';
     }
@@ -343,8 +351,14 @@ export class TrackingObject extends RuvoClassEventHandler {
     return this.bubbleStyle;
   }
 
+  private readSwitches(): void {
+    this.labelOn = config.get('vorna.track.label') === 'true';
+    this.rotateOn = config.get('vorna.track.rotate') === 'true';
+  }
+
   update(): void {
     if (this.destroyed) return;
+    this.readSwitches();
     this.mode = this.getMode();
     this.angle = this.getAngle();
     this.icon = this.getIcon();
