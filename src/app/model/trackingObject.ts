@@ -85,6 +85,18 @@ export function legStroke(distanceKm: number, ms: number): Stroke {
   return speed < 10 ? LEG_STROKES.slow : speed < 25 ? LEG_STROKES.mid : speed < 80 ? LEG_STROKES.road : LEG_STROKES.fast;
 }
 
+/**
+ * The label and rotate switches as last read, shared by every view: the
+ * shell's switches store the setting and then call `update` on the views, so
+ * building and updating a view read them, and a live fix does not touch the
+ * settings store; every other view takes the new value at its next rebuild.
+ */
+const switches = { label: false, rotate: false };
+function readSwitches(): void {
+  switches.label = config.get('vorna.track.label') === 'true';
+  switches.rotate = config.get('vorna.track.rotate') === 'true';
+}
+
 function timeOf(value: unknown): number {
   return value == null ? NaN : +(value as number);
 }
@@ -145,13 +157,6 @@ export class TrackingObject extends RuvoClassEventHandler {
   trips?: unknown;
   pVisible?: boolean;
 
-  /**
-   * The label and rotate switches as last read: the shell's switches store
-   * them and then call `update` on every view, so construction and `update`
-   * read them and a live fix does not touch the settings store.
-   */
-  private labelOn = false;
-  private rotateOn = false;
   private labelKey: string | null = null;
   private labelText: Text | undefined;
   private bubbleCount = 0;
@@ -171,7 +176,7 @@ export class TrackingObject extends RuvoClassEventHandler {
       ? false // the device position shows only once its switch is turned on
       : this.isArchive() || config.get(this.visibilityKey()!) !== 'true';
     this.eventObject = eventObjectFor(control.eventCode);
-    this.readSwitches();
+    readSwitches();
     this.angle = this.getAngle();
     this.mode = this.getMode();
     this.icon = this.getIcon();
@@ -267,7 +272,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   getAngle(heading: number = this.control.angle): number {
     if (this.printMode) return 0;
     const h = Number(heading) || 0;
-    if (!this.rotateOn || h === 0) return 0;
+    if (!switches.rotate || h === 0) return 0;
     return toRad(h > 180 ? (h + 90) % 360 : (h + 270) % 360);
   }
 
@@ -312,7 +317,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   private getLabel(): Text | undefined {
     const c = this.control;
     let key = '';
-    if (this.printMode || this.labelOn) {
+    if (this.printMode || switches.label) {
       key = this.printMode ? t('views.target', this.printTarget) : String(c.name ?? '');
       if (typeof c.person === 'string' && c.person !== '') key += '\n(' + c.person + ')';
     }
@@ -351,14 +356,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     return this.bubbleStyle;
   }
 
-  private readSwitches(): void {
-    this.labelOn = config.get('vorna.track.label') === 'true';
-    this.rotateOn = config.get('vorna.track.rotate') === 'true';
-  }
-
   update(): void {
     if (this.destroyed) return;
-    this.readSwitches();
+    readSwitches();
     this.mode = this.getMode();
     this.angle = this.getAngle();
     this.icon = this.getIcon();
