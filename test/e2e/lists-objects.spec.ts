@@ -76,3 +76,32 @@ test('an object unticked in the list stays out of it after a reload', async () =
   await page.click('#mnuObjects li[data-id="showAll"]');
   expect(await rowNames()).toContain('Bus 1');
 });
+
+test('a tile follows its object, and closing one of two tiles of an object leaves the other following', async () => {
+  const followed = await page.evaluate(async () => {
+    const w = window as any;
+    const objects: any[] = w.state.host.query({ class: 'object' });
+    // The first object to report is one that moves every second.
+    const mover: any = await new Promise((resolve) => {
+      for (const o of objects) o.on('moved', function (this: any) { resolve(this); });
+    });
+    w.tiles.add(mover);
+    w.tiles.add(mover);
+    const [first, second] = w.tiles.windows;
+    first.el.querySelector('[class*="close"]').click();
+    await new Promise((resolve) => mover.on('moved', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const head = mover.view.headVector.getGeometry().getCoordinates();
+    return {
+      tiles: w.tiles.windows.length,
+      centre: second.map.getView().getCenter(),
+      head,
+      onTile: second.trackingObject.headVector.getGeometry().getCoordinates(),
+      firstEnded: first.trackingObject.destroyed,
+    };
+  });
+  expect(followed.tiles).toBe(1);
+  expect(followed.centre).toEqual(followed.head);
+  expect(followed.onTile[0]).toBeCloseTo(followed.head[0], 3);
+  expect(followed.firstEnded).toBe(true);
+});

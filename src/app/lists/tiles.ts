@@ -105,15 +105,19 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   follower.setVisible(true);
   follower.setPathVisible(true);
   tile.trackingObject = follower;
-  let shown = false;
+  // The object's listeners cannot be taken back: a closed tile ends its view
+  // at once, a tile the grid clears (no close) at the object's next move.
+  const end = (): void => {
+    if (!follower.destroyed) follower.destroy();
+  };
+  (tile as any).on?.('close', end);
+  let placed = false;
+  queueMicrotask(() => {
+    placed = element.isConnected;
+  });
   object?.on?.('moved', () => {
-    // The object's listeners cannot be taken back: a closed tile ends its view at the next move and stays quiet.
-    if (element.isConnected) shown = true;
-    else if (shown) {
-      if (!follower.destroyed) follower.destroy();
-      return;
-    }
     if (follower.destroyed) return;
+    if (placed && !element.isConnected) return end();
     const head = object.view?.headVector?.getGeometry?.()?.getCoordinates?.();
     if (head) view.setCenter(head);
     layer.changed();

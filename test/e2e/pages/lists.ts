@@ -9,7 +9,8 @@ import type Feature from 'ol/Feature';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import '../../../src/ozmi/index';
+import 'ol/ol.css';
+import { ozmi } from '../../../src/ozmi/index';
 import { RuvoHost } from '../../../src/ruvo/index';
 import { setEdition } from '../../../src/app/texts/index';
 import { state } from '../../../src/app/state';
@@ -17,7 +18,7 @@ import { config } from '../../../src/app/model/config';
 import { FILTERS } from '../../../src/app/model/filters';
 import { activeLayerStyleFunction } from '../../../src/app/model/layers';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
-import { buildListToolbar, createListMenus, createSideLists, listServices, updateCounters } from '../../../src/app/lists/index';
+import { LAYOUTS, buildListToolbar, createListMenus, createSideLists, listServices, updateCounters } from '../../../src/app/lists/index';
 
 setEdition('en');
 state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
@@ -66,4 +67,6 @@ host.on('connect', (verdict: string) => {
     page(0);
   });
 });
-Object.assign(window, { grid, state });
+// The grid of live maps, as the shell makes it.
+const tiles = ozmi('grid_grid').grid({ layout: LAYOUTS.grid_map });
+Object.assign(window, { grid, tiles, state });
