@@ -47,16 +47,23 @@ try {
   c.onFrame = (f) => {
     if (f[0] === 0x8c && new DC(f).getInt(1) !== service) moved++;
   };
-  const before = await stats();
-  const start = performance.now();
-  await new Promise((r) => setTimeout(r, SECONDS * 1000));
-  const after = await stats();
-  const wall = (performance.now() - start) / 1000;
-  const cpu = (after.cpuMicros - before.cpuMicros) / (after.wallMicros - before.wallMicros);
-  console.log(`fleet ${after.fleet}: server CPU share ${(cpu * 100).toFixed(1)} % of one core`);
-  console.log(`events sent ${((after.eventsSent - before.eventsSent) / wall).toFixed(0)}/s, moves received ${(moved / wall).toFixed(0)}/s, ${(((after.bytesSent - before.bytesSent) / wall) / 1e6).toFixed(2)} MB/s`);
-  console.log(`fleet step: last ${after.lastTickMs.toFixed(1)} ms, longest ${after.maxTickMs.toFixed(1)} ms`);
-  const keptUp = cpu < 1 && after.lastTickMs < 1000;
+  let keptUp = true;
+  for (const everySecond of [false, true]) {
+    await fetch(`${urls.control}/every-second`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ on: everySecond }) });
+    await new Promise((r) => setTimeout(r, 1500));
+    moved = 0;
+    const before = await stats();
+    const start = performance.now();
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const after = await stats();
+    const wall = (performance.now() - start) / 1000;
+    const cpu = (after.cpuMicros - before.cpuMicros) / (after.wallMicros - before.wallMicros);
+    console.log(everySecond ? `every object reporting every second:` : `parked objects reporting once a minute:`);
+    console.log(`  fleet ${after.fleet}: server CPU share ${(cpu * 100).toFixed(1)} % of one core`);
+    console.log(`  events sent ${((after.eventsSent - before.eventsSent) / wall).toFixed(0)}/s, moves received ${(moved / wall).toFixed(0)}/s, ${((after.bytesSent - before.bytesSent) / wall / 1e6).toFixed(2)} MB/s`);
+    console.log(`  fleet step: last ${after.lastTickMs.toFixed(1)} ms, longest so far ${after.maxTickMs.toFixed(1)} ms`);
+    keptUp &&= cpu < 1 && after.lastTickMs < 1000;
+  }
   console.log(keptUp ? 'keeps up on one core' : 'DOES NOT keep up on one core');
   c.close();
   if (!keptUp) process.exitCode = 1;

@@ -89,6 +89,11 @@ export class Control {
     this.world.paused = paused;
   }
 
+  /** Makes every online object report every second, parked ones too (a load test). */
+  everySecond(on: boolean): void {
+    this.world.everySecond = on;
+  }
+
   setFleet(size: number): number {
     if (!Number.isInteger(size) || size < MIN_FLEET || size > MAX_FLEET) {
       throw new ControlError(`The fleet size is a whole number from ${MIN_FLEET} to ${MAX_FLEET}`);
@@ -228,7 +233,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -265,6 +270,9 @@ export class Control {
         return reply(res, 200, { ok: true });
       case '/fleet':
         return reply(res, 200, { fleet: this.setFleet(Number(body.size)) });
+      case '/every-second':
+        this.everySecond(body.on === true);
+        return reply(res, 200, { ok: true });
     }
     return reply(res, 404, { error: 'No such endpoint' });
   }

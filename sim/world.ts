@@ -195,6 +195,8 @@ export class World {
   readonly conversations: Conversation[] = [];
   readonly listeners = new Set<WorldListener>();
   paused = false;
+  /** Parked objects too report every second (a load test), not once a minute. */
+  everySecond = false;
   ticks = 0;
   /** How long the last and the longest fleet step took. */
   lastTickMs = 0;
@@ -687,7 +689,7 @@ export class World {
     for (const unit of this.units) {
       if (unit.frozenAt !== null) continue;
       const t = this.telemetry(unit, now);
-      const parkedQuietly = !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
+      const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
       if (parkedQuietly) continue;
       unit.lastSent = now;
       const hood = this.neighbourhood(t.lon, t.lat).name;
