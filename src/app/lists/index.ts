@@ -5,5 +5,3 @@ export { loadLayout, renderLayoutColumns, updateCounters, searchGrid, setGroupsV
 export { MENUS, createListMenus, openListMenu, bindListEvents, LIST_EVENTS, selectedObjects } from './menus';
 export { buildListToolbar, setUpColumnChooser, FILTER_ENTRIES } from './toolbars';
 export { listServices, type ListServices } from './services';
-export { SIDE_LISTS, createSideLists } from './sideLists';
-export { checkViewColumn } from './rights';

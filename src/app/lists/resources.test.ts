@@ -86,29 +86,3 @@ describe('phone card badge', () => {
     expect(cardBadge({}, NOW)).toBe('');
   });
 });
-
-describe('side lists', () => {
-  it('are made for the elements the page holds, the objects list taking the phone card when responsive', async () => {
-    const { OZMI } = await import('../../ozmi/core');
-    const { createSideLists } = await import('./sideLists');
-    document.body.innerHTML = '<div id="grid_objects"></div><div id="grid_groups"></div><div id="grid_users"></div>';
-    for (const id of ['grid_objects', 'grid_groups', 'grid_users']) while (OZMI.get(id)) OZMI.remove(id);
-    OZMI.responsive = true;
-    try {
-      const made = createSideLists();
-      expect(Object.keys(made)).toEqual(['grid_objects', 'grid_groups', 'grid_users']);
-      expect(made.grid_objects.layout).toBe(LAYOUTS.objects_mobile);
-      const group = new Item({ iid: 9, class: 'group', name: 'G' });
-      const object = new Item({ iid: 1, class: 'object', name: 'A', groups: [] });
-      useHost([group, object]);
-      made.grid_groups.add(group);
-      made.grid_groups.add(object);
-      object.change('groups', [group]);
-      expect(made.grid_groups.getRows(1)).toHaveLength(2);
-      made.grid_users.add(new Item({ iid: 77, class: 'user', username: 'ali' }));
-      expect(made.grid_users.get('ali').iid).toBe(77);
-    } finally {
-      OZMI.responsive = false;
-    }
-  });
-});

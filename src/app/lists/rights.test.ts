@@ -3,7 +3,6 @@ import { OzmiTable } from '../../ozmi/table';
 import { Permissions } from '../model/eventCodes';
 import { state } from '../state';
 import { LAYOUTS } from './layout';
-import { checkViewColumn } from './rights';
 import { Item, useHost } from './testing';
 
 const me = new Item({ iid: 900, class: 'user', username: 'me' });
@@ -91,23 +90,5 @@ describe('member boxes', () => {
     state.selectedGroup = null;
     const area = new Item({ iid: 12, class: 'area', name: 'A', groups: [new Item({ iid: 71 })] });
     expect(areasRow(area)[3]!.querySelector('input')!.checked).toBe(false);
-  });
-});
-
-describe('select all and clear all', () => {
-  it('mark only the rows the group filter shows, boxes already checked included', () => {
-    const north = new Item({ iid: 80, class: 'group' });
-    const objects = [
-      new Item({ iid: 1, class: 'object', name: 'A', groups: [north], users: [[me, 0x1]] }),
-      new Item({ iid: 2, class: 'object', name: 'B', groups: [north], users: [[me, 0x4]] }),
-      new Item({ iid: 3, class: 'object', name: 'C', groups: [], users: [[me, 0x0]] }),
-    ];
-    const table = new OzmiTable(document.getElementById('grid_user_objects')!, { layout: LAYOUTS.user_objects, updateOnModification: false });
-    for (const o of objects) table.add(o);
-    table.filter((o: any) => o.groups.includes(north));
-    checkViewColumn(table, true);
-    expect(objects.map((o) => state.USER_UPDATE_LIST.get(o))).toEqual([[true, 0x1], [true, 0x5], [false, 0]]);
-    checkViewColumn(table, false);
-    expect(objects.map((o) => state.USER_UPDATE_LIST.get(o))).toEqual([[true, 0x0], [true, 0x4], [false, 0]]);
   });
 });

@@ -121,22 +121,3 @@ LAYOUTS.group_areas = [
   column('lists.col.count', 'objectsCount', 50, { formatter: (_v, item) => formatNull(getObjectsInArea(item).length) }),
   column({ fixed: ' ' }, 'groups', 30, { formatter: memberFormatter }),
 ];
-
-/**
- * "Select all" and "Clear all" of the user editor's objects and areas tabs:
- * for every row its filter shows, sets the View box (the fourth column) and
- * fires its change as a click would, so each such row's entry is marked changed.
- */
-export function checkViewColumn(
-  grid: { list: any[]; lastQuery?: (item: any) => unknown; getRows(id: unknown): HTMLElement[] } | null | undefined,
-  checked: boolean,
-): void {
-  if (!grid) return;
-  const shows = grid.lastQuery ?? (() => true);
-  for (const item of grid.list.filter((i) => shows(i))) {
-    const box = grid.getRows(item?.iid)[0]?.children[3]?.querySelector('input');
-    if (!box) continue;
-    box.checked = checked;
-    box.dispatchEvent(new Event('change'));
-  }
-}

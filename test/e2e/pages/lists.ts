@@ -18,15 +18,17 @@ import { config } from '../../../src/app/model/config';
 import { FILTERS } from '../../../src/app/model/filters';
 import { activeLayerStyleFunction } from '../../../src/app/model/layers';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
-import { LAYOUTS, buildListToolbar, createListMenus, createSideLists, listServices, updateCounters } from '../../../src/app/lists/index';
+import { LAYOUTS, buildListToolbar, createListMenus, listServices, updateCounters } from '../../../src/app/lists/index';
+import { SIDE_TABLES, createSideTable } from '../../../src/app/shell/sideLists';
 
 setEdition('en');
 state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
 state.toWGS = (c) => toLonLat(c) as [number, number];
 const layer = new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style: activeLayerStyleFunction });
 
+// The toolbar first, so that the list finds its column chooser; then the shell's table.
 buildListToolbar('objects', document.getElementById('hdrObjects')!, true);
-const grid = createSideLists().grid_objects;
+const grid = createSideTable(SIDE_TABLES[0]!);
 state.grid_objects = grid;
 createListMenus();
 
