@@ -4,7 +4,7 @@ import { OzmiTable } from '../../ozmi/table';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { LAYOUTS } from './layout';
-import { createListMenus, MENUS, selectedObjects } from './menus';
+import { createListMenus, LIST_EVENTS, MENUS, selectedObjects } from './menus';
 import { listServices } from './services';
 import { Item, fakeView, useHost } from './testing';
 
@@ -78,5 +78,27 @@ describe('menu elements', () => {
     document.querySelector<HTMLElement>('#mnuUsers li[data-id="add"]')!.click();
     expect(add).toHaveBeenCalledWith(true);
     expect(menus.mnuUsers!.visible).toBe(false);
+  });
+});
+
+describe('row events', () => {
+  it('open the groups menu for a group row and the objects menu for an object row of the groups list', () => {
+    const menus = createListMenus();
+    const g = new Item({ iid: 10, class: 'group' });
+    const o = new Item({ iid: 1, class: 'object' });
+    const at = new MouseEvent('contextmenu', { clientX: 5, clientY: 5 });
+    LIST_EVENTS.grid_groups!.contextmenu!(g, at);
+    expect([state.selectedGroup, menus.mnuGroups!.visible, menus.mnuObjects!.visible]).toEqual([g, true, false]);
+    menus.mnuGroups!.hide();
+    LIST_EVENTS.grid_groups!.contextmenu!(o, at);
+    expect([state.selectedTable, menus.mnuObjects!.visible]).toEqual(['grid_groups', true]);
+    menus.mnuObjects!.hide();
+  });
+
+  it('keep the page\'s own menu off the administration lists', () => {
+    createListMenus();
+    const e = new MouseEvent('contextmenu', { cancelable: true });
+    LIST_EVENTS.grid_users!.contextmenu!(null, e);
+    expect(e.defaultPrevented).toBe(true);
   });
 });

@@ -219,7 +219,8 @@ function boundMenu(element: HTMLElement): OzmiMenu | null {
 
 /** Opens a list menu: modal and centred on phones, at the pointer otherwise. */
 export function openListMenu(id: string, e?: MouseEvent | null): void {
-  const menu = ozmi(id) as any;
+  const element = document.getElementById(id);
+  const menu = element ? (ozmi(element) as any) : null;
   if (!menu || typeof menu.show !== 'function') return;
   if (isMobile()) menu.showModal();
   else menu.show(e?.pageX, e?.pageY);
@@ -235,43 +236,49 @@ const playRow = (item: any): void => {
   s.playObject(item);
 };
 
+type RowHandler = (item: any, e?: MouseEvent) => void;
+
+/** A group row opens the groups menu (remembering its group); any other row does `other`. */
+const groupRowOr = (other: RowHandler): RowHandler => (item, e) => {
+  if (item?.class === 'group') {
+    state.selectedGroup = item;
+    openListMenu('mnuGroups', e);
+  } else {
+    other(item, e);
+  }
+};
+
+/** The objects menu, for the list that opened it. */
+const objectsMenu = (table: string): RowHandler => (_item, e) => {
+  state.selectedTable = table;
+  openListMenu('mnuObjects', e);
+};
+
+/** The administration lists also keep the page's own menu away. */
+const adminMenu = (menu: string): RowHandler => (_item, e) => {
+  e?.preventDefault();
+  openListMenu(menu, e);
+};
+
+const playAndClose: RowHandler = (item) => {
+  playRow(item);
+  s.closeSideList();
+};
+
 /** What the row events of each list do. */
-export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclick' | 'touch', (item: any, e?: MouseEvent) => void>>> = {
-  grid_objects: {
-    contextmenu: (_item, e) => {
-      state.selectedTable = 'grid_objects';
-      openListMenu('mnuObjects', e);
-    },
-    dblclick: playRow,
-    touch: (item) => {
-      playRow(item);
-      s.closeSideList();
-    },
-  },
+export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclick' | 'touch', RowHandler>>> = {
+  grid_objects: { contextmenu: objectsMenu('grid_objects'), dblclick: playRow, touch: playAndClose },
   grid_groups: {
-    contextmenu: (item, e) => {
-      if (item?.class === 'group') {
-        state.selectedGroup = item;
-        openListMenu('mnuGroups', e);
-      } else {
-        state.selectedTable = 'grid_groups';
-        openListMenu('mnuObjects', e);
-      }
-    },
+    contextmenu: groupRowOr(objectsMenu('grid_groups')),
     dblclick: (item) => {
       if (item?.class === 'object') playRow(item);
     },
   },
   grid_areas: {
-    contextmenu: (item, e) => {
-      if (item?.class === 'group') {
-        state.selectedGroup = item;
-        openListMenu('mnuGroups', e);
-      } else {
-        state.selectedArea = item;
-        openListMenu('mnuAreas', e);
-      }
-    },
+    contextmenu: groupRowOr((item, e) => {
+      state.selectedArea = item;
+      openListMenu('mnuAreas', e);
+    }),
     dblclick: (item) => {
       if (item?.class !== 'area' || !item.view) return;
       item.view.setVisible(true);
@@ -285,41 +292,16 @@ export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclic
     },
     dblclick: (item) => flyTo(item?.view?.vector),
   },
-  grid_tracks: {
-    contextmenu: (_item, e) => openListMenu('mnuTracks', e),
-    dblclick: playRow,
-    touch: (item) => {
-      playRow(item);
-      s.closeSideList();
-    },
-  },
+  grid_tracks: { contextmenu: (_item, e) => openListMenu('mnuTracks', e), dblclick: playRow, touch: playAndClose },
   grid_reports: {
     contextmenu: (item, e) => {
       state.selectedReportResult = item;
       openListMenu('mnuReportsView', e);
     },
   },
-  grid_users: {
-    contextmenu: (_item, e) => {
-      e?.preventDefault();
-      openListMenu('mnuUsers', e);
-    },
-    dblclick: () => s.showUserEditDialog(),
-  },
-  grid_reports_management: {
-    contextmenu: (_item, e) => {
-      e?.preventDefault();
-      openListMenu('mnuReportsManagement', e);
-    },
-    dblclick: () => s.showReportEditDialog(),
-  },
-  grid_categories: {
-    contextmenu: (_item, e) => {
-      e?.preventDefault();
-      openListMenu('mnuCategories', e);
-    },
-    dblclick: () => s.showCategoryEditDialog(),
-  },
+  grid_users: { contextmenu: adminMenu('mnuUsers'), dblclick: () => s.showUserEditDialog() },
+  grid_reports_management: { contextmenu: adminMenu('mnuReportsManagement'), dblclick: () => s.showReportEditDialog() },
+  grid_categories: { contextmenu: adminMenu('mnuCategories'), dblclick: () => s.showCategoryEditDialog() },
 };
 
 /** Binds the row events of a list built on "grid_" + name (or the element id given). */

@@ -60,10 +60,15 @@ const onlineIcon = () =>
     },
   });
 
-LAYOUTS.user_objects = [
+/** The icon, name and person columns that both objects grids begin with. */
+const objectColumns = () => [
   onlineIcon(),
   column('lists.col.object', 'name', 180, { formatter: plain }),
   column('lists.col.person', 'person', 85, { formatter: (v) => formatNull(v) }),
+];
+
+LAYOUTS.user_objects = [
+  ...objectColumns(),
   view(Permissions.View, 'View'),
   view(Permissions.Edit, 'Edit'),
   view(Permissions.Delete, 'Delete'),
@@ -109,9 +114,7 @@ LAYOUTS.user_markers = [
 LAYOUTS.user_reports = [column('lists.col.name', 'name', 180, { formatter: plain }), view(Permissions.View)];
 
 LAYOUTS.group_objects = [
-  onlineIcon(),
-  column('lists.col.object', 'name', 180, { formatter: plain }),
-  column('lists.col.person', 'person', 85, { formatter: (v) => formatNull(v) }),
+  ...objectColumns(),
   column({ fixed: ' ' }, 'groups', 30, { formatter: memberFormatter }),
 ];
 
