@@ -23,15 +23,16 @@ test.afterAll(() => page.close());
 test('the filter drop-down counts each filter and leaves only the passing objects in the list', async () => {
   expect(await rowNames()).toHaveLength(20);
   await page.click('#ddObjectsFilter > img');
-  const count = (name: string) => page.locator(`[data-filter="${name}"] .filter-count`);
-  await expect(count('all')).toHaveText('(20)');
-  await expect(count('offline')).toHaveText('(2)');
-  await expect(page.locator('[data-filter="offline"] .filter-label')).toHaveText('Offline');
-  await page.click('[data-filter="offline"]');
+  const entry = (name: string) => page.locator(`#ddObjectsFilter button[data-name="${name}"]`);
+  await expect(entry('all').locator('[data-filter]')).toHaveText('(20)');
+  await expect(entry('offline').locator('[data-filter]')).toHaveText('(2)');
+  await expect(entry('offline')).toContainText('Offline');
+  await entry('offline').click();
   await expect(page.locator('.dropdown-menu-visible')).toHaveCount(0);
   expect(await rowNames()).toHaveLength(2);
+  await expect(page.locator('#divFilterBadge')).toHaveText('2');
   await page.click('#ddObjectsFilter > img');
-  await page.click('[data-filter="all"]');
+  await entry('all').click();
   expect(await rowNames()).toHaveLength(20);
 });
 

@@ -3,5 +3,5 @@ import './lists.css';
 export * from './layout';
 export { loadLayout, renderLayoutColumns, updateCounters, searchGrid, setGroupsVisibility, getObjectsInArea, TABLE_COLUMNS } from './helpers';
 export { MENUS, createListMenus, openListMenu, bindListEvents, LIST_EVENTS, selectedObjects } from './menus';
-export { buildListToolbar, setUpColumnChooser, FILTER_ENTRIES } from './toolbars';
+export { buildListToolbar, setUpColumnChooser } from './toolbars';
 export { listServices, type ListServices } from './services';

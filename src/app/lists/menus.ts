@@ -254,7 +254,7 @@ const objectsMenu = (table: string): RowHandler => (_item, e) => {
   openListMenu('mnuObjects', e);
 };
 
-/** The administration lists also keep the page's own menu away. */
+/** The administration lists also keep the page's own menu off. */
 const adminMenu = (menu: string): RowHandler => (_item, e) => {
   e?.preventDefault();
   openListMenu(menu, e);

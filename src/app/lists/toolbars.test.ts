@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../ozmi/index';
-import { EventCodes } from '../model/eventCodes';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { listServices } from './services';
 import { buildListToolbar } from './toolbars';
-import { Item, fakeView, useHost } from './testing';
 
 let bar: HTMLElement;
 beforeEach(() => {
@@ -43,25 +41,5 @@ describe('list toolbars', () => {
     bar.querySelector<HTMLElement>('img[src$="export_18.png"]')!.click();
     expect(print).toHaveBeenCalledWith(title, 'objects', 'demo', '');
     expect(exported).toHaveBeenCalledWith('Summary', 'objects', '', 3);
-  });
-
-  it('count each filter when the filter drop-down opens, and apply the chosen one', () => {
-    setEdition('en');
-    const objects = [
-      new Item({ iid: 1, class: 'object', online: true, eventCode: EventCodes.Parking, speed: 0 }),
-      new Item({ iid: 2, class: 'object', online: false, speed: 70 }),
-    ];
-    for (const o of objects) fakeView(o);
-    useHost(objects);
-    const pick = vi.spyOn(listServices, 'setFilter');
-    const { filter } = buildListToolbar('objects', bar, true);
-    const count = (name: string) => bar.ownerDocument.querySelector(`[data-filter="${name}"] .filter-count`)!.textContent;
-    expect(count('all')).toBe('');
-    filter.show();
-    expect(['all', 'offline', 'parking', '60kmh', 'panic'].map(count)).toEqual(['(2)', '(1)', '(1)', '(1)', '(0)']);
-    expect(bar.ownerDocument.querySelectorAll('[data-filter]')).toHaveLength(24);
-    bar.ownerDocument.querySelector<HTMLElement>('[data-filter="offline"]')!.click();
-    expect(pick).toHaveBeenCalledWith('offline');
-    expect(filter.visible).toBe(false);
   });
 });

@@ -1,23 +1,16 @@
 /**
  * The toolbars of the objects, groups, areas and markers tabs: search box,
- * column chooser, add control, the objects' filter drop-down, print, export
- * and close. `buildListToolbar` makes one into the tab's header place; build
- * the toolbars before the lists, so that each list finds its column chooser.
+ * column chooser, add control, the objects' filter drop-down (which the
+ * shell's object filters fill), print, export and close. `buildListToolbar`
+ * makes one into the tab's header place; build the toolbars before the
+ * lists, so that each list finds its column chooser.
  */
 import { ozmi } from '../../ozmi/index';
 import { isMobile } from '../model/config';
-import { FILTERS } from '../model/filters';
 import { state } from '../state';
 import { t } from '../texts/index';
 import { loadLayout, renderLayoutColumns, searchGrid } from './helpers';
 import { listServices as s } from './services';
-
-/** The entries of the objects' filter drop-down, in order (there is none for "online"). */
-export const FILTER_ENTRIES: readonly string[] = [
-  'all', 'active', 'offline', 'parking', 'ignition', 'onbattery', 'lowbattery', 'duty', 'visit', 'allowed',
-  'prohibited', 'ood', 'ooa', 'overspeed', 'panic', 'crash', 'tamper', '1km', '5km', '10km', '5kmh', '20kmh',
-  '60kmh', '100kmh',
-];
 
 export type ListName = 'objects' | 'groups' | 'areas' | 'markers';
 
@@ -43,45 +36,16 @@ function iconButton(icon: string, title: string, onClick: (e: MouseEvent) => voi
   return b;
 }
 
-/** A drop-down anchor with its panel (class dropdown-menu), made a kit drop-down. */
-function dropDown(icon: string, title: string, width: number, panel: HTMLElement, id?: string): { anchor: HTMLElement; widget: any } {
+/** A drop-down anchor with its panel (class dropdown-menu) holding `content`, made a kit drop-down. */
+function dropDown(icon: string, title: string, width: number, content: HTMLElement | null, id?: string): { anchor: HTMLElement; widget: any } {
   const anchor = el('span', { cls: 'dropdown tab-button', title });
   if (id) anchor.id = id;
   anchor.appendChild(el('img', { src: `img/cmd/${icon}`, alt: '' }));
   const menu = el('div', { cls: 'dropdown-menu' });
   menu.style.width = `${width}px`;
-  menu.appendChild(panel);
+  if (content) menu.appendChild(content);
   anchor.appendChild(menu);
   return { anchor, widget: ozmi(anchor).dropdown() };
-}
-
-/** The objects that pass a filter, among the received ones. */
-export function filterCount(name: string): number {
-  const test = FILTERS[name];
-  const objects: any[] = state.host?.query?.({ class: 'object' }) ?? [];
-  return test ? objects.filter((o) => test(o)).length : 0;
-}
-
-/** The filter drop-down's panel: one entry per filter with its picture, label and a count. */
-function filterPanel(onPick: (name: string) => void): { panel: HTMLElement; recount: () => void } {
-  const panel = el('div', { cls: 'filter-list' });
-  const counts = new Map<string, HTMLElement>();
-  for (const name of FILTER_ENTRIES) {
-    const entry = el('div', { cls: 'filter-entry' });
-    entry.setAttribute('data-filter', name);
-    entry.appendChild(el('img', { src: `img/filter/${name}.png`, alt: '' }));
-    entry.appendChild(el('span', { cls: 'filter-label', textContent: t(`lists.filter.${name}`) }));
-    entry.appendChild(document.createTextNode(' '));
-    const count = el('span', { cls: 'filter-count' });
-    counts.set(name, count);
-    entry.appendChild(count);
-    entry.addEventListener('click', () => onPick(name));
-    panel.appendChild(entry);
-  }
-  const recount = (): void => {
-    for (const [name, count] of counts) count.textContent = `(${filterCount(name)})`;
-  };
-  return { panel, recount };
 }
 
 const PRINT_TITLES: Record<ListName, string> = {
@@ -165,18 +129,10 @@ export function buildListToolbar(name: ListName, container: HTMLElement, wide = 
   if (add) container.appendChild(add);
 
   if (name === 'objects') {
-    let widget: any = null;
-    const { panel, recount } = filterPanel((filter) => {
-      s.setFilter(filter);
-      widget?.hide();
-    });
-    const drop = dropDown('filter_18.png', t('lists.filter'), 400, panel, 'ddObjectsFilter');
-    widget = drop.widget;
-    widget.on('visible', (shown: boolean) => {
-      if (shown) recount();
-    });
+    // The shell's object filters fill and count this drop-down, as they do the top bar's.
+    const drop = dropDown('filter_18.png', t('lists.filter'), 400, null, 'ddObjectsFilter');
     container.appendChild(drop.anchor);
-    out.filter = widget;
+    out.filter = drop.widget;
   }
   if (wide) {
     container.appendChild(iconButton('print_18.png', t('lists.print'), () => s.printGrid(t(PRINT_TITLES[name]), name, printStyle(), '')));

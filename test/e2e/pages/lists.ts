@@ -14,12 +14,11 @@ import { ozmi } from '../../../src/ozmi/index';
 import { RuvoHost } from '../../../src/ruvo/index';
 import { setEdition } from '../../../src/app/texts/index';
 import { state } from '../../../src/app/state';
-import { config } from '../../../src/app/model/config';
-import { FILTERS } from '../../../src/app/model/filters';
 import { activeLayerStyleFunction } from '../../../src/app/model/layers';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
 import { LAYOUTS, buildListToolbar, createListMenus, listServices, updateCounters } from '../../../src/app/lists/index';
 import { SIDE_TABLES, createSideTable } from '../../../src/app/shell/sideLists';
+import { initObjectFilters } from '../../../src/app/shell/topBar';
 
 setEdition('en');
 state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
@@ -33,13 +32,8 @@ state.grid_objects = grid;
 createListMenus();
 
 const received = (): any[] => state.host?.query({ class: 'object' }) ?? [];
-// The shell's filter and visibility switches, as far as the list needs them.
-listServices.setFilter = (name) => {
-  const test = FILTERS[name] ?? FILTERS.all!;
-  for (const o of received()) o.view.setVisible(test(o));
-  config.set('vorna.track.query.objects', name);
-  updateCounters();
-};
+// The shell's object filters fill the list's filter drop-down; its visibility switch, as far as the list needs it.
+initObjectFilters();
 listServices.setObjectsVisibility = (visible) => {
   for (const o of received()) o.view.setVisible(visible);
   updateCounters();
