@@ -19,6 +19,7 @@ import { TrackingObject } from '../../../src/app/model/trackingObject';
 import { LAYOUTS, buildListToolbar, createListMenus, listServices, updateCounters } from '../../../src/app/lists/index';
 import { SIDE_TABLES, createSideTable } from '../../../src/app/shell/sideLists';
 import { initObjectFilters } from '../../../src/app/shell/topBar';
+import { setObjectsVisibility } from '../../../src/app/shell/helpers';
 
 setEdition('en');
 state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
@@ -31,13 +32,9 @@ const grid = createSideTable(SIDE_TABLES[0]!);
 state.grid_objects = grid;
 createListMenus();
 
-const received = (): any[] => state.host?.query({ class: 'object' }) ?? [];
-// The shell's object filters fill the list's filter drop-down; its visibility switch, as far as the list needs it.
+// The shell's object filters fill the list's filter drop-down; its visibility switch serves the menu.
 initObjectFilters();
-listServices.setObjectsVisibility = (visible) => {
-  for (const o of received()) o.view.setVisible(visible);
-  updateCounters();
-};
+listServices.setObjectsVisibility = setObjectsVisibility;
 
 const settings = await (await fetch('deployment.json')).json();
 const host = new RuvoHost(settings.SERVER_URL, settings.SERVER_DOMAIN, 'demo', 'demo-2627', 10, 60, 300);
