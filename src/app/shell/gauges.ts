@@ -99,3 +99,17 @@ export function createGauges(): void {
 export function setGaugeBorder(gauge: RadialGauge | null | undefined, color: string): void {
   gauge?.update({ colorBorderOuter: color, colorBorderOuterEnd: color });
 }
+
+/**
+ * Moves a gauge's needle to a new value. The library ends an animation that
+ * a new value cuts short on the target it had first, which during playback
+ * (a new point every few frames) would leave the needle on a stale value;
+ * so a running animation is dropped and the new one starts where the needle
+ * stands.
+ */
+export function setGaugeValue(gauge: any, value: number): void {
+  if (!gauge) return;
+  if (gauge.animation?.frame) gauge.animation.cancel();
+  delete gauge._value;
+  gauge.value = value;
+}

@@ -7,6 +7,7 @@ import { escapeHtml } from '../../ozmi/escape';
 import { formatGroups, formatPlace, timeElapsed } from '../model/format';
 import { TrackPoint } from '../model/trackPoint';
 import { state } from '../state';
+import { setGaugeValue } from './gauges';
 
 function fill(id: string, markup: string): void {
   const el = document.getElementById(id);
@@ -26,7 +27,6 @@ export function updateInfoPanel(track?: unknown): void {
   fill('spnObjectPlace', formatPlace(track.place));
   fill('imgObjectLastFix', timeElapsed(track.time));
   fill('spnObjectStatus', `${track.eventObject?.html ?? ''} ${escapeHtml(track.eventObject?.text ?? '')}`);
-  // Setting a gauge's value starts its animation from the value it shows.
-  if (state.gdSpeed) state.gdSpeed.value = Number(track.speed) || 0;
-  if (state.gdAngle) state.gdAngle.value = Number(track.angle) || 0;
+  setGaugeValue(state.gdSpeed, Number(track.speed) || 0);
+  setGaugeValue(state.gdAngle, Number(track.angle) || 0);
 }

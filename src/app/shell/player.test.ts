@@ -7,7 +7,7 @@ import { TrackingObject } from '../model/trackingObject';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { updateInfoPanel } from './infoPanel';
-import { archivePeriod, clearTrack, connectionLost, getArchive, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor, PLAYER_SPEED_KEY } from './player';
+import { archivePeriod, clearTrack, getArchive, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor, PLAYER_SPEED_KEY } from './player';
 import { loadPage } from './shell.fixture';
 
 /** A reply handle that answers when the test says so. */
@@ -138,8 +138,10 @@ describe('Back', () => {
     expect(back.disabled).toBe(true);
     loadOlder();
     expect(gps.getTracks).toHaveBeenCalledTimes(1);
-    connectionLost();
+    // A lost connection clears the player.
+    playObject();
     expect(back.disabled).toBe(false);
+    playObject(o);
     loadOlder();
     gps.reply.answer([[o, null, null, 0, 0, history(3, Date.now() - 86400000)]]);
     expect(o.view.tracks).toHaveLength(4);

@@ -106,6 +106,9 @@ function asList(value: unknown): any[] {
 }
 
 function clear(): void {
+  // A lost connection clears the player and never answers what was asked:
+  // the loads in flight let their buttons and the loading bar go here.
+  releasePending();
   state.selectedPlay?.view?.setActive(false);
   state.selectedPlay = null;
   widget('rangePlayer')?.clear();
@@ -205,7 +208,7 @@ export function addArchives(records: unknown): ArchiveObject[] {
 }
 
 // Requests whose answers release a button or the loading bar, by a number of
-// their own: a lost connection never answers them, so `connectionLost`
+// their own: a lost connection never answers them, so clearing the player
 // releases them, and an answer that still comes later releases nothing twice.
 let lastRequest = 0;
 let backPending = 0;
@@ -291,8 +294,8 @@ export function getTrip(trip: unknown): void {
   });
 }
 
-/** After a lost connection: Back and Get work again and the loading bar raised for pending loads comes down. */
-export function connectionLost(): void {
+/** Back and Get work again and the loading bar raised for pending loads comes down; late answers still apply. */
+export function releasePending(): void {
   backPending = 0;
   setEnabled('btnBack', true);
   if (getPending) hideAppLoading();

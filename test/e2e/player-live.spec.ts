@@ -1,0 +1,224 @@
+/**
+ * The player against the development tracking server, in both editions: a
+ * click on a head plays its object (history and trips asked as they should
+ * be), the timeline holds one slot per point with the newest on the reading
+ * side, a live move adds a slot and moves the gauges, play runs to the
+ * newest point, Back adds older points and a right click opens the menu.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The tracking server of the browser tests; another one can be named for a run beside it. */
+const SIM_PORT = Number(process.env.PLAYER_SIM_PORT ?? 2627);
+const SERVER = `ws://127.0.0.1:${SIM_PORT}/ruvo?server=RUVO2`;
+const CONTROL = `http://127.0.0.1:${SIM_PORT + 1}`;
+/**
+ * Offline objects of the default fleet, one per edition since the editions
+ * run side by side: their heads stand still until a test moves them.
+ */
+const OBJECTS = { ar: { iid: 100006, name: 'Truck 2' }, en: { iid: 100013, name: 'Bus 4' } } as const;
+
+interface Call {
+  seq: number;
+  function: string;
+  args: unknown[];
+  iid: number;
+}
+
+/** The calls of one function since a sequence number that name the object, on it or in their first argument. */
+async function calls(request: APIRequestContext, fn: string, after: number, iid: number): Promise<Call[]> {
+  const res = await request.get(`${CONTROL}/calls?function=${fn}&after=${after}`);
+  const all = (await res.json()) as Call[];
+  return all.filter((c) => c.iid === iid || JSON.stringify(c.args?.[0] ?? null).includes(String(iid)));
+}
+
+async function lastSeq(request: APIRequestContext): Promise<number> {
+  const all = (await (await request.get(`${CONTROL}/calls`)).json()) as Call[];
+  return all.length ? all[all.length - 1]!.seq : 0;
+}
+
+/**
+ * The page code below imports the app's own modules from the page server,
+ * which hands back the instances the page runs (its state, its kit).
+ *
+ * Signs the page's state in to the server as the arrival of objects would,
+ * with one object given a view, so that only its head answers the pointer.
+ */
+async function attach(page: Page, iid: number): Promise<void> {
+  await page.evaluate(async ([iid, url]) => {
+    const { RuvoHost } = await import('/src/ruvo/index.ts' as string);
+    const { state } = await import('/src/app/state.ts' as string);
+    const { OZMI } = await import('/src/ozmi/index.ts' as string);
+    const { TrackingObject } = await import('/src/app/model/trackingObject.ts' as string);
+    (OZMI.get('dlgLogin') as any)?.hide();
+    const host = new RuvoHost(url as string, '127.0.0.1', 'demo', 'demo-2627', 10, 60, 300);
+    await new Promise<void>((resolve) =>
+      host.on('connect', (answer: string) => {
+        if (answer !== 'OK') return;
+        host.getService('Location').then((gps: any) => {
+          state.host = host;
+          state.gps = gps;
+          gps.getMyObjects(0, 20).then((page: any[]) => {
+            for (const o of page) {
+              o.class = 'object';
+              if (o.iid !== iid) continue;
+              o.view = new TrackingObject(o, state.activeLayer);
+              o.view.on('seek', state.objectSeek);
+            }
+            resolve();
+          });
+        });
+      }),
+    );
+  }, [iid, SERVER] as const);
+  // The login dialog's backdrop fades out before the map takes presses again.
+  await page.waitForFunction(() => {
+    const backdrop = document.getElementById('ozmi_app_background');
+    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
+  });
+}
+
+/** The page position of the object's head, once the map has drawn it at zoom 17 in the middle. */
+async function headPosition(page: Page, iid: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(async (iid) => {
+    const { state } = await import('/src/app/state.ts' as string);
+    const o = state.host.query({ iid })[0];
+    const at = o.view.headVector.getGeometry().getCoordinates();
+    state.map.getView().setCenter(at);
+    state.map.getView().setZoom(17);
+    // The head answers the pointer once its picture has loaded and been drawn.
+    const picture = o.view.style[0].getImage();
+    while (picture.getImageState() !== 2) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => {
+      state.map.once('rendercomplete', r);
+      state.map.render();
+    });
+    const px = state.map.getPixelFromCoordinate(at);
+    const box = state.map.getTargetElement().getBoundingClientRect();
+    return { x: box.left + px[0], y: box.top + px[1] };
+  }, iid);
+}
+
+/** What the test reads of the player. */
+function player(page: Page, iid: number) {
+  return page.evaluate(async (iid) => {
+    const { state } = await import('/src/app/state.ts' as string);
+    const { OZMI } = await import('/src/ozmi/index.ts' as string);
+    const o = state.host.query({ iid })[0];
+    const range = OZMI.get('rangePlayer') as any;
+    return {
+      played: state.selectedPlay === o,
+      points: o.view.tracks.length,
+      slots: document.querySelectorAll('#rangePlayer rect.hoverArea').length,
+      selected: range.selectedIndex as number,
+      playIndex: o.view.playIndex as number,
+      running: o.view.running as boolean,
+      speed: state.gdSpeed?.value as number,
+      angle: state.gdAngle?.value as number,
+      oldest: o.view.tracks[o.view.tracks.length - 1].time.getTime() as number,
+      name: document.getElementById('spnObject')!.textContent,
+    };
+  }, iid);
+}
+
+for (const edition of ['en', 'ar'] as const) {
+  const { iid: OBJECT_IID, name: OBJECT_NAME } = OBJECTS[edition];
+  test.describe(`player, ${edition} edition`, () => {
+    test.describe.configure({ mode: 'serial' });
+    let page: Page;
+
+    test.beforeAll(async ({ browser }) => {
+      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`/index.${edition}.html`);
+      await page.locator('html[data-ready="true"]').waitFor();
+      await attach(page, OBJECT_IID);
+    });
+
+    test.afterAll(async () => {
+      await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.host?.disconnect());
+      await page.close();
+    });
+
+    test('a click on the head plays the object and asks its history and trips', async ({ request }) => {
+      const after = await lastSeq(request);
+      const head = await headPosition(page, OBJECT_IID);
+      await page.mouse.click(head.x, head.y);
+      await expect.poll(async () => (await player(page, OBJECT_IID)).played).toBe(true);
+
+      await expect.poll(async () => (await calls(request, 'getTracks', after, OBJECT_IID)).length).toBeGreaterThan(0);
+      const history = (await calls(request, 'getTracks', after, OBJECT_IID)).at(-1)!;
+      const [subjects, from, , count] = history.args as [unknown, unknown, unknown, unknown];
+      expect(JSON.stringify(subjects)).toContain(String(OBJECT_IID));
+      expect(new Date((from as { $date?: string }).$date ?? (from as string)).getTime()).toBe(0);
+      expect(count).toBe(100);
+      await expect.poll(async () => (await calls(request, 'getTrips', after, OBJECT_IID)).map((c) => [c.iid, c.args])).toContainEqual([OBJECT_IID, [0, 20]]);
+
+      // The history answer rebuilds the timeline: one slot per point, the newest on the reading side.
+      await expect.poll(async () => (await player(page, OBJECT_IID)).points).toBeGreaterThan(1);
+      const p = await player(page, OBJECT_IID);
+      expect(p.slots).toBe(p.points);
+      expect(p.selected).toBe(edition === 'ar' ? 0 : p.points - 1);
+      expect(p.name).toBe(OBJECT_NAME);
+      await expect(page.locator('#divPlayer')).not.toHaveClass(/app-player-hidden/);
+    });
+
+    test('a live move adds a slot and moves the gauges', async ({ request }) => {
+      const before = await player(page, OBJECT_IID);
+      const speed = 60 + Math.floor(Math.random() * 30);
+      const angle = 45 + Math.floor(Math.random() * 90);
+      const fields = await page.evaluate(async (iid) => {
+        const { state } = await import('/src/app/state.ts' as string);
+        const o = state.host.query({ iid })[0];
+        return { lon: o.longitude, lat: o.latitude };
+      }, OBJECT_IID);
+      const args = [
+        { $real: fields.lon + 0.0005 }, { $real: fields.lat + 0.0005 }, 30, { $real: speed }, angle, { $date: new Date().toISOString() },
+        1, false, 418, 5, 100, 200, 9, { $real: 50 }, 80, 4, null, null, 21, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $strings: [] },
+      ];
+      const res = await request.post(`${CONTROL}/event`, { data: { iid: OBJECT_IID, event: 'moved', args } });
+      expect(res.ok()).toBe(true);
+      await expect.poll(async () => (await player(page, OBJECT_IID)).slots).toBe(Math.min(before.points + 1, Math.max(before.points, 50)));
+      const p = await player(page, OBJECT_IID);
+      expect(p.selected).toBe(edition === 'ar' ? 0 : p.points - 1);
+      // The gauges animate towards the new values.
+      await expect.poll(async () => { const q = await player(page, OBJECT_IID); return [q.speed, q.angle]; }).toEqual([speed, angle]);
+    });
+
+    test('play runs from a chosen point to the newest one and stops', async () => {
+      const p = await player(page, OBJECT_IID);
+      const box = (await page.locator('#rangePlayer').boundingBox())!;
+      const slot = box.width / p.points;
+      // Five points before the newest one, on the edition's newest side.
+      const x = edition === 'ar' ? box.x + slot * 5.5 : box.x + box.width - slot * 5.5;
+      await page.mouse.click(x, box.y + box.height / 2);
+      await expect.poll(async () => (await player(page, OBJECT_IID)).playIndex).toBe(5);
+      await page.locator('#chkPlay').click();
+      await expect.poll(async () => (await player(page, OBJECT_IID)).running).toBe(true);
+      await expect.poll(async () => await player(page, OBJECT_IID), { timeout: 15000 }).toMatchObject({ running: false, playIndex: 0 });
+      expect((await player(page, OBJECT_IID)).selected).toBe(edition === 'ar' ? 0 : p.points - 1);
+    });
+
+    test('Back adds older points before the oldest one', async ({ request }) => {
+      const before = await player(page, OBJECT_IID);
+      const after = await lastSeq(request);
+      await page.locator('#btnBack').click();
+      await expect.poll(async () => (await player(page, OBJECT_IID)).points).toBeGreaterThan(before.points);
+      const call = (await calls(request, 'getTracks', after, OBJECT_IID)).at(-1)!;
+      const [, from, to, count] = call.args as [unknown, { $date?: string } | string, { $date?: string } | string, unknown];
+      const time = (v: { $date?: string } | string): number => new Date(typeof v === 'string' ? v : v.$date!).getTime();
+      expect([time(from), count]).toEqual([0, 100]);
+      expect(Math.abs(time(to) - before.oldest)).toBeLessThan(1000);
+      const p = await player(page, OBJECT_IID);
+      expect(p.slots).toBe(p.points);
+      await expect(page.locator('#btnBack')).toBeEnabled();
+    });
+
+    test('a right click on the head opens the object menu', async () => {
+      const head = await headPosition(page, OBJECT_IID);
+      await page.mouse.click(head.x, head.y, { button: 'right' });
+      await expect(page.locator('#mnuMap')).toHaveClass(/menu-visible/);
+      const chosen = await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.selectedMenuObject?.name);
+      expect(chosen).toBe(OBJECT_NAME);
+      await page.keyboard.press('Escape');
+    });
+  });
+}
