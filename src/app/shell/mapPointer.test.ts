@@ -44,14 +44,14 @@ function area(): Feature {
   return new Feature({ geometry: new Point([0, 0]), type: 'area', view: { control: { name: 'Zone' } } });
 }
 
-let playObject: ReturnType<typeof vi.fn>;
+let playObject: ReturnType<typeof vi.fn<(record?: unknown, modified?: boolean, point?: unknown) => void>>;
 
 beforeEach(() => {
   loadPage('en');
   OZMI.responsive = false;
   state.mgrs = { convert: () => '38SMB' };
   state.modifyMode = false;
-  playObject = vi.fn();
+  playObject = vi.fn<(record?: unknown, modified?: boolean, point?: unknown) => void>();
   state.playObject = playObject;
   initMapTooltip();
 });
