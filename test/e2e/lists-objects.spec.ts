@@ -8,10 +8,10 @@ const open = async () => {
   await page.goto('/test/e2e/pages/lists.html');
   await page.waitForFunction(() => (window as any).listsReady === true);
 };
-// The rows the list shows: the ones its filter has not marked hidden.
+// The rows the list shows on screen (a row the filter hides must not be laid out at all).
 const rowNames = () =>
   page.$$eval('#grid_objects tbody tr[data-id]', (rows) =>
-    rows.filter((r) => !r.classList.contains('table-row-hidden')).map((r) => r.children[2]!.textContent),
+    rows.filter((r) => getComputedStyle(r).display !== 'none').map((r) => r.children[2]!.textContent),
   );
 
 test.beforeAll(async ({ browser }) => {

@@ -64,8 +64,8 @@ export function setObjectsVisibility(value: boolean): void {
 /** The items a list shows under its last search (all when it has none). */
 function shownItems(listId: string): any[] {
   const table = ozmi(listId);
-  if (!table || typeof table.list !== 'function') return [];
-  const items: any[] = table.list();
+  if (!table || !Array.isArray(table.list)) return [];
+  const items: any[] = table.list;
   const query = table.lastQuery as ((item: unknown) => unknown) | undefined | null;
   return query ? items.filter((item) => query(item)) : items;
 }
