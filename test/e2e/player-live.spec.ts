@@ -212,6 +212,32 @@ for (const edition of ['en', 'ar'] as const) {
       await expect(page.locator('#btnBack')).toBeEnabled();
     });
 
+    test('the pointer over a track point shows its tooltip and the pointer readout', async () => {
+      const at = await page.evaluate(async (iid) => {
+        const { state } = await import('/src/app/state.ts' as string);
+        const o = state.host.query({ iid })[0];
+        // A point well behind the head, in the middle of the map.
+        const point = o.view.tracks[Math.min(10, o.view.tracks.length - 1)];
+        const xy = point.coordinate();
+        state.map.getView().setCenter(xy);
+        await new Promise((r) => {
+          state.map.once('rendercomplete', r);
+          state.map.render();
+        });
+        const px = state.map.getPixelFromCoordinate(xy);
+        const box = state.map.getTargetElement().getBoundingClientRect();
+        return { x: box.left + px[0], y: box.top + px[1] };
+      }, OBJECT_IID);
+      await page.mouse.move(at.x - 30, at.y - 30);
+      await page.mouse.move(at.x, at.y);
+      const tip = page.locator('#tooltip');
+      await expect(tip).toHaveClass(/tooltip-visible/);
+      await expect(tip.locator('tr')).toHaveCount(10);
+      await expect(tip.locator('.app-tip-title')).toHaveText(OBJECT_NAME);
+      await expect(page.locator('#tblCoords tr').first().locator('td').last()).toHaveText(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
+      await expect(page.locator('#tblCoords tr').last().locator('td').last()).toHaveText(/^38S/);
+    });
+
     test('a right click on the head opens the object menu', async () => {
       const head = await headPosition(page, OBJECT_IID);
       await page.mouse.click(head.x, head.y, { button: 'right' });
