@@ -118,6 +118,9 @@ test('a live move takes the head and the row along, a 0,0 position changes nothi
         const o = (window as any).app.host.query({ name: 'Truck 2' })[0];
         return ((window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement).textContent;
       });
+    // The list is open: a list out of sight draws its changes only once shown.
+    await page.click('#divRadioObjects');
+    await expect(page.locator('#grid_objects')).toBeVisible();
     const before = await rowText();
     await control('/event', { iid: bus, event: 'moved', args: fix(44.51, 33.41) });
     await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.51) < 1e-6);
@@ -129,10 +132,9 @@ test('a live move takes the head and the row along, a 0,0 position changes nothi
         return { head: (window as any).shell.toWGS(head).map((v: number) => Math.round(v * 1e4) / 1e4), points: o.view.tracks.length, row: row.textContent };
       });
     await page.waitForFunction(() => (window as any).app.animationDB.length === 0);
+    await expect.poll(rowText).not.toBe(before);
     const moved = await state();
     expect(moved.head).toEqual([44.51, 33.41]);
-    // The row is drawn again with the new fix (its age among the cells).
-    expect(moved.row).not.toBe(before);
     await control('/event', { iid: bus, event: 'moved', args: fix(0, 0) });
     await control('/event', { iid: bus, event: 'moved', args: fix(44.52, 33.42) });
     await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.52) < 1e-6);

@@ -280,7 +280,7 @@ describe('live events', () => {
     sim.control.push(iid, 'moved', moved(44.5, 33.4, new Date()));
     await vi.waitFor(() => expect(bus.view.tracks.length).toBe(points + 1));
     expect(bus.longitude).toBeCloseTo(44.5);
-    expect(rendered).toHaveBeenCalledWith(bus, undefined);
+    await vi.waitFor(() => expect(rendered).toHaveBeenCalledWith(bus));
     sim.control.push(iid, 'moved', moved(0, 0, new Date()));
     sim.control.push(iid, 'moved', moved(44.6, 33.5, new Date()));
     await vi.waitFor(() => expect(bus.view.tracks.length).toBe(points + 2));

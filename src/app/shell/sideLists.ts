@@ -97,6 +97,70 @@ function elementOf(spec: SideTable): HTMLElement {
   return el;
 }
 
+/** Whether the page lays itself out at all (a page without layout shows every table). */
+function layoutKnown(): boolean {
+  return document.documentElement.getBoundingClientRect().width > 0;
+}
+
+function displayed(el: HTMLElement): boolean {
+  return el.isConnected && (el.getClientRects().length > 0 || !layoutKnown());
+}
+
+/**
+ * Live re-rendering, gathered: a large fleet reports a move of every object
+ * each second, so the rows of a changed item are drawn once per frame, and a
+ * table out of sight (a closed tab) keeps its changes until it is shown.
+ * What is drawn is what the kit's own re-rendering would draw.
+ */
+export function gatherRendering(grid: any): void {
+  const pending = new Map<any, Set<string | undefined>>();
+  const watched = new WeakSet<object>();
+  let queued = false;
+  const flush = (): void => {
+    queued = false;
+    if (!pending.size) return;
+    if (!displayed(grid.el)) {
+      queueFlush();
+      return;
+    }
+    const batch = [...pending];
+    pending.clear();
+    for (const [item, names] of batch) {
+      try {
+        if (names.has(undefined)) grid.render(item);
+        else for (const name of names) grid.render(item, name);
+      } catch (error) {
+        console.error('list: a live update failed', error);
+      }
+    }
+  };
+  // A hidden table looks again only now and then.
+  const queueFlush = (): void => {
+    if (queued) return;
+    queued = true;
+    if (typeof requestAnimationFrame === 'function' && layoutKnown()) {
+      if (pending.size && !displayed(grid.el)) setTimeout(flush, 250);
+      else requestAnimationFrame(flush);
+    } else queueMicrotask(flush);
+  };
+  const watch = (item: any): void => {
+    if (!item || typeof item.on !== 'function' || watched.has(item)) return;
+    watched.add(item);
+    item.on('modified', (name?: string) => {
+      const names = pending.get(item) ?? new Set<string | undefined>();
+      // A whole-row drawing covers every property; "groups" also moves the rows.
+      names.add(name === 'groups' ? name : name || undefined);
+      pending.set(item, names);
+      queueFlush();
+    });
+  };
+  const add = grid.add.bind(grid);
+  grid.add = (item: any) => {
+    watch(item);
+    return add(item);
+  };
+}
+
 /** Makes one table on its element with its options. */
 export function createSideTable(spec: SideTable, responsive = OZMI.responsive): any {
   const layoutName = spec.id === 'grid_objects' && responsive ? 'objects_mobile' : spec.layout;
@@ -104,13 +168,15 @@ export function createSideTable(spec: SideTable, responsive = OZMI.responsive): 
     layout: LAYOUTS[layoutName] ?? [],
     multiselect: !!spec.multiselect,
     tree: !!spec.tree,
-    updateOnModification: !spec.still,
+    // Live tables re-render through `gatherRendering`.
+    updateOnModification: false,
   };
   const index = spec.index === undefined ? 'iid' : spec.index;
   if (index) options.getIndex = (item: any) => item?.[index];
   if (spec.parents) options.getParents = spec.parents;
   if (spec.regroup) options.hasChangedParents = (_item: unknown, property: string | undefined) => property === 'groups';
   const grid = (ozmi(elementOf(spec)) as any).table(options);
+  if (!spec.still) gatherRendering(grid);
   if (spec.chooser && !(spec.id === 'grid_objects' && responsive)) {
     loadLayout(grid, spec.layout);
     const chooser = document.getElementById(spec.chooser);
