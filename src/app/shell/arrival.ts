@@ -193,6 +193,19 @@ function userAdded(user: any): void {
 
 type Reaction = (...args: any[]) => void;
 
+/** A resource that only needs its class and a list. */
+const listedAs = (cls: string, list: string): Reaction => (resource) => {
+  if (!resource) return;
+  resource.class = cls;
+  add(list, resource);
+};
+
+/** A removal by name: the first received resource of the kind leaves its view and lists. */
+const removedFrom = (cls: string, lists: readonly string[]): Reaction => (name) => {
+  const resource = findByName(cls, name);
+  if (resource) retire(resource, lists);
+};
+
 /** The service's 22 events in the order they are subscribed, each with its reaction. */
 export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
   [
@@ -212,22 +225,10 @@ export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
       add('grid_markers', marker);
     },
   ],
-  [
-    'markerRemoved',
-    (name) => {
-      const marker = findByName('marker', name);
-      if (marker) retire(marker, ['grid_markers', 'grid_user_markers']);
-    },
-  ],
+  ['markerRemoved', removedFrom('marker', ['grid_markers', 'grid_user_markers'])],
   ['markerUpdated', (marker) => marker?.view?.update?.()],
   ['objectAdded', objectAdded],
-  [
-    'objectRemoved',
-    (name) => {
-      const object = findByName('object', name);
-      if (object) retire(object, ['grid_objects', 'grid_groups', 'grid_group_objects', 'grid_user_objects']);
-    },
-  ],
+  ['objectRemoved', removedFrom('object', ['grid_objects', 'grid_groups', 'grid_group_objects', 'grid_user_objects'])],
   ['objectUpdated', (object) => object?.view?.update?.()],
   ['groupAdded', groupAdded],
   [
@@ -264,43 +265,11 @@ export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
         if (a.class === 'area') a.view?.update?.();
       }),
   ],
-  [
-    'areaRemoved',
-    (name) => {
-      const area = findByName('area', name);
-      if (area) retire(area, ['grid_group_areas', 'grid_areas', 'grid_user_areas']);
-    },
-  ],
-  [
-    'reportAdded',
-    (report) => {
-      if (!report) return;
-      report.class = 'report';
-      add('grid_reports_management', report);
-    },
-  ],
-  [
-    'reportRemoved',
-    (name) => {
-      const report = findByName('report', name);
-      if (report) retire(report, ['grid_reports_management', 'grid_user_reports']);
-    },
-  ],
-  [
-    'categoryAdded',
-    (category) => {
-      if (!category) return;
-      category.class = 'category';
-      add('grid_categories', category);
-    },
-  ],
-  [
-    'categoryRemoved',
-    (name) => {
-      const category = findByName('category', name);
-      if (category) retire(category, ['grid_categories']);
-    },
-  ],
+  ['areaRemoved', removedFrom('area', ['grid_group_areas', 'grid_areas', 'grid_user_areas'])],
+  ['reportAdded', listedAs('report', 'grid_reports_management')],
+  ['reportRemoved', removedFrom('report', ['grid_reports_management', 'grid_user_reports'])],
+  ['categoryAdded', listedAs('category', 'grid_categories')],
+  ['categoryRemoved', removedFrom('category', ['grid_categories'])],
   ['logEvent', () => {}],
   ['messageReceived', (message) => message && messageReceived(message)],
   ['userAdded', userAdded],
