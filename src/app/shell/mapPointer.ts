@@ -10,6 +10,7 @@ import { config, isMobile } from '../model/config';
 import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
 import { t } from '../texts/index';
 import { state } from '../state';
+import { listServices as services } from '../lists/services';
 import { goToFeature } from './navigation';
 import * as later from './pending';
 
@@ -183,40 +184,38 @@ type Action = (target: any) => void;
 export const OBJECT_MENU: Record<string, { remote: boolean; run: Action }> = {
   path: { remote: false, run: (o) => o.view?.togglePath() },
   pathDetails: { remote: false, run: (o) => o.view?.setPathMode(o.view.pathMode === 1 ? 0 : 1) },
-  viewStream: { remote: true, run: (o) => later.getStream(o) },
-  newWindow: { remote: true, run: (o) => later.getWindow(o) },
+  viewStream: { remote: true, run: (o) => services.getStream(o) },
+  newWindow: { remote: true, run: (o) => services.getWindow(o) },
   addToGrid: { remote: true, run: (o) => addToGrid(o) },
-  pushStream: { remote: true, run: (o) => later.showStreamDialog(o) },
-  edit: { remote: true, run: (o) => later.showObjectEditDialog([o]) },
-  lastHour: { remote: true, run: (o) => later.getLast(o, 1) },
-  last6Hours: { remote: true, run: (o) => later.getLast(o, 6) },
-  last12Hours: { remote: true, run: (o) => later.getLast(o, 12) },
-  today: { remote: true, run: (o) => later.getLast(o) },
+  pushStream: { remote: true, run: (o) => services.showStreamDialog(o) },
+  edit: { remote: true, run: (o) => services.showObjectEditDialog([o]) },
+  lastHour: { remote: true, run: (o) => services.getLast(o, 1) },
+  last6Hours: { remote: true, run: (o) => services.getLast(o, 6) },
+  last12Hours: { remote: true, run: (o) => services.getLast(o, 12) },
+  today: { remote: true, run: (o) => services.getLast(o) },
   clearPath: { remote: false, run: (o) => o.view?.clearPath() },
-  report: { remote: false, run: (o) => later.generateViewReport(o.view) },
-  print: { remote: false, run: (o) => later.printTargets([o]) },
+  report: { remote: false, run: (o) => services.generateViewReport(o.view) },
+  print: { remote: false, run: (o) => services.printTargets([o]) },
   clearAlarm: { remote: true, run: (o) => void o.clearAlarm?.() },
 };
 
 export const MARKER_MENU: Record<string, Action> = {
-  edit: (m) => later.showMarkerEditDialog(m),
-  remove: (m) => later.showMarkerRemoveDialog(m),
-  pushStream: (m) => later.showStreamDialog(m),
+  edit: (m) => services.showMarkerEditDialog(m),
+  remove: (m) => services.showMarkerRemoveDialog(m),
+  pushStream: (m) => services.showStreamDialog(m),
 };
 
 export const AREA_MENU: Record<string, Action> = {
-  edit: (a) => later.showAreaEditDialog(a),
-  remove: (a) => later.showAreaRemoveDialog(a),
-  viewStream: (a) => later.getStream(a),
-  pushStream: (a) => later.showStreamDialog(a),
+  edit: (a) => services.showAreaEditDialog(a),
+  remove: (a) => services.showAreaRemoveDialog(a),
+  viewStream: (a) => services.getStream(a),
+  pushStream: (a) => services.showStreamDialog(a),
 };
 
-/** Adds the object to the grid of live maps, in the stored grid layout, and shows the grid. */
+/** Adds the object to the grid of live maps, lays the grid out as stored and shows it. */
 function addToGrid(object: any): void {
-  const grid = ozmi('grid_grid');
-  if (!grid || typeof grid.add !== 'function') return;
-  grid.add(object);
-  grid.setGridLayout?.(config.get(GRID_STYLE_KEY, DEFAULT_GRID_STYLE));
+  services.addToGrid(object);
+  ozmi('grid_grid')?.setGridLayout?.(config.get(GRID_STYLE_KEY, DEFAULT_GRID_STYLE));
   ozmi('divRadio')?.set?.('grid');
 }
 

@@ -60,30 +60,6 @@ export function showProfileDialog(): void {}
 /** Asks to immobilise the given objects. */
 export function showObjectImmobilizeDialog(_objects: unknown[]): void {}
 
-// Object windows, editors and printing that the map menus open.
-/** Opens the stream window of an object or area. */
-export function getStream(_target: unknown): void {}
-/** Opens an object's tracking window. */
-export function getWindow(_object: unknown): void {}
-/** Opens the stream record dialog for an object, marker or area. */
-export function showStreamDialog(_target: unknown): void {}
-/** Loads an object's track of the last hours (from local midnight without hours) into its view. */
-export function getLast(_object: unknown, _hours?: number): void {}
-/** The trip report of the points loaded in a view. */
-export function generateViewReport(_view: unknown): void {}
-/** Prints the given objects as targets. */
-export function printTargets(_objects: unknown[]): void {}
-/** Opens the object editor for the given objects. */
-export function showObjectEditDialog(_objects: unknown[]): void {}
-/** Opens the marker editor for a marker. */
-export function showMarkerEditDialog(_marker: unknown): void {}
-/** Asks for confirmation and removes a marker. */
-export function showMarkerRemoveDialog(_marker: unknown): void {}
-/** Opens the area editor for an area. */
-export function showAreaEditDialog(_area: unknown): void {}
-/** Asks for confirmation and removes an area. */
-export function showAreaRemoveDialog(_area: unknown): void {}
-
 /** The style of places-directory points; nothing adds such points yet. */
 export function dynamicLayerStyleFunction(): undefined {
   return undefined;

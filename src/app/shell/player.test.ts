@@ -7,7 +7,7 @@ import { TrackingObject } from '../model/trackingObject';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { updateInfoPanel } from './infoPanel';
-import { archivePeriod, clearTrack, getArchive, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor, PLAYER_SPEED_KEY } from './player';
+import { archivePeriod, clearTrack, getArchive, initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor, PLAYER_SPEED_KEY } from './player';
 import { loadPage } from './shell.fixture';
 
 /** A reply handle that answers when the test says so. */
@@ -56,7 +56,9 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const range = (): any => OZMI.get('rangePlayer');
+/** The widget of the current page's element (each test loads the page afresh). */
+const byId = (id: string): any => OZMI.get(document.getElementById(id));
+const range = (): any => byId('rangePlayer');
 const hidden = (): boolean => document.getElementById('divPlayer')!.classList.contains('app-player-hidden');
 
 describe('playing a live object', () => {
@@ -78,13 +80,13 @@ describe('playing a live object', () => {
     expect(range().selectedIndex).toBe(4);
 
     o.tripsReply.answer([[new Date(), null, [], null, 1.5, 'A - B']]);
-    expect((OZMI.get("barTrips") as any).list).toHaveLength(1);
+    expect((byId('barTrips') as any).list).toHaveLength(1);
 
     playObject(null);
     playObject(o);
     expect(gps.getTracks).toHaveBeenCalledTimes(1);
     expect(o.getTrips).toHaveBeenCalledTimes(1);
-    expect((OZMI.get('barTrips') as any).list).toHaveLength(1);
+    expect((byId('barTrips') as any).list).toHaveLength(1);
   });
 
   it('follows a live move onto the new newest point and rebuilds the timeline', () => {
@@ -114,7 +116,7 @@ describe('clearing', () => {
   it('hides the player, empties the timeline, unchecks play quietly and keeps the panel', () => {
     const o = liveObject({ name: 'Truck <b>' });
     playObject(o);
-    const play = OZMI.get('chkPlay') as any;
+    const play = byId('chkPlay') as any;
     play.set(true, false);
     const checked = vi.fn();
     play.on('check', checked);
@@ -169,8 +171,8 @@ describe('archives', () => {
     playObject(o);
     const from = new Date(2026, 0, 2, 8, 0);
     const to = new Date(2026, 0, 2, 9, 0);
-    (OZMI.get('dtpArchiveFrom') as any).set(from);
-    (OZMI.get('dtpArchiveTo') as any).set(to);
+    (byId('dtpArchiveFrom') as any).set(from);
+    (byId('dtpArchiveTo') as any).set(to);
     getArchive();
     expect(gps.getTracks).toHaveBeenLastCalledWith([o], from, to);
     expect((document.getElementById('btnGetArchive') as HTMLButtonElement).disabled).toBe(true);
@@ -213,7 +215,7 @@ describe('speed', () => {
   });
 
   it('stores the step, and step 0 clears the key', () => {
-    const speed = OZMI.get('rangeSpeed') as any;
+    const speed = byId('rangeSpeed') as any;
     expect(config.get(PLAYER_SPEED_KEY)).toBe('50');
     speed.set(7);
     expect([config.get(PLAYER_SPEED_KEY), state.runtime.playerSpeed]).toEqual(['7', speedFactor(7)]);
@@ -235,5 +237,55 @@ describe('information panel', () => {
     updateInfoPanel();
     expect(document.getElementById('spnObject')!.textContent).toBe('<i>Bus</i>');
     state.gdSpeed = null;
+  });
+});
+
+describe('controls', () => {
+  it('play, pause and Stop drive the played view; without one they change nothing', () => {
+    const play = byId('chkPlay') as any;
+    const stop = document.querySelector('#divPlayer .player-stop') as HTMLElement;
+    expect(() => {
+      play.set(true);
+      play.set(false);
+      stop.click();
+    }).not.toThrow();
+    const o = liveObject();
+    o.view.notFresh = true;
+    o.view.loadPoints(history(4, Date.now() - 3600000), false);
+    playObject(o);
+    play.set(true);
+    // From the newest point play starts over at the oldest: the jump there, then the first leg under way.
+    expect([o.view.running, o.view.playIndex]).toEqual([true, 2]);
+    play.set(false);
+    expect(o.view.running).toBe(false);
+    stop.click();
+    expect(o.view.playIndex).toBe(0);
+    expect(range().selectedIndex).toBe(3);
+  });
+
+  it('the compass and the icon over it toggle follow mode', () => {
+    initGauges();
+    document.getElementById('canAngle')!.click();
+    expect(state.runtime.targetLocked).toBe(true);
+    expect((byId('chkLock') as any).checked).toBe(true);
+    document.getElementById('imgPlayerObjectIcon')!.click();
+    expect(state.runtime.targetLocked).toBe(false);
+  });
+
+  it('a trip loads from its start to now while it still runs, with the loading bar up until the answer', () => {
+    const o = liveObject();
+    o.view.notFresh = true;
+    state.archiveLayer = liveLayer();
+    playObject(o);
+    const start = new Date(Date.now() - 600000);
+    (byId('barTrips') as any).add([start, null, [], null, 2, 'A - B']);
+    document.querySelector<HTMLElement>('#barTrips li')!.click();
+    const [subjects, from, to, count] = gps.getTracks.mock.calls.at(-1);
+    expect([subjects, from, to instanceof Date, count]).toEqual([[o], start, true, undefined]);
+    const loader = (): boolean => !!document.querySelector('.app-loader-visible');
+    expect(loader()).toBe(true);
+    gps.reply.answer([]);
+    expect(loader()).toBe(false);
+    expect(state.selectedPlay).toBe(o);
   });
 });

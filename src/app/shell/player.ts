@@ -10,6 +10,7 @@ import { OZMI, ozmi } from '../../ozmi/index';
 import { ArchiveObject, type HistoryRecord } from '../model/archiveObject';
 import { APP_DIR, config, hideAppLoading, showAppLoading } from '../model/config';
 import { LAYOUTS } from '../lists/catalogue';
+import { listServices } from '../lists/services';
 import { RTL } from '../texts/index';
 import { state } from '../state';
 import { createGauges, setGaugeBorder } from './gauges';
@@ -32,8 +33,10 @@ export function speedFactor(step: number): number {
   return (100 - step) * 0.05;
 }
 
+/** The widget of the page's element of that id. */
 function widget(id: string): any {
-  return OZMI.get(id);
+  const el = document.getElementById(id);
+  return el ? OZMI.get(el) : null;
 }
 
 function isArchive(obj: any): boolean {
@@ -313,6 +316,7 @@ export function initPlayerRange(): void {
   state.playObject = playObject;
   state.objectSeek = objectSeek;
   state.updateInfoPanel = updateInfoPanel;
+  listServices.clearTrack = clearTrack;
   const el = document.getElementById('rangePlayer');
   if (!el) return;
   const range = ozmi(el).range({ layout: CHART_LAYOUT, getPreview });
