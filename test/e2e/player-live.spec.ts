@@ -246,5 +246,27 @@ for (const edition of ['en', 'ar'] as const) {
       expect(chosen).toBe(OBJECT_NAME);
       await page.keyboard.press('Escape');
     });
+
+    // One edition is enough for the phone layout; it runs after the moves of this object.
+    if (edition === 'en') {
+      test('on a phone a right click on a head opens the object menu as a centred sheet, and the strip keeps its phone height', async ({ browser }) => {
+        const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+        await page.goto('/index.en.html');
+        await page.locator('html[data-ready="true"]').waitFor();
+        await attach(page, OBJECT_IID);
+        const head = await headPosition(page, OBJECT_IID);
+        await page.mouse.click(head.x, head.y);
+        await expect.poll(async () => (await player(page, OBJECT_IID)).name).toBe(OBJECT_NAME);
+        await expect(page.locator('#divPlayer')).toHaveCSS('height', '69px');
+        await page.mouse.click(head.x, head.y, { button: 'right' });
+        const menu = page.locator('#mnuMap');
+        await expect(menu).toHaveClass(/menu-modal/);
+        await expect(page.locator('#ozmi_app_background')).toHaveClass(/background-visible/);
+        const box = (await menu.boundingBox())!;
+        expect(Math.abs(box.x + box.width / 2 - 200)).toBeLessThan(2);
+        await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.host?.disconnect());
+        await page.close();
+      });
+    }
   });
 }
