@@ -27,6 +27,34 @@ export const REMOVED_CLASS = 'removed';
 let nextNotificationId = 10000;
 /** Notification records whose object has not been registered yet, oldest first. */
 const waiting = new Map<unknown, any[]>();
+/**
+ * The registered objects of each group. Every group row of the lists counts
+ * its objects each time it is drawn, and it is drawn again at every object
+ * added under it, so a walk of all received resources there would make the
+ * load of a large fleet grow with the square of its size.
+ */
+const members = new Map<unknown, Set<any>>();
+const enrolled = new WeakMap<object, readonly unknown[]>();
+
+function enrol(object: any): void {
+  const groups: unknown[] = Array.isArray(object.groups) ? object.groups.slice() : [];
+  enrolled.set(object, groups);
+  for (const g of groups) {
+    if (!members.has(g)) members.set(g, new Set());
+    members.get(g)!.add(object);
+  }
+}
+
+function unenrol(object: any): void {
+  for (const g of enrolled.get(object) ?? []) members.get(g)?.delete(object);
+  enrolled.delete(object);
+}
+
+/** The registered objects whose groups hold the group, in order of arrival; nothing without a group. */
+export function objectsInGroup(group: unknown): any[] | undefined {
+  if (!group) return undefined;
+  return [...(members.get(group) ?? [])].filter((o) => o.class === 'object');
+}
 
 function table(id: string): any {
   const widget = ozmi(id) as any;
@@ -64,6 +92,13 @@ export function objectAdded(object: any): void {
   object.on?.('notification', (record: any) => alarm(object, record));
   view.on('seek', state.objectSeek);
   object.on?.('moved', () => moveCheck(object));
+  unenrol(object);
+  enrol(object);
+  object.on?.('modified', (name?: string) => {
+    if (name !== 'groups' || object.class !== 'object') return;
+    unenrol(object);
+    enrol(object);
+  });
   if (object.image) pictureOf(object);
   const held = waiting.get(object);
   if (held) {
@@ -127,9 +162,10 @@ export function notificationAdded(record: any): void {
   add('grid_notifications', record);
 }
 
-/** Forgets the records held for objects of a lost connection. */
-export function forgetWaitingNotifications(): void {
+/** Forgets what was kept of a lost connection's objects: held records and group members. */
+export function forgetSession(): void {
   waiting.clear();
+  members.clear();
 }
 
 /** Registers a group: the groups list for object groups, the areas list for area groups. */
@@ -167,6 +203,7 @@ function retire(resource: any, lists: readonly string[]): void {
     console.warn('a view could not be destroyed:', e);
   }
   remove(lists, resource);
+  unenrol(resource);
   resource.removedClass = resource.class;
   resource.class = REMOVED_CLASS;
 }

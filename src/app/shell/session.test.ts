@@ -12,6 +12,7 @@ import { applyDeployment } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
 import { startSim, type SimServer } from '../../../sim/server';
 import { state } from '../state';
+import { objectsInGroup } from './arrival';
 import { init, resetInitForTests } from './init';
 import { cleanUp, login, logout, resetRetryForTests, retryWait, serviceAttached, sessionOptions } from './session';
 import { loadPage } from './shell.fixture';
@@ -102,6 +103,12 @@ describe('sign-in and the first load', () => {
     expect(count('divRadioObjects')).toBe('(20/20)');
     expect(document.getElementById('tdTotal')!.textContent).toBe('20');
     expect(document.querySelector('.profile-username')!.textContent).toBe('demo');
+    // The groups' members as the lists count them: what a walk of the received objects finds.
+    for (const g of state.host.query({ class: 'group' })) {
+      const walk = state.host.query((o: any) => o.class === 'object' && o.groups.includes(g));
+      expect(objectsInGroup(g)).toEqual(walk);
+    }
+    expect(objectsInGroup(state.host.query({ class: 'group', name: 'City Buses' })[0])).toHaveLength(4);
 
     // Remember unchecked: nothing of the password anywhere in the settings store.
     expect(localStorage.getItem('vorna.track.remember')).toBe('false');

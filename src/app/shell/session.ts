@@ -16,7 +16,7 @@ import { MarkerObject, pullPicture } from '../model/markerObject';
 import { updateCounters } from '../lists/helpers';
 import { t } from '../texts/index';
 import { state } from '../state';
-import { addArea, forgetWaitingNotifications, groupAdded, notificationAdded, objectAdded, subscribeServiceEvents } from './arrival';
+import { addArea, forgetSession, groupAdded, notificationAdded, objectAdded, subscribeServiceEvents } from './arrival';
 import { alertText, dialogAlert } from './messageBox';
 import { messageReceived } from './helpers';
 import { PASSWORD_ENTRY, REMEMBER_KEY, USERNAME_KEY } from './init';
@@ -416,7 +416,7 @@ export function cleanUp(): void {
     if (picker && 'selected' in picker) picker.selected = null;
     picker?.clear?.();
   }
-  forgetWaitingNotifications();
+  forgetSession();
   delete document.documentElement.dataset.objectsLoaded;
   resetAppLoading();
 }

@@ -18,6 +18,7 @@ import { bindListEvents, createListMenus } from '../lists/menus';
 import { listServices } from '../lists/services';
 import { RTL } from '../texts/index';
 import { state } from '../state';
+import { objectsInGroup } from './arrival';
 import { setAreasVisibility, setMarkersVisibility, setObjectsVisibility } from './helpers';
 import { goToFeature } from './navigation';
 import './session.css';
@@ -302,6 +303,7 @@ function initRightsControls(): void {
 /** The shell's own services that the lists call. */
 function offerServices(): void {
   Object.assign(listServices, {
+    getObjectsInGroup: objectsInGroup,
     setObjectsVisibility,
     setAreasVisibility,
     setMarkersVisibility,
