@@ -252,3 +252,36 @@ test('a dropped connection signs in again with the form values, each resource on
   expect(await page.evaluate(() => (window as any).app.host === (window as any).lastHost)).toBe(true);
   await expect(page.locator('#txtLoginUsername')).toHaveValue('');
 });
+
+for (const edition of ['en', 'ar'] as const) {
+  test(`the top bar's filter shows only the objects it keeps, with counts on opening, and the view switch (${edition})`, async () => {
+    await open(page, edition);
+    await signIn(page);
+    await page.click('#divFilter');
+    await expect(page.locator('#divFilterMenu')).toBeVisible();
+    await expect(page.locator('#divFilterMenu [data-filter="all"]')).toHaveText('(20)');
+    const offline = Number((await page.locator('#divFilterMenu [data-filter="offline"]').textContent())!.replace(/\D/g, ''));
+    expect(offline).toBeGreaterThan(0);
+    await expect(page.locator('#divFilterMenu .cat[data-name="offline"] span').first()).toHaveText(edition === 'en' ? 'Offline' : 'غير متصل');
+
+    await page.click('#divFilterMenu .cat[data-name="offline"]');
+    await expect(page.locator('#divFilterBadge')).toHaveText(String(offline));
+    expect(await listed(page, 'grid_objects')).toBe(offline);
+    await page.click('#divFilterMenu .cat[data-name="all"]');
+    await expect(page.locator('#divFilterBadge')).toHaveText('20');
+    expect(await listed(page, 'grid_objects')).toBe(20);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(640, 500);
+
+    const layers = () => page.evaluate(() => [(window as any).app.activeLayer.getVisible(), (window as any).app.archiveLayer.getVisible()]);
+    expect(await layers()).toEqual([true, true]);
+    for (const [choice, shown] of [['None', [false, false]], ['Archive', [false, true]], ['Current', [true, false]]] as const) {
+      await page.click('#selView');
+      await page.locator(`li[data-id="${choice}"]:visible`).click();
+      expect(await layers()).toEqual(shown);
+    }
+    await page.click('#ddProfile');
+    await page.click('#lnkLogout');
+    await expect(page.locator('#frmLogin')).toBeVisible();
+  });
+}
