@@ -77,12 +77,18 @@ async function attach(page: Page, iid: number): Promise<void> {
   });
 }
 
-/** The page position of the object's head, once the map has drawn it at zoom 17 in the middle. */
-async function headPosition(page: Page, iid: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(async (iid) => {
+/**
+ * Centres the map at zoom 17 on the object's head, or on one of its track
+ * points (counted from the newest), and answers its page position once drawn.
+ */
+async function centreOn(page: Page, iid: number, point?: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(async ([iid, point]) => {
     const { state } = await import('/src/app/state.ts' as string);
     const o = state.host.query({ iid })[0];
-    const at = o.view.headVector.getGeometry().getCoordinates();
+    const at =
+      point === undefined
+        ? o.view.headVector.getGeometry().getCoordinates()
+        : o.view.tracks[Math.min(point, o.view.tracks.length - 1)].coordinate();
     state.map.getView().setCenter(at);
     state.map.getView().setZoom(17);
     // The head answers the pointer once its picture has loaded and been drawn.
@@ -95,7 +101,7 @@ async function headPosition(page: Page, iid: number): Promise<{ x: number; y: nu
     const px = state.map.getPixelFromCoordinate(at);
     const box = state.map.getTargetElement().getBoundingClientRect();
     return { x: box.left + px[0], y: box.top + px[1] };
-  }, iid);
+  }, [iid, point] as const);
 }
 
 /** What the test reads of the player. */
@@ -140,7 +146,7 @@ for (const edition of ['en', 'ar'] as const) {
 
     test('a click on the head plays the object and asks its history and trips', async ({ request }) => {
       const after = await lastSeq(request);
-      const head = await headPosition(page, OBJECT_IID);
+      const head = await centreOn(page, OBJECT_IID);
       await page.mouse.click(head.x, head.y);
       await expect.poll(async () => (await player(page, OBJECT_IID)).played).toBe(true);
 
@@ -213,21 +219,8 @@ for (const edition of ['en', 'ar'] as const) {
     });
 
     test('the pointer over a track point shows its tooltip and the pointer readout', async () => {
-      const at = await page.evaluate(async (iid) => {
-        const { state } = await import('/src/app/state.ts' as string);
-        const o = state.host.query({ iid })[0];
-        // A point well behind the head, in the middle of the map.
-        const point = o.view.tracks[Math.min(10, o.view.tracks.length - 1)];
-        const xy = point.coordinate();
-        state.map.getView().setCenter(xy);
-        await new Promise((r) => {
-          state.map.once('rendercomplete', r);
-          state.map.render();
-        });
-        const px = state.map.getPixelFromCoordinate(xy);
-        const box = state.map.getTargetElement().getBoundingClientRect();
-        return { x: box.left + px[0], y: box.top + px[1] };
-      }, OBJECT_IID);
+      // A point well behind the head.
+      const at = await centreOn(page, OBJECT_IID, 10);
       await page.mouse.move(at.x - 30, at.y - 30);
       await page.mouse.move(at.x, at.y);
       const tip = page.locator('#tooltip');
@@ -239,7 +232,7 @@ for (const edition of ['en', 'ar'] as const) {
     });
 
     test('a right click on the head opens the object menu', async () => {
-      const head = await headPosition(page, OBJECT_IID);
+      const head = await centreOn(page, OBJECT_IID);
       await page.mouse.click(head.x, head.y, { button: 'right' });
       await expect(page.locator('#mnuMap')).toHaveClass(/menu-visible/);
       const chosen = await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.selectedMenuObject?.name);
@@ -254,7 +247,7 @@ for (const edition of ['en', 'ar'] as const) {
         await page.goto('/index.en.html');
         await page.locator('html[data-ready="true"]').waitFor();
         await attach(page, OBJECT_IID);
-        const head = await headPosition(page, OBJECT_IID);
+        const head = await centreOn(page, OBJECT_IID);
         await page.mouse.click(head.x, head.y);
         await expect.poll(async () => (await player(page, OBJECT_IID)).name).toBe(OBJECT_NAME);
         await expect(page.locator('#divPlayer')).toHaveCSS('height', '69px');
