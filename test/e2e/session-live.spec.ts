@@ -273,6 +273,18 @@ for (const edition of ['en', 'ar'] as const) {
     await page.keyboard.press('Escape');
     await page.mouse.click(640, 500);
 
+    // The objects list's own filter does the same and closes; its header holds the column chooser.
+    await page.click('#divRadioObjects');
+    expect(await page.locator('#divObjectsColumns input[type="checkbox"]').count()).toBeGreaterThan(3);
+    await page.click('#ddObjectsFilter');
+    await page.locator('#ddObjectsFilter .cat[data-name="offline"]').click();
+    await expect(page.locator('#ddObjectsFilter .dropdown-menu')).toBeHidden();
+    expect(await listed(page, 'grid_objects')).toBe(offline);
+    await page.click('#ddObjectsFilter');
+    await page.locator('#ddObjectsFilter .cat[data-name="all"]').click();
+    expect(await listed(page, 'grid_objects')).toBe(20);
+    await page.click('#divRadioObjects');
+
     const layers = () => page.evaluate(() => [(window as any).app.activeLayer.getVisible(), (window as any).app.archiveLayer.getVisible()]);
     expect(await layers()).toEqual([true, true]);
     for (const [choice, shown] of [['None', [false, false]], ['Archive', [false, true]], ['Current', [true, false]]] as const) {

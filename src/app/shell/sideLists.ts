@@ -15,13 +15,17 @@ import '../lists/rights';
 import '../lists/pickers';
 import { loadLayout, renderLayoutColumns } from '../lists/helpers';
 import { bindListEvents, createListMenus } from '../lists/menus';
+import { buildListToolbar, type ListName } from '../lists/toolbars';
 import { listServices } from '../lists/services';
 import { RTL } from '../texts/index';
 import { state } from '../state';
 import { objectsInGroup } from './arrival';
 import { setAreasVisibility, setMarkersVisibility, setObjectsVisibility } from './helpers';
 import { goToFeature } from './navigation';
+import { initListFilter } from './topBar';
 import './session.css';
+
+const TOOLBAR_LISTS: readonly ListName[] = ['objects', 'groups', 'areas', 'markers'];
 
 type Parents = (item: any) => readonly any[] | null | undefined;
 
@@ -317,6 +321,12 @@ function offerServices(): void {
 export function initSideLists(): void {
   offerServices();
   createListMenus();
+  // The toolbars first: each list then finds its column chooser.
+  for (const name of TOOLBAR_LISTS) {
+    const place = document.querySelector<HTMLElement>(`#tab_${name} .tab-header-place`);
+    if (place) buildListToolbar(name, place);
+  }
+  initListFilter();
   for (const spec of SIDE_TABLES) {
     const grid = createSideTable(spec);
     state.sideTables[spec.id] = grid;

@@ -125,19 +125,22 @@ function dropdownPanel(id: string): { widget: any; panel: HTMLElement | null } {
   return { widget, panel: widget?.menu ?? el.querySelector<HTMLElement>('.dropdown-menu') };
 }
 
-/** Start-up wiring of both filter drop-downs. */
+/** Start-up wiring of the top bar's filter drop-down. */
 export function initObjectFilters(): void {
   listServices.setFilter = setFilter;
   const top = dropdownPanel('divFilter');
   if (top.panel) fillFilterMenu(top.panel, setFilter);
   top.widget?.on?.('visible', filterFunc);
+}
+
+/** Wiring of the objects list's filter drop-down, once its toolbar is built: choosing closes it. */
+export function initListFilter(): void {
   const list = dropdownPanel('ddObjectsFilter');
-  if (list.panel) {
-    fillFilterMenu(list.panel, (name) => {
-      setGridFilter('objects', name);
-      list.widget?.hide?.();
-    });
-  }
+  if (!list.panel) return;
+  fillFilterMenu(list.panel, (name) => {
+    setGridFilter('objects', name);
+    list.widget?.hide?.();
+  });
   list.widget?.on?.('visible', filterFunc);
 }
 
