@@ -176,8 +176,23 @@ describe('verdicts and lost connections', () => {
     const before = [...grid('grid_notifications').list];
     const firstHost = state.host;
 
+    const windows = ['windowDB', 'chatDB', 'streamDB', 'markersWindowDB', 'cmdDB'].map((registry) => {
+      const w = { destroy: vi.fn() };
+      (state as any)[registry].push(w);
+      return w;
+    });
+    const getTrack = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'btnGetTrack', disabled: true }));
+    const counterTimer = state.resetTimer;
+    expect(counterTimer).not.toBeNull();
+
     sim.control.drop('demo');
     await vi.waitFor(() => expect(state.host).not.toBe(firstHost));
+    // The clean-up ran before the new attempt: windows closed, registries emptied, a pending retrieval freed.
+    for (const w of windows) expect(w.destroy).toHaveBeenCalledOnce();
+    expect([state.windowDB, state.chatDB, state.streamDB, state.markersWindowDB, state.cmdDB].every((r) => r.length === 0)).toBe(true);
+    expect(getTrack.disabled).toBe(false);
+    expect(state.resetTimer).not.toBe(counterTimer);
+    getTrack.remove();
     await loaded();
     expect(grid('grid_objects').list).toHaveLength(20);
     expect(new Set(grid('grid_objects').list).size).toBe(20);
