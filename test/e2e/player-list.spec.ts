@@ -1,0 +1,78 @@
+/**
+ * Playing from the objects list after a real sign-in, in both editions: a
+ * double click on an object's row makes it the played object, and its first
+ * play asks the server for its newest history and its trips.
+ */
+import { expect, test, type Page } from '@playwright/test';
+
+const CONTROL = 'http://127.0.0.1:2628';
+const USER = 'operator';
+const PASSWORD = 'operator-2627';
+/** One object of the account per edition, since the editions run side by side. */
+const OBJECTS = { en: 'Patrol 1', ar: 'Patrol 2' } as const;
+
+interface Call {
+  seq: number;
+  user: string;
+  iid: number;
+  function: string;
+  args: unknown[];
+}
+
+async function control(path: string): Promise<any> {
+  const res = await fetch(CONTROL + path);
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function lastSeq(): Promise<number> {
+  const all = (await control('/calls')) as Call[];
+  return all.length ? all[all.length - 1]!.seq : 0;
+}
+
+async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
+  await page.goto(`/index.${edition}.html`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await page.fill('#txtLoginUsername', USER);
+  await page.fill('#txtLoginPassword', PASSWORD);
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+}
+
+for (const edition of ['en', 'ar'] as const) {
+  test(`a double click on an object's row plays it and asks its history and trips (${edition})`, async ({ browser }) => {
+    const name = OBJECTS[edition];
+    const { iid } = await control(`/find?name=${encodeURIComponent(name)}`);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await signIn(page, edition);
+    const after = await lastSeq();
+    await page.click('#divRadioObjects');
+    const row = page.locator(`#grid_objects tbody tr[data-id="${iid}"]`);
+    await row.dblclick();
+    await expect(page.locator('#spnObject')).toHaveText(name);
+    await expect(page.locator('#divPlayer')).not.toHaveClass(/app-player-hidden/);
+
+    const mine = async (fn: string): Promise<Call[]> =>
+      ((await control(`/calls?function=${fn}&after=${after}`)) as Call[]).filter(
+        (c) => c.user === USER && (c.iid === iid || JSON.stringify(c.args[0]).includes(String(iid))),
+      );
+    await expect.poll(async () => (await mine('getTracks')).length).toBe(1);
+    const [, from, to, count] = (await mine('getTracks'))[0]!.args as [unknown, { $date: string } | string, { $date: string } | string, number];
+    const time = (v: { $date: string } | string): number => new Date(typeof v === 'string' ? v : v.$date).getTime();
+    expect(time(from)).toBe(0);
+    expect(Math.abs(time(to) - Date.now())).toBeLessThan(60000);
+    expect(count).toBe(100);
+    await expect.poll(async () => (await mine('getTrips')).map((c) => c.args)).toEqual([[0, 20]]);
+
+    // The answer fills the timeline, newest point on the reading side.
+    await expect.poll(() => page.locator('#rangePlayer rect.hoverArea').count()).toBeGreaterThan(50);
+    const at = await page.evaluate(() => {
+      const app = (window as any).app;
+      return { n: app.selectedPlay.view.tracks.length, playIndex: app.selectedPlay.view.playIndex };
+    });
+    await expect(page.locator('#rangePlayer rect.hoverArea')).toHaveCount(at.n);
+    expect(at.playIndex).toBe(0);
+    await page.close();
+  });
+}
