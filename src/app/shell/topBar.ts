@@ -131,12 +131,15 @@ export function initObjectFilters(): void {
   const top = dropdownPanel('divFilter');
   if (top.panel) fillFilterMenu(top.panel, setFilter);
   top.widget?.on?.('visible', filterFunc);
+  // The objects list's drop-down, when its toolbar stands already; otherwise the side lists wire it.
+  initListFilter();
 }
 
 /** Wiring of the objects list's filter drop-down, once its toolbar is built: choosing closes it. */
 export function initListFilter(): void {
   const list = dropdownPanel('ddObjectsFilter');
-  if (!list.panel) return;
+  if (!list.panel || list.panel.dataset.filters === 'wired') return;
+  list.panel.dataset.filters = 'wired';
   fillFilterMenu(list.panel, (name) => {
     setGridFilter('objects', name);
     list.widget?.hide?.();
