@@ -251,7 +251,10 @@ for (const edition of ['en', 'ar'] as const) {
         await page.mouse.click(head.x, head.y);
         await expect.poll(async () => (await player(page, OBJECT_IID)).name).toBe(OBJECT_NAME);
         await expect(page.locator('#divPlayer')).toHaveCSS('height', '69px');
-        await page.mouse.click(head.x, head.y, { button: 'right' });
+        // The history answer puts the head on the newest point it holds.
+        await expect.poll(async () => (await player(page, OBJECT_IID)).points).toBeGreaterThan(1);
+        const newest = await centreOn(page, OBJECT_IID);
+        await page.mouse.click(newest.x, newest.y, { button: 'right' });
         const menu = page.locator('#mnuMap');
         await expect(menu).toHaveClass(/menu-modal/);
         await expect(page.locator('#ozmi_app_background')).toHaveClass(/background-visible/);
