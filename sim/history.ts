@@ -22,6 +22,9 @@ export function historyPoints(world: World, unit: Unit, from: number, to: number
   if (latest < earliest) return [];
   const limit = Math.min(count ?? MAX_POINTS, MAX_POINTS);
   const out: Telemetry[] = [];
+  // A history up to now ends on the fix the object reports now (an off-line
+  // one's last), so the player's head stays where the live view put it.
+  if (latest === now && now % MOVING_STEP !== 0) out.push(world.telemetry(unit, now, false));
   // Walk back from the newest step so that a count takes the newest points.
   for (let time = Math.floor(latest / MOVING_STEP) * MOVING_STEP; time >= earliest && out.length < limit; time -= MOVING_STEP) {
     const t = world.telemetry(unit, time, false);
