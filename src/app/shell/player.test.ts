@@ -167,7 +167,8 @@ describe('archives', () => {
     const added: any[] = [];
     state.archiveLayer = liveLayer();
     const tracks = { add: (a: any) => added.push(a), remove: vi.fn(), clear: vi.fn(), list: added };
-    OZMI.put(Object.assign(Object.create(null), { el: Object.assign(document.createElement('div'), { id: 'grid_tracks' }), ...tracks }) as any);
+    const list = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'grid_tracks' }));
+    OZMI.put(Object.assign(Object.create(null), { el: list, ...tracks }) as any);
     playObject(o);
     const from = new Date(2026, 0, 2, 8, 0);
     const to = new Date(2026, 0, 2, 9, 0);

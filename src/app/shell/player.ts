@@ -171,7 +171,7 @@ export function objectSeek(this: unknown, track: any, modified: boolean): void {
 }
 
 function trackList(): any {
-  return ozmi('grid_tracks');
+  return widget('grid_tracks');
 }
 
 function listed(table: any): any[] {
