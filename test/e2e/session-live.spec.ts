@@ -108,38 +108,43 @@ test('signing in without Remember lists every page of objects, counts the lists 
 });
 
 test('a live move takes the head and the row along, a 0,0 position changes nothing', async () => {
-  // An off-line object: the fleet sends it no moves of its own meanwhile.
-  const bus = await iid('Truck 2');
-  const fix = (lon: number, lat: number) => [{ $real: lon }, { $real: lat }, 10, 57, 90, { $date: new Date().toISOString() }, 0, false,
+  // A moving object (the still ones serve other tests): the pushed fixes are told apart by their speeds.
+  const NAME = 'Patrol 2';
+  const patrol = await iid(NAME);
+  const fix = (lon: number, lat: number, speed: number) => [{ $real: lon }, { $real: lat }, 10, { $real: speed }, 90, { $date: new Date().toISOString() }, 0, false,
     418, 5, 100, 200, 9, 55, 80, 4, null, ['Street'], 21, 1000, 10, 20, 30, 40, []];
-  {
-    const rowText = () =>
-      page.evaluate(() => {
-        const o = (window as any).app.host.query({ name: 'Truck 2' })[0];
-        return ((window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement).textContent;
-      });
-    // The list is open: a list out of sight draws its changes only once shown.
-    await page.click('#divRadioObjects');
-    await expect(page.locator('#grid_objects')).toBeVisible();
-    const before = await rowText();
-    await control('/event', { iid: bus, event: 'moved', args: fix(44.51, 33.41) });
-    await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.51) < 1e-6);
-    const state = () =>
-      page.evaluate(() => {
-        const o = (window as any).app.host.query({ name: 'Truck 2' })[0];
-        const head = o.view.headVector.getGeometry().getCoordinates();
-        const row = (window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement;
-        return { head: (window as any).shell.toWGS(head).map((v: number) => Math.round(v * 1e4) / 1e4), points: o.view.tracks.length, row: row.textContent };
-      });
-    await page.waitForFunction(() => (window as any).app.animationDB.length === 0);
-    await expect.poll(rowText).not.toBe(before);
-    const moved = await state();
-    expect(moved.head).toEqual([44.51, 33.41]);
-    await control('/event', { iid: bus, event: 'moved', args: fix(0, 0) });
-    await control('/event', { iid: bus, event: 'moved', args: fix(44.52, 33.42) });
-    await page.waitForFunction(() => Math.abs((window as any).app.host.query({ name: 'Truck 2' })[0].longitude - 44.52) < 1e-6);
-    expect((await state()).points).toBe(moved.points + 1);
-  }
+  const points = (speed: number) =>
+    page.evaluate(([name, v]) => {
+      const o = (window as any).app.host.query({ name })[0];
+      return o.view.tracks.filter((p: any) => Math.abs(p.speed - (v as number)) < 1e-6).map((p: any) => [p.longitude, p.latitude]);
+    }, [NAME, speed] as const);
+  const rowText = () =>
+    page.evaluate((name) => {
+      const o = (window as any).app.host.query({ name })[0];
+      return ((window as any).app.sideTables.grid_objects.getRows(o.iid)[0] as HTMLElement).textContent;
+    }, NAME);
+
+  // The list is open: a list out of sight draws its changes only once shown.
+  await page.click('#divRadioObjects');
+  await expect(page.locator('#grid_objects')).toBeVisible();
+  const before = await rowText();
+  await control('/event', { iid: patrol, event: 'moved', args: fix(44.51, 33.41, 57.25) });
+  await expect.poll(() => points(57.25)).toEqual([[44.51, 33.41]]);
+  await expect.poll(rowText).not.toBe(before);
+  // The head stands on the newest point once its move has run.
+  await page.waitForFunction((name) => {
+    const w = window as any;
+    const o = w.app.host.query({ name })[0];
+    const head = o.view.headVector.getGeometry().getCoordinates();
+    const newest = o.view.tracks[0].coordinate();
+    return !w.app.animationDB.some((a: any) => a.feature === o.view.headVector) && head[0] === newest[0] && head[1] === newest[1];
+  }, NAME);
+
+  await control('/event', { iid: patrol, event: 'moved', args: fix(0, 0, 3.25) });
+  await control('/event', { iid: patrol, event: 'moved', args: fix(44.52, 33.42, 58.25) });
+  await expect.poll(() => points(58.25)).toEqual([[44.52, 33.42]]);
+  expect(await points(3.25)).toEqual([]);
+  await page.click('#divRadioObjects');
 });
 
 test('an alarm becomes a notification row, and while the page is hidden a system notification for about 6 s', async () => {
