@@ -13,7 +13,6 @@ export default {
   'session.view.none': 'خارطة فقط',
   'session.view.hint': 'اضغط اغلاق للعودة الى العرض المباشر',
   'session.filter': 'تصفية',
-  'session.heatmap': 'حرارية',
   'session.counter.total': 'الكل',
   'session.counter.hot': 'نشطة',
   'session.counter.online': 'متصل',

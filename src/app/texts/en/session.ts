@@ -13,7 +13,6 @@ export default {
   'session.view.none': 'Map only',
   'session.view.hint': 'Click close to return to live mode.',
   'session.filter': 'Filter',
-  'session.heatmap': 'Heatmap',
   'session.counter.total': 'Total',
   'session.counter.hot': 'Active',
   'session.counter.online': 'Online',
