@@ -73,6 +73,24 @@ for (const edition of ['en', 'ar'] as const) {
     });
     await expect(page.locator('#rangePlayer rect.hoverArea')).toHaveCount(at.n);
     expect(at.playIndex).toBe(0);
+
+    // Get loads the chosen period, without a count, as an archive that becomes the played object.
+    await page.click('#divStatusBarTabs [data-action="archive"]');
+    const period = { from: Date.now() - 2 * 3600000, to: Date.now() };
+    await page.evaluate(async ({ from, to }) => {
+      const { OZMI } = await import('/src/ozmi/index.ts' as string);
+      OZMI.get(document.getElementById('dtpArchiveFrom')).set(new Date(from));
+      OZMI.get(document.getElementById('dtpArchiveTo')).set(new Date(to));
+    }, period);
+    const beforeGet = await lastSeq();
+    await page.click('#btnGetArchive');
+    await expect.poll(() => page.evaluate(() => (window as any).app.selectedPlay?.class)).toBe('archive');
+    const get = ((await control(`/calls?function=getTracks&after=${beforeGet}`)) as Call[]).filter((c) => c.user === USER);
+    expect(get).toHaveLength(1);
+    expect(get[0]!.args).toHaveLength(3);
+    expect(get[0]!.args.slice(1).map((v) => time(v as { $date: string }))).toEqual([period.from, period.to]);
+    await expect(page.locator('#btnGetArchive')).toBeEnabled();
+    expect(await page.evaluate(() => (window as any).app.sideTables.grid_tracks.list.length)).toBe(1);
     await page.close();
   });
 }
