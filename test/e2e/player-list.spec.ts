@@ -1,7 +1,8 @@
 /**
  * Playing from the objects list after a real sign-in, in both editions: a
- * double click on an object's row makes it the played object, and its first
- * play asks the server for its newest history and its trips.
+ * double click on an object's row makes it the played object, its first play
+ * asks the server for its newest history and its trips, and Get loads a
+ * period of it as an archive.
  */
 import { expect, test, type Page } from '@playwright/test';
 
