@@ -86,7 +86,7 @@ for (const edition of ['en', 'ar'] as const) {
     const beforeGet = await lastSeq();
     await page.click('#btnGetArchive');
     await expect.poll(() => page.evaluate(() => (window as any).app.selectedPlay?.class)).toBe('archive');
-    const get = ((await control(`/calls?function=getTracks&after=${beforeGet}`)) as Call[]).filter((c) => c.user === USER);
+    const get = (await mine('getTracks')).filter((c) => c.seq > beforeGet);
     expect(get).toHaveLength(1);
     expect(get[0]!.args).toHaveLength(3);
     expect(get[0]!.args.slice(1).map((v) => time(v as { $date: string }))).toEqual([period.from, period.to]);
