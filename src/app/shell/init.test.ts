@@ -115,7 +115,7 @@ describe('remembered sign-in', () => {
 });
 
 describe('option switches once connected', () => {
-  it('rotate updates the objects\' views, labels also areas and markers with a view, location starts and stops the device', async () => {
+  it('rotate updates the objects\' views, labels also areas, markers with a view and listed archives, location starts and stops the device', async () => {
     loadPage('en');
     const { initOptionSwitches } = await import('./init');
     const view = () => ({ update: vi.fn() });
@@ -126,6 +126,10 @@ describe('option switches once connected', () => {
       { class: 'marker', view: view() },
     ];
     initOptionSwitches();
+    const archive = { class: 'archive', iid: 1, view: view() };
+    if (!document.getElementById('grid_tracks')) document.body.insertAdjacentHTML('beforeend', '<div id="grid_tracks"></div>');
+    const tracks = ozmi('grid_tracks').table({ columns: [] });
+    tracks.add(archive);
     state.host = { query: (p: { class: string }) => received.filter((r) => r.class === p.class) };
     const me = { start: vi.fn(), stop: vi.fn(), view: { setVisible: vi.fn() } };
     const before = state.myLocation;
@@ -136,6 +140,7 @@ describe('option switches once connected', () => {
       expect(localStorage.getItem('vorna.track.rotate')).toBe('false');
       ozmi('chkLabel').set(false);
       expect(received.map((r) => r.view?.update.mock.calls.length)).toEqual([2, 1, undefined, 1]);
+      expect(archive.view.update).toHaveBeenCalledTimes(1);
       ozmi('chkMyLocation').set(true);
       ozmi('chkMyLocation').set(false);
       expect([me.start.mock.calls.length, me.stop.mock.calls.length, me.view.setVisible.mock.calls]).toEqual([1, 1, [[true], [false]]]);

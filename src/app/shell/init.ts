@@ -78,7 +78,7 @@ export function initOptionSwitches(): void {
     if (!state.host) return;
     for (const cls of ['object', 'area', 'marker']) for (const r of received(cls)) r.view?.update();
     const tracks = ozmi('grid_tracks');
-    if (tracks && typeof tracks.list === 'function') for (const a of tracks.list()) a?.view?.update?.();
+    if (tracks && Array.isArray(tracks.list)) for (const a of tracks.list) a?.view?.update?.();
   });
   // No key: the device's position is watched only when asked, in each page.
   optionSwitch('chkMyLocation', false, (v) => {
