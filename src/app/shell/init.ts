@@ -125,7 +125,10 @@ export interface StartupStep {
   readonly run: () => void;
 }
 
-/** The steps of `init`, in their fixed order. */
+/**
+ * The steps of `init`, in their fixed order. Each calls its function when it runs, not when this table
+ * is built: the modules behind the steps import each other, so a binding read here could still be empty.
+ */
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'responsive', run: () => void (OZMI.responsive = document.body.clientWidth < RESPONSIVE_WIDTH) },
   { name: 'statusBar', run: () => setStatusBar({ overlaysWebView: false, backgroundColor: '#333' }) },
@@ -143,7 +146,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   // An empty capture listener, so touch presses on the page are delivered at once.
   { name: 'touchStart', run: () => document.addEventListener('touchstart', () => {}, { capture: true, passive: true }) },
   { name: 'notificationPermission', run: () => requestNotificationPermission() },
-  { name: 'playerRange', run: later.initPlayerRange },
+  { name: 'playerRange', run: () => later.initPlayerRange() },
   {
     name: 'menusTabsDialogs',
     run: () => {
@@ -173,8 +176,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   { name: 'dropdowns', run: () => createByClass('dropdown', 'dropdown', { fixed: true }) },
-  { name: 'objectFilters', run: initObjectFilters },
-  { name: 'gauges', run: later.initGauges },
+  { name: 'objectFilters', run: () => initObjectFilters() },
+  { name: 'gauges', run: () => later.initGauges() },
   {
     name: 'editorPickers',
     run: () => {
@@ -209,7 +212,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       later.initInteractions();
     },
   },
-  { name: 'mapTooltip', run: later.initMapTooltip },
+  { name: 'mapTooltip', run: () => later.initMapTooltip() },
   {
     name: 'checkButtons',
     run: () => {
@@ -224,8 +227,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       later.initPlayerButtons();
     },
   },
-  { name: 'optionSwitches', run: initOptionSwitches },
-  { name: 'myCity', run: createMyCitySwitch },
+  { name: 'optionSwitches', run: () => initOptionSwitches() },
+  { name: 'myCity', run: () => createMyCitySwitch() },
   {
     name: 'map',
     run: () => {
@@ -257,9 +260,9 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
-  { name: 'sideLists', run: initSideLists },
-  { name: 'printTargets', run: later.initPrintTargets },
-  { name: 'layout', run: window_resized },
+  { name: 'sideLists', run: () => initSideLists() },
+  { name: 'printTargets', run: () => later.initPrintTargets() },
+  { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },
 ];
 

@@ -37,7 +37,8 @@ function start(edition: 'ar' | 'en' = 'en'): void {
   if (!started) {
     loadPage('en');
     resetInitForTests();
-    init();
+    // Every start-up step runs: a step that failed would leave part of the page unwired.
+    expect(init()).toEqual([]);
     started = true;
   }
   setEdition(edition);
