@@ -16,6 +16,18 @@ export default defineConfig({
   // The two editions' pages are filled from one template.
   plugins: [editionPages()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Find every dependency up front: one found later (a module imported only by a test page) makes the
+  // dev server re-optimise and reload the pages that are open, which breaks a browser test mid-way.
+  optimizeDeps: {
+    entries: [
+      '*.html',
+      'test/e2e/pages/*.{html,ts}',
+      'src/**/*.ts',
+      '!src/**/*.test.ts',
+      '!src/**/*.fixture.ts',
+      '!src/ruvo/{fixture,loopback}.ts',
+    ],
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { rollupOptions: { input } },
 });
