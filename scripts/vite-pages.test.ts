@@ -16,6 +16,7 @@ describe('edition pages', () => {
     expect(doc.title).toBe(title);
     expect(doc.getElementById('lnkOtherEdition')!.getAttribute('href')).toBe(other);
     expect(doc.body.innerHTML).not.toMatch(/\{\{/);
+    expect(doc.documentElement.outerHTML).not.toContain('<!--');
   });
 
   it('escapes every text it fills in, and stops on a key one edition lacks', () => {

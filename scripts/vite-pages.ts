@@ -46,7 +46,8 @@ export function renderPage(
   values: Record<string, string> = PAGE_VALUES[edition],
 ): string {
   const missing: string[] = [];
-  const html = template.replace(PLACEHOLDER, (whole, isValue: string, key: string) => {
+  // The template's notes are for its editors; the pages ship without them.
+  const html = template.replace(/<!--[\s\S]*?-->\n?/g, '').replace(PLACEHOLDER, (whole, isValue: string, key: string) => {
     const value = isValue ? values[key] : texts[key];
     if (value === undefined) {
       missing.push(isValue ? `=${key}` : key);
