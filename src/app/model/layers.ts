@@ -42,7 +42,7 @@ export function activeLayerStyleFunction(feature: FeatureLike, resolution: numbe
   switch (feature.get('type')) {
     case 'head': {
       const v = feature.get('view') as TrackingObject;
-      return v.clustered || !v.visible ? undefined : v.style;
+      return v.clustered || !v.visible ? undefined : v.drawnStyle;
     }
     case 'path': {
       const v = feature.get('view') as TrackingObject;

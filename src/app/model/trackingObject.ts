@@ -23,6 +23,7 @@ import { EventCodes, type EventObject } from './eventCodes';
 import { getDistanceFromLatLonInKm } from './geo';
 import { MAP_PICTURES, ME_ICON, objectIconPath } from './icons';
 import { MARKER_Z_INDEX, OBJECT_Z_INDEX, PATH_STYLE, PATH_STYLE_ACTIVE, toRad } from './style';
+import { labelGeneration, labelPicture } from './labelImage';
 import { TrackPoint, cachedLook, codeOf, eventObjectFor } from './trackPoint';
 
 export type HeadMode = 'cold' | 'tamper' | 'crash' | 'sos' | 'speed' | 'hot' | 'warm';
@@ -136,7 +137,6 @@ export class TrackingObject extends RuvoClassEventHandler {
   mode: HeadMode = 'warm';
   angle = 0;
   icon = '';
-  style: Style[] = [];
   pathStyle: Style[];
   pathMode = 0;
   transparency = 1;
@@ -157,6 +157,9 @@ export class TrackingObject extends RuvoClassEventHandler {
   trips?: unknown;
   pVisible?: boolean;
 
+  private headStyles: Style[] = [];
+  private drawn: Style[] | null = null;
+  private drawnGeneration = -1;
   private labelKey: string | null = null;
   private labelText: Text | undefined;
   private bubbleCount = 0;
@@ -267,6 +270,38 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   // ---------------------------------------------------------------------------
   // Head look.
+
+  /** The head's styles as built from the data: the label is a text style of the first. */
+  get style(): Style[] {
+    return this.headStyles;
+  }
+
+  set style(styles: Style[]) {
+    this.headStyles = styles;
+    this.drawn = null;
+  }
+
+  /**
+   * What the layer draws for the head: `style` with the label as a picture
+   * of its own just above the head pictures, as a text would be drawn.
+   * Made on first need after each change, so heads never drawn make none.
+   */
+  get drawnStyle(): Style[] {
+    if (this.drawn && this.drawnGeneration === labelGeneration()) return this.drawn;
+    const styles = this.headStyles;
+    const first = styles[0];
+    const text = first?.getText();
+    const picture = text ? labelPicture(text, redrawLabels) : null;
+    this.drawnGeneration = labelGeneration();
+    this.drawn = picture
+      ? [
+          new Style({ image: first!.getImage() ?? undefined, zIndex: first!.getZIndex() }),
+          new Style({ image: picture, zIndex: (first!.getZIndex() ?? 0) + 0.5 }),
+          ...styles.slice(1),
+        ]
+      : styles;
+    return this.drawn;
+  }
 
   /** Rotation of the head picture in radians; the pictures face left or right, and the offset turns them onto the heading. */
   getAngle(heading: number = this.control.angle): number {
@@ -837,6 +872,12 @@ export class TrackingObject extends RuvoClassEventHandler {
     source.removeFeature(this.headVector);
     if (this.attached) source.removeFeature(this.pathVector);
   }
+}
+
+/** Once the fonts change, the live and archive layers draw their labels anew. */
+function redrawLabels(): void {
+  state.activeLayer?.changed?.();
+  state.archiveLayer?.changed?.();
 }
 
 /** Head pictures shared by every view: picture, opacity, rotation and scale. */

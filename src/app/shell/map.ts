@@ -20,6 +20,7 @@ import type TileSource from 'ol/source/Tile';
 import { ozmi } from '../../ozmi/index';
 import { DEPLOYMENT, STARTUP_LATITUDE, STARTUP_LONGITUDE, STARTUP_ZOOM_LEVEL, config } from '../model/config';
 import { activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, staticLayerStyleFunction, updateCluster } from '../model/layers';
+import { LiveLayer } from '../model/liveLayer';
 import { state } from '../state';
 import { fromWGS } from './helpers';
 import { dynamicLayerStyleFunction, getPublicAreas } from './pending';
@@ -57,7 +58,12 @@ function vectorLayer(style: (f: any, r: number) => any): VectorLayer<VectorSourc
 /** Step one of the map: the four vector layers, which always lead the layer list. */
 export function createVectorLayers(): void {
   state.staticLayer = vectorLayer(staticLayerStyleFunction);
-  state.activeLayer = vectorLayer(activeLayerStyleFunction);
+  // The live fleet is drawn as a picture that a moving view slides (see LiveLayer).
+  state.activeLayer = new LiveLayer({
+    source: new VectorSource({ features: new Collection<Feature>() }),
+    style: activeLayerStyleFunction,
+    zIndex: VECTOR_Z_INDEX,
+  });
   state.archiveLayer = vectorLayer(archiveLayerStyleFunction);
   state.dynamicLayer = vectorLayer(dynamicLayerStyleFunction);
 }
