@@ -656,3 +656,66 @@ describe('exports', () => {
     expect(t.toTable().querySelectorAll('tbody tr')).toHaveLength(2);
   });
 });
+
+describe('a table out of sight', () => {
+  /** The table's size watcher, reporting the sizes the test gives. */
+  let report: ((width: number) => void) | null;
+  beforeEach(() => {
+    report = null;
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly callback: (entries: unknown[]) => void) {}
+      observe(): void {
+        report = (width) => this.callback([{ contentRect: { width, height: width ? 20 : 0 } }]);
+      }
+      disconnect(): void {}
+    });
+    // A laid-out page: the root has a width.
+    vi.spyOn(document.documentElement, 'getBoundingClientRect').mockReturnValue({ width: 1280 } as DOMRect);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const madeRows = (t: OzmiTable<Item>) => t.tbody.querySelectorAll('tr[data-id]').length;
+
+  it('lists items at once but makes their rows once shown, as an open table would have made them', () => {
+    const seen = groupsFixture();
+    fill(seen.t, seen.g1, seen.g2, seen.a, seen.b);
+    const { t, g1, g2, a, b } = groupsFixture({ lazyHidden: true });
+    report!(0);
+    const count = vi.fn((_v: unknown, item: Item) => String(item.iid));
+    t.layout[2]!.formatter = count;
+    fill(t, g1, g2, a, b);
+    expect(t.list).toEqual([g1, g2, a, b]);
+    expect(t.get(11)).toBe(b);
+    expect(madeRows(t)).toBe(0);
+    report!(300);
+    expect(madeRows(t)).toBe(5);
+    expect(shape(t)).toBe(shape(seen.t));
+    // each group row drawn once for its children, not once per child
+    expect(count.mock.calls.filter(([, item]) => item === g1)).toHaveLength(2);
+  });
+
+  it.each([
+    ['its rows are asked for', (t: OzmiTable<Item>) => t.getRows(10)],
+    ['it is filtered', (t: OzmiTable<Item>) => t.filter(() => true)],
+    ['an item is removed', (t: OzmiTable<Item>) => t.remove(11)],
+  ])('makes the waiting rows when %s', (_case, act) => {
+    const { t, g1, a, b } = groupsFixture({ lazyHidden: true });
+    report!(0);
+    fill(t, g1, a, b);
+    act(t);
+    expect(madeRows(t)).toBeGreaterThan(0);
+    expect(t.getRows(10)).toHaveLength(1);
+  });
+
+  it('forgets waiting items when cleared, and makes rows at once for a table without the option', () => {
+    const lazy = groupsFixture({ lazyHidden: true });
+    report!(0);
+    fill(lazy.t, lazy.g1, lazy.a);
+    lazy.t.clear();
+    report!(300);
+    expect(madeRows(lazy.t)).toBe(0);
+    const eager = groupsFixture();
+    fill(eager.t, eager.g1, eager.a);
+    expect(madeRows(eager.t)).toBe(2);
+  });
+});

@@ -45,6 +45,8 @@ export interface OzmiTableOptions<T = any> {
   updateOnModification?: boolean;
   lastQuery?: (item: T) => boolean;
   customClass?: string;
+  /** Rows of items added while the table is out of sight are made once it shows or its rows are asked for. */
+  lazyHidden?: boolean;
 }
 
 const EVENTS = ['click', 'dblclick', 'contextmenu', 'enter', 'leave', 'touch'] as const;
@@ -77,6 +79,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   declare hasChangedParents: (item: T, property: string | undefined) => boolean;
   declare updateOnModification: boolean;
   declare lastQuery: (item: T) => boolean;
+  declare lazyHidden: boolean;
 
   /** The listed items in the order added; in a tree table once per add. */
   list: T[] = [];
@@ -104,6 +107,10 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** Items this table listens to; it never listens to one twice, however often it is re-added. */
   private observed = new WeakSet<object>();
   private choice: T | null = null;
+  /** Items added out of sight, with the listed parents they had when added, waiting for their rows. */
+  private unbuilt: Array<[T, T[]]> = [];
+  /** Whether the table was last seen laid out with a size; until it is first measured it counts as shown. */
+  private inSight = true;
 
   private classes!: { row: string; hidden: string; selected: string; tree: string; boxVisible: string };
   private sizeQueued = false;
@@ -126,6 +133,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
       updateOnModification: true,
       lastQuery: acceptAll,
       customClass: 'table',
+      lazyHidden: false,
     });
     this.customClass ||= 'table';
     this.layout ??= [];
@@ -146,6 +154,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.build();
     this.listen();
     this.updateSize();
+    if (this.lazyHidden) this.watchSight();
   }
 
   // ---- structure -------------------------------------------------------
@@ -286,6 +295,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** The item rows in table order. */
   itemRows(): OzmiRow[] {
+    this.buildWaiting();
     const out: OzmiRow[] = [];
     for (let n = this.tbody.firstElementChild; n; n = n.nextElementSibling)
       if ((n as OzmiRow)._level !== undefined) out.push(n as OzmiRow);
@@ -453,6 +463,17 @@ export class OzmiTable<T = any> extends OzmiWidget {
     if (!this.tree && this.listed.has(item)) return undefined;
     this.enlist(item);
     const parents = this.parentsOf(item).filter((p) => this.listed.has(p));
+    this.observe(item);
+    if (this.lazyHidden && !this.inSight) {
+      this.unbuilt.push([item, parents]);
+      return this;
+    }
+    this.makeRows(item, parents);
+    this.sizeSoon();
+    return this;
+  }
+
+  private makeRows(item: T, parents: readonly T[]): void {
     if (parents.length) {
       for (const parent of parents) {
         for (const row of this.getRows(this.getIndex(parent))) this.addChildRow(item, row);
@@ -461,13 +482,43 @@ export class OzmiTable<T = any> extends OzmiWidget {
     } else {
       this.makeRow(item, null, true, null);
     }
-    this.observe(item);
+  }
+
+  /** Makes the rows that waited while the table was out of sight, in the order their items came. */
+  private buildWaiting(): void {
+    if (!this.unbuilt.length) return;
+    const waiting = this.unbuilt;
+    this.unbuilt = [];
+    // A parent's whole-row drawing counts its children once, after the last of them.
+    const parents = new Set<T>();
+    for (const [item, above] of waiting) {
+      if (!this.listed.has(item)) continue;
+      for (const parent of above) {
+        if (!this.listed.has(parent)) continue;
+        for (const row of this.getRows(this.getIndex(parent))) this.addChildRow(item, row);
+        parents.add(parent);
+      }
+      if (!above.some((p) => this.listed.has(p))) this.makeRow(item, null, true, null);
+    }
+    for (const parent of parents) this.render(parent);
     this.sizeSoon();
-    return this;
+  }
+
+  /** Follows whether the table is laid out with a size; rows that waited are made once it is. */
+  private watchSight(): void {
+    if (typeof ResizeObserver !== 'function') return;
+    new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      // A page without layout (no width anywhere) never hides a table.
+      const laidOut = this.el.ownerDocument.documentElement.getBoundingClientRect().width > 0;
+      this.inSight = !laidOut || (!!box && (box.width > 0 || box.height > 0));
+      if (this.inSight) this.buildWaiting();
+    }).observe(this.el);
   }
 
   remove(target: T | string | number | null | undefined): this | undefined {
     if (target === null || target === undefined) return undefined;
+    this.buildWaiting();
     const item = typeof target === 'string' || typeof target === 'number' ? this.get(target) : target;
     if (item === null || item === undefined || !this.listed.has(item)) return undefined;
     for (const row of this.rowsById.get(this.key(item))?.slice() ?? []) if (this.isTracked(row)) this.removeRow(row);
@@ -476,6 +527,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   clear(): this {
+    this.unbuilt = [];
     this.tbody.replaceChildren(this.selectBox);
     this.rowsById.clear();
     this.selectedRows.clear();
@@ -488,6 +540,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** Adds many items; with `tree`, the items with their `children` lists, folded (the report results). */
   load(data: readonly T[] | null | undefined, tree?: boolean): void {
     if (!data) return;
+    this.buildWaiting();
     if (!tree) {
       for (const item of data) this.add(item);
       return;
@@ -511,6 +564,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** Re-renders every item whole, one item whole (re-parenting it), or one item's cells of one property. */
   render(item?: T | null, property?: string): this {
+    this.buildWaiting();
     if (item === undefined || item === null) {
       for (const each of this.list.slice()) if (this.listed.has(each)) this.renderItem(each, undefined);
       return this;
@@ -569,6 +623,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** The rows of the item with this index value (number or text), in table order. */
   getRows(id: unknown): OzmiRow[] {
     if (id === null || id === undefined) return [];
+    this.buildWaiting();
     const rows = this.rowsById.get(String(id));
     if (!rows) return [];
     return rows.length < 2 ? rows.slice() : inTableOrder(rows);
@@ -838,6 +893,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** Orders the rows by a column (not in a tree table); rows added later go to the end. */
   sort(column: OzmiColumn<T>, descending = false): void {
     if (this.tree || !column) return;
+    this.buildWaiting();
     const order = sortItems(this.list, column, descending);
     for (let i = 0; i < order.length; i++) this.list[i] = order[i]!;
     for (const item of order) {

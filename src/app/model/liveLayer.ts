@@ -19,7 +19,7 @@ import type { StyleLike } from 'ol/style/Style';
 /** The picture's size against the map's, so a slide of a few pixels stays inside it. */
 const PICTURE_RATIO = 1.25;
 /** Drawing takes at most one part in this many of the time. */
-const DRAW_SHARE = 3;
+const DRAW_SHARE = 5;
 /** The view's "animating" hint, under which the picture is shown moved rather than drawn. */
 const ANIMATING = 0;
 

@@ -175,6 +175,8 @@ export function createSideTable(spec: SideTable, responsive = OZMI.responsive): 
     tree: !!spec.tree,
     // Live tables re-render through `gatherRendering`.
     updateOnModification: false,
+    // A closed tab's table makes its rows once it is opened, not at every arrival.
+    lazyHidden: !spec.still,
   };
   const index = spec.index === undefined ? 'iid' : spec.index;
   if (index) options.getIndex = (item: any) => item?.[index];
