@@ -107,6 +107,25 @@ test('signing in without Remember lists every page of objects, counts the lists 
   expect(JSON.stringify(stored)).not.toContain(PASSWORD);
 });
 
+test('the groups tab, closed during the load, shows every group with its objects under it once opened', async () => {
+  const tree = () =>
+    page.evaluate(() => {
+      const grid = (window as any).app.sideTables.grid_groups;
+      const items: any[] = grid.list;
+      const under = items.filter((o) => o.class === 'object').reduce((n, o) => n + (o.groups ?? []).filter((g: any) => items.includes(g)).length, 0);
+      const rows = [...grid.tbody.querySelectorAll('tr[data-id]')] as HTMLElement[];
+      return { under, groups: items.length - items.filter((o) => o.class === 'object').length, top: rows.filter((r) => r.dataset.level === '0').length, nested: rows.filter((r) => r.dataset.level === '1').length };
+    });
+  await page.click('#divRadioGroups');
+  await expect.poll(async () => {
+    const t = await tree();
+    return t.nested === t.under && t.top >= t.groups && t.under > 0;
+  }).toBe(true);
+  // The side list closes again, as the next test finds it.
+  await page.click('#divRadioGroups');
+  await expect(page.locator('#grid_groups')).toBeHidden();
+});
+
 test('a live move takes the head and the row along, a 0,0 position changes nothing', async () => {
   // A moving object (the still ones serve other tests): the pushed fixes are told apart by their speeds.
   const NAME = 'Patrol 2';

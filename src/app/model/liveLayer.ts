@@ -5,8 +5,9 @@
  * few frames a second. This layer draws its features into a picture a little
  * larger than the map and, while the view only slides within it, shows that
  * picture moved instead. The features are drawn anew when they change, but
- * at most at a pace that keeps drawing to about a third of the time: with a
- * small fleet that is every frame, with a large one a few times a second.
+ * at most at a pace that keeps drawing to about a fifth of the time: with a
+ * small fleet that is every frame, with a large one (a tenth of a second a
+ * drawing) twice a second, so the page keeps time for the fixes and the lists.
  */
 import type Feature from 'ol/Feature';
 import type { FrameState } from 'ol/Map';
