@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { state } from '../state';
+import { listServices } from '../lists/services';
 import { initListButtons, initSideBar, initStatusBarTabs, readClickDate, window_resized } from './frame';
 import { loadPage } from './shell.fixture';
 
@@ -71,7 +72,11 @@ describe('side bar', () => {
     expect(extended()).toBe(false);
   });
 
-  it('choosing a list collapses it', () => {
+  it('choosing a list collapses it, however it was opened', () => {
+    listServices.toggleSideBar();
+    expect(extended()).toBe(true);
+    ozmi('divRadio').set('objects');
+    expect(extended()).toBe(false);
     click($('btnSideMenu'));
     expect(extended()).toBe(true);
     ozmi('divRadio').set('groups');

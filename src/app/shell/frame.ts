@@ -8,6 +8,7 @@ import { config } from '../model/config';
 import { THEMES, setAppStyle, themeCaption } from '../model/style';
 import { t } from '../texts/index';
 import { state } from '../state';
+import { listServices } from '../lists/services';
 import { showAboutDialog } from './helpers';
 import { logout, showObjectImmobilizeDialog, showProfileDialog } from './pending';
 
@@ -154,6 +155,8 @@ export function initStatusBarTabs(): void {
 export function initSideBar(): void {
   byId('btnBurger')?.addEventListener('click', (e) => toggleSideBar(e));
   byId('btnSideMenu')?.addEventListener('click', () => toggleSideBar());
+  // The menu button in a list's header on phones.
+  listServices.toggleSideBar = () => toggleSideBar();
   document.body.addEventListener('click', (e) => {
     const bar = sideBar();
     if (bar && !bar.contains(e.target as Node)) collapseSideBar();
