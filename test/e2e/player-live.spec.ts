@@ -94,11 +94,19 @@ async function centreOn(page: Page, iid: number, point?: number): Promise<{ x: n
     // The head answers the pointer once its picture has loaded and been drawn.
     const picture = o.view.style[0].getImage();
     while (picture.getImageState() !== 2) await new Promise((r) => setTimeout(r, 50));
-    await new Promise((r) => {
-      state.map.once('rendercomplete', r);
-      state.map.render();
-    });
+    const drawn = () =>
+      new Promise((r) => {
+        state.map.once('rendercomplete', r);
+        state.map.render();
+      });
+    await drawn();
     const px = state.map.getPixelFromCoordinate(at);
+    // A fresh page may still be settling its size and fonts: wait until the map finds the head there.
+    for (let i = 0; i < 40 && !state.map.getFeaturesAtPixel(px, { hitTolerance: 2 }).some((f: any) => f.get('view') === o.view || f.view === o.view); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      await drawn();
+      px.splice(0, 2, ...state.map.getPixelFromCoordinate(at));
+    }
     const box = state.map.getTargetElement().getBoundingClientRect();
     return { x: box.left + px[0], y: box.top + px[1] };
   }, [iid, point] as const);

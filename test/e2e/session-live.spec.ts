@@ -295,7 +295,8 @@ for (const edition of ['en', 'ar'] as const) {
     await expect(page.locator('#divFilterBadge')).toHaveText('20');
     expect(await listed(page, 'grid_objects')).toBe(20);
     await page.keyboard.press('Escape');
-    await page.mouse.click(640, 500);
+    // An outside press, far from the fleet: a press on a head would play it and switch the view.
+    await page.mouse.click(300, 700);
 
     // The objects list's own filter does the same and closes; its header holds the column chooser.
     await page.click('#divRadioObjects');
