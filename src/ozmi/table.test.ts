@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OzmiTable, type OzmiColumn, type OzmiTableOptions } from './table';
-import { RuvoClassEventHandler } from '../ruvo/events';
+import { Item } from './testing';
 import { escapeHtml } from './escape';
-
-/** A received resource as the tables see it: fields plus "modified". */
-class Item extends RuvoClassEventHandler {
-  [key: string]: any;
-  constructor(fields: Record<string, unknown>) {
-    super();
-    Object.assign(this, fields);
-  }
-  change(name: string | undefined, value?: unknown): void {
-    if (name) this[name] = value;
-    this._emit('modified', name, value);
-  }
-}
 
 const layout = (): OzmiColumn<Item>[] => [
   { title: 'Name', field: 'name', formatter: (v) => escapeHtml(v) },

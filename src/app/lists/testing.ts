@@ -1,18 +1,8 @@
 /** For the lists' unit tests: received resources, a host that answers queries over them, and a view stand-in. */
-import { RuvoClassEventHandler } from '../../ruvo/events';
+import { Item } from '../../ozmi/testing';
 import { state } from '../state';
 
-export class Item extends RuvoClassEventHandler {
-  [key: string]: any;
-  constructor(fields: Record<string, unknown>) {
-    super();
-    Object.assign(this, fields);
-  }
-  change(name: string | undefined, value?: unknown): void {
-    if (name) this[name] = value;
-    this._emit('modified', name, value);
-  }
-}
+export { Item };
 
 /** What the lists read of a map view: visibility, activity and the calls they make. */
 export function fakeView(object: Item, fields: Record<string, unknown> = {}) {
