@@ -49,6 +49,7 @@ async function attach(page: Page, iid: number): Promise<void> {
     const { state } = await import('/src/app/state.ts' as string);
     const { OZMI } = await import('/src/ozmi/index.ts' as string);
     const { TrackingObject } = await import('/src/app/model/trackingObject.ts' as string);
+    const { objectSeek } = await import('/src/app/shell/player.ts' as string);
     (OZMI.get('dlgLogin') as any)?.hide();
     const host = new RuvoHost(url as string, '127.0.0.1', 'demo', 'demo-2627', 10, 60, 300);
     await new Promise<void>((resolve) =>
@@ -62,7 +63,7 @@ async function attach(page: Page, iid: number): Promise<void> {
               o.class = 'object';
               if (o.iid !== iid) continue;
               o.view = new TrackingObject(o, state.activeLayer);
-              o.view.on('seek', state.objectSeek);
+              o.view.on('seek', objectSeek);
             }
             resolve();
           });
