@@ -143,7 +143,8 @@ export function forgetSession(): void {
 
 /** Registers a group: the groups list for object groups, the areas list for area groups. */
 export function groupAdded(group: any): void {
-  if (!group) return;
+  // The tree lists take a second adding as a second row: a group announced again stays as it is listed.
+  if (!group || group.class === 'group') return;
   group.class = 'group';
   const type = Number(group.type);
   if (type === 0 || type === 2) add('grid_groups', group);
@@ -153,10 +154,12 @@ export function groupAdded(group: any): void {
 /** Registers an area whose outline has arrived. */
 export function addArea(area: any): void {
   if (!area) return;
+  // An area announced again is drawn afresh, never twice, and keeps the rows it has.
+  const listed = area.class === 'area' && !!area.view;
   area.class = 'area';
-  // An area announced again is drawn afresh, never twice.
   area.view?.destroy?.();
   new Area(area, state.map, state.staticLayer);
+  if (listed) return;
   add('grid_group_areas', area);
   add('grid_areas', area);
 }
