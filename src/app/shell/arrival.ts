@@ -230,7 +230,7 @@ export function categoryAdded(category: any): void {
 }
 
 /** Asks for a user's picture; the signed-in user's becomes the profile picture too. */
-export function userPicture(user: any): void {
+export function pullUserPicture(user: any): void {
   pullPicture(user?.image, (dataUrl) => {
     user.dataUrl = dataUrl;
     emitModified(user, 'dataUrl', dataUrl);
@@ -243,7 +243,7 @@ export function userPicture(user: any): void {
 /** Registers a user: its picture, the users list and the users the pickers offer. */
 export function userAdded(user: any): void {
   if (!user) return;
-  userPicture(user);
+  pullUserPicture(user);
   user.class = 'user';
   add('grid_users', user);
   state.usersDB.push(user);

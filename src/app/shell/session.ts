@@ -18,7 +18,7 @@ import { t } from '../texts/index';
 import { state } from '../state';
 import {
   addArea, categoryAdded, forgetSession, groupAdded, loadOutline, markerAdded, notificationAdded, objectAdded, reportAdded,
-  streamReceived, subscribeServiceEvents, userAdded, userPicture,
+  streamReceived, subscribeServiceEvents, userAdded, pullUserPicture,
 } from './arrival';
 import { alertText, dialogAlert } from './messageBox';
 import { messageReceived } from './helpers';
@@ -316,7 +316,7 @@ function loadAccount(gps: any, host: unknown): void {
   each('profile-img', (el) => el.setAttribute('src', USER_PICTURE));
   answer(call(gps, 'getMyUsers'), host, (users) => {
     for (const user of listOf(users)) {
-      if (user?.username === HIDDEN_USER) userPicture(user);
+      if (user?.username === HIDDEN_USER) pullUserPicture(user);
       else userAdded(user);
     }
     hideAppLoading();
