@@ -3,7 +3,7 @@
  * plain fields, remote functions as methods answering reply handles, server
  * events through the event mixin.
  */
-import { RuvoUId, decodeUtf8, encodeUtf8, type DC } from './dc';
+import { RuvoUId, decodeUtf8, encodeUtf8, type RuvoBytes } from './bytes';
 import { RuvoClassEventHandler } from './events';
 import { RuvoObjectStack } from './stack';
 import {
@@ -76,7 +76,7 @@ export class RuvoObjectTemplate {
 
 /** Reads a template description; with values, each property and dynamic property is followed by its value. */
 export function readTemplate(r: RuvoValueReader, withValues: boolean): RuvoObjectTemplate {
-  const dc: DC = r.dc;
+  const dc: RuvoBytes = r.dc;
   dc.check(r.pos, 16 + 4 + 1);
   const uid = new RuvoUId(dc.bytes.slice(r.pos, r.pos + 16));
   const version = dc.getInt(r.pos + 16);

@@ -16,8 +16,9 @@ import XYZ from 'ol/source/XYZ';
 import type TileSource from 'ol/source/Tile';
 import { config, DEPLOYMENT, STARTUP_ZOOM_LEVEL } from '../model/config';
 import { activeLayerStyleFunction } from '../model/layers';
+import { fromWGS } from '../model/projection';
+import { ZOOM_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
-import { state } from '../state';
 import { t } from '../texts/index';
 import { LAYOUTS } from './catalogue';
 
@@ -91,8 +92,8 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   const element = document.createElement('div');
   element.className = 'window-map';
   tile.mapElement = element;
-  const zoom = Number(config.get('vorna.track.zoom', STARTUP_ZOOM_LEVEL)) || STARTUP_ZOOM_LEVEL;
-  const view = new View({ center: state.fromWGS(Number(object?.longitude) || 0, Number(object?.latitude) || 0), zoom });
+  const zoom = Number(config.get(ZOOM_KEY, STARTUP_ZOOM_LEVEL)) || STARTUP_ZOOM_LEVEL;
+  const view = new View({ center: fromWGS(Number(object?.longitude) || 0, Number(object?.latitude) || 0), zoom });
   const layer = new VectorLayer({ source: new VectorSource(), style: activeLayerStyleFunction as any });
   const map = new Map({
     target: element,

@@ -19,6 +19,7 @@ import { parkingClass } from './config';
 import { EventCodes, type EventObject } from './eventCodes';
 import { formatDate } from './format';
 import { MAP_PICTURES } from './icons';
+import { fromWGS } from './projection';
 import { TRACK_HIGH_Z_INDEX, TRACK_LOW_Z_INDEX, getStyleProperty, toRad } from './style';
 
 /** What a point needs of the view that owns it. */
@@ -170,7 +171,7 @@ export class TrackPoint {
     this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
     this.icon = this.getIcon();
     this.style = this.getStyle();
-    const at = state.fromWGS(longitude, latitude);
+    const at = fromWGS(longitude, latitude);
     this.x = at[0];
     this.y = at[1];
     if (reuse) {

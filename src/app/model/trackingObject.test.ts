@@ -8,6 +8,9 @@ import { toRad } from './style';
 import { TrackingObject } from './trackingObject';
 import { FakeObject, featuresOf, fix, liveLayer } from './trackingObject.fixture';
 
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
+
 const T0 = Date.UTC(2026, 0, 5, 8, 0);
 const MIN = 60000;
 
@@ -318,7 +321,7 @@ describe('visibility', () => {
 
   it('lists the record once, persists the state and tells the list and the view', () => {
     const grid = { add: vi.fn(), remove: vi.fn() };
-    state.grid_objects = grid;
+    state.grid_objects = grid as never;
     const { view, record } = makeView();
     const told: unknown[] = [];
     view.on('visible', (v: boolean) => told.push(['view', v]));

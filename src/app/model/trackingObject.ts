@@ -22,6 +22,8 @@ import { PATH_POINTS_LIMIT, RESET_TIME, config } from './config';
 import { EventCodes, type EventObject } from './eventCodes';
 import { getDistanceFromLatLonInKm } from './geo';
 import { MAP_PICTURES, ME_ICON, objectIconPath } from './icons';
+import { fromWGS } from './projection';
+import { INVISIBLE_KEY, LABEL_KEY, MY_LOCATION_INVISIBLE_KEY, ROTATE_KEY } from './settings';
 import { MARKER_Z_INDEX, OBJECT_Z_INDEX, PATH_STYLE, PATH_STYLE_ACTIVE, toRad } from './style';
 import { labelGeneration, labelPicture } from './labelImage';
 import { TrackPoint, cachedLook, codeOf, eventObjectFor } from './trackPoint';
@@ -59,10 +61,6 @@ export interface TripReport {
   records: TripRecord[];
 }
 
-/** Settings key prefix of a hidden object's view. */
-export const INVISIBLE_KEY = 'vorna.track.objects.invisible.';
-/** The device position keeps its own key: it has no server id. */
-export const MY_LOCATION_INVISIBLE_KEY = 'vorna.track.myLocation.invisible';
 /** The 29 event bits. */
 const EVENT_BITS = 2 ** 29 - 1;
 /** A parking shorter than this does not end a trip. */
@@ -94,8 +92,8 @@ export function legStroke(distanceKm: number, ms: number): Stroke {
  */
 const switches = { label: false, rotate: false };
 function readSwitches(): void {
-  switches.label = config.get('vorna.track.label') === 'true';
-  switches.rotate = config.get('vorna.track.rotate') === 'true';
+  switches.label = config.get(LABEL_KEY) === 'true';
+  switches.rotate = config.get(ROTATE_KEY) === 'true';
 }
 
 function timeOf(value: unknown): number {
@@ -185,7 +183,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.icon = this.getIcon();
     this.pathStyle = this.isArchive() && this.color ? [new Style({ stroke: new Stroke({ color: this.color, width: 3 }) })] : [PATH_STYLE];
 
-    const at = state.fromWGS(control.longitude, control.latitude);
+    const at = fromWGS(control.longitude, control.latitude);
     this.headVector = new Feature({ geometry: new Point(at), type: 'head', view: this });
     this.newPath([at]);
     this.tracks.push(
@@ -474,7 +472,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   // Path.
 
   private at(longitude: number, latitude: number): [number, number] {
-    return state.fromWGS(longitude, latitude);
+    return fromWGS(longitude, latitude);
   }
 
   clearPath(full = false): void {
