@@ -11,7 +11,7 @@ const TARGET_US = 20;
 
 const figures = await onViewsPage((page) =>
   page.evaluate(async (count) => {
-    const { state, vectorLayer, TrackingObject, makeRecord } = (window as any).views;
+    const { vectorLayer, TrackingObject, makeRecord } = (window as any).views;
     const layer = vectorLayer(() => undefined); // not on the map: no drawing in the figures
     const gc = (window as any).gc as () => void;
     const heap = () => {

@@ -12,7 +12,6 @@ import Stroke from 'ol/style/Stroke';
 import Style, { type GeometryFunction } from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { DCStatic } from '../../ruvo/dc';
-import { state } from '../state';
 import { config } from './config';
 import { MAP_PICTURES, categoryIconPath, markerIconPath } from './icons';
 import { fromWGS, mgrsText, toWGS } from './projection';

@@ -14,7 +14,6 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { EDITION } from '../texts/index';
-import { state } from '../state';
 import { parkingClass } from './config';
 import { EventCodes, type EventObject } from './eventCodes';
 import { formatDate } from './format';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { PATH_POINTS_LIMIT, config } from './config';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { state } from '../state';
 import { credentialStore } from '../../platform/index';
-import { STARTUP_STEPS, init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
+import { init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
 import { loadPage } from './shell.fixture';
 
 beforeEach(() => {

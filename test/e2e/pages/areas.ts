@@ -6,7 +6,6 @@ import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import { RuvoClassEventHandler } from '../../../src/ruvo/events';
-import { state } from '../../../src/app/state';
 import { Area } from '../../../src/app/model/area';
 import { MarkerObject } from '../../../src/app/model/markerObject';
 import { staticLayerStyleFunction } from '../../../src/app/model/staticLayer';
