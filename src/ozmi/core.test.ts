@@ -196,6 +196,33 @@ describe('events', () => {
     expect(handler).toHaveBeenCalledWith(1);
   });
 
+  it('takes off one registration of a declared event, the latest, and an element listener', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('x');
+    const calls: string[] = [];
+    const a = () => void calls.push('a');
+    const b = () => void calls.push('b');
+    w.on('x', a).on('x', b).on('x', a);
+    expect(w.off('x', a)).toBe(w);
+    w.off('x', () => {}).off('never', a);
+    w._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    const click = vi.fn();
+    w.on('click', click).off('click', click);
+    w.el.click();
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('does not call a handler taken off by an earlier one of the same emit', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('x');
+    const calls: string[] = [];
+    const later = () => void calls.push('later');
+    w.on('x', () => void (calls.push('first'), w.off('x', later))).on('x', later).on('x', () => void calls.push('last'));
+    w._emit('x');
+    expect(calls).toEqual(['first', 'last']);
+  });
+
   it('lets go of its element listeners at destroy', () => {
     const e = el('<div></div>');
     const w = new OzmiWidget(e);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoClassEventHandler, RuvoExtendClass, initEvents } from './events';
+import { RuvoClassEventHandler, RuvoExtendClass, Subscriptions, initEvents } from './events';
 
 describe('RuvoClassEventHandler', () => {
   it('does nothing for an event without listeners', () => {
@@ -40,6 +40,70 @@ describe('RuvoClassEventHandler', () => {
     e.on('x', () => { throw new Error('boom'); }).on('x', () => { after = true; });
     expect(() => e._emit('x')).toThrow('boom');
     expect(after).toBe(false);
+  });
+});
+
+describe('taking listeners off', () => {
+  it('takes off one registration, the latest, and nothing for a listener not added', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => calls.push('b');
+    e.on('x', a).on('x', b).on('x', a);
+    expect(e.off('x', a)).toBe(e);
+    e.off('x', () => {}).off('other', a);
+    e._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    e.off('x', a).off('x', b);
+    e._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    expect(e._eventHandlers.x).toBeUndefined();
+  });
+
+  it('does not call a listener taken off by an earlier one of the same emit, and calls the rest', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const second = () => calls.push('second');
+    e.on('x', () => { calls.push('first'); e.off('x', second); })
+      .on('x', second)
+      .on('x', () => calls.push('third'));
+    e._emit('x');
+    e._emit('x');
+    expect(calls).toEqual(['first', 'third', 'first', 'third']);
+  });
+
+  it('lets a listener take itself off while the others of that emit still run', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const once = () => { calls.push('once'); e.off('x', once); };
+    e.on('x', once).on('x', () => calls.push('always'));
+    e._emit('x');
+    e._emit('x');
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+});
+
+describe('Subscriptions', () => {
+  it('releases every listener it added, passes over targets without events, and can listen again', () => {
+    const a = new RuvoClassEventHandler();
+    const b = new RuvoClassEventHandler();
+    const subs = new Subscriptions();
+    let count = 0;
+    const listener = () => count++;
+    subs.on(a, 'x', listener);
+    subs.on(b, 'y', listener);
+    subs.on({}, 'x', listener);
+    subs.on(null, 'x', listener);
+    expect(subs.size).toBe(2);
+    a._emit('x');
+    b._emit('y');
+    subs.release();
+    a._emit('x');
+    b._emit('y');
+    expect([count, subs.size, a._eventHandlers.x, b._eventHandlers.y]).toEqual([2, 0, undefined, undefined]);
+    subs.on(a, 'x', listener);
+    a._emit('x');
+    expect(count).toBe(3);
   });
 });
 

@@ -2,6 +2,10 @@
  * The protocol's event emitter. Unlike the widget kit's events, every listener
  * runs and results are ignored; a failing listener stops the rest of that emit
  * and the failure goes to whoever emitted (the host catches it per frame).
+ *
+ * Whoever listens takes the listener off again when it ends (`off`, or a
+ * `Subscriptions` for an owner with several), so a view made anew for the
+ * same object never leaves the old one's listeners behind.
  */
 export type RuvoListener = (this: any, ...args: any[]) => unknown;
 
@@ -12,8 +16,29 @@ export class RuvoClassEventHandler {
     (this._eventHandlers[name] ??= []).push(listener);
   }
 
+  /**
+   * Takes one registration of the listener off (the latest, when it was added
+   * more than once); nothing for a listener not added. A listener taken off
+   * during an emit is not called by it.
+   */
+  removeEventListener(name: string, listener: RuvoListener): void {
+    const list = this._eventHandlers[name];
+    if (!list) return;
+    const i = list.lastIndexOf(listener);
+    if (i < 0) return;
+    // A new list, so that an emit under way keeps walking the one it started with.
+    const rest = list.slice(0, i).concat(list.slice(i + 1));
+    if (rest.length) this._eventHandlers[name] = rest;
+    else delete this._eventHandlers[name];
+  }
+
   on(name: string, listener: RuvoListener): this {
     this.addEventListener(name, listener);
+    return this;
+  }
+
+  off(name: string, listener: RuvoListener): this {
+    this.removeEventListener(name, listener);
     return this;
   }
 
@@ -26,7 +51,50 @@ export class RuvoClassEventHandler {
     if (!list) return;
     // Listeners added during this emit are first called by the next one.
     const count = list.length;
-    for (let i = 0; i < count; i++) list[i]!.apply(this, args);
+    for (let i = 0; i < count; i++) {
+      const listener = list[i]!;
+      // The list is replaced only when a listener is taken off: then each later one is checked.
+      const now = this._eventHandlers[name];
+      if (now !== list && !now?.includes(listener)) continue;
+      listener.apply(this, args);
+    }
+  }
+}
+
+/** Anything with the `on` and `off` pair: a proxy, a view, a widget. */
+export interface RuvoSubscribable {
+  on(name: string, listener: (...args: any[]) => unknown): unknown;
+  off(name: string, listener: (...args: any[]) => unknown): unknown;
+}
+
+function subscribable(target: unknown): target is RuvoSubscribable {
+  return !!target && typeof (target as RuvoSubscribable).on === 'function' && typeof (target as RuvoSubscribable).off === 'function';
+}
+
+/**
+ * The listeners one owner has added to others, released together when the
+ * owner ends.
+ */
+export class Subscriptions {
+  private held: Array<[RuvoSubscribable, string, (...args: any[]) => unknown]> = [];
+
+  /** Listens to the target; a target without the `on`/`off` pair is passed over. */
+  on(target: unknown, name: string, listener: (...args: any[]) => unknown): void {
+    if (!subscribable(target)) return;
+    target.on(name, listener);
+    this.held.push([target, name, listener]);
+  }
+
+  /** How many listeners are held. */
+  get size(): number {
+    return this.held.length;
+  }
+
+  /** Takes every listener off; the owner may listen again afterwards. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const [target, name, listener] of held) target.off(name, listener);
   }
 }
 
