@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi, OzmiWidget } from './index';
+import {
+  OZMI, ozmi, OzmiAutocomplete, OzmiColorPicker, OzmiLazyList, OzmiMultiSelect, OzmiRadioList, OzmiSelectList, OzmiWidget,
+} from './index';
 import { mount as el } from './testing';
 
 afterEach(() => {
@@ -221,6 +223,20 @@ describe('events', () => {
     w.on('x', () => void (calls.push('first'), w.off('x', later))).on('x', later).on('x', () => void calls.push('last'));
     w._emit('x');
     expect(calls).toEqual(['first', 'last']);
+  });
+
+  it.each<[string, (e: HTMLElement) => OzmiWidget]>([
+    ['select list', (e) => new OzmiSelectList(e)],
+    ['autocomplete', (e) => new OzmiAutocomplete(e)],
+    ['lazy list', (e) => new OzmiLazyList(e)],
+    ['multiple choice', (e) => new OzmiMultiSelect(e)],
+    ['colour picker', (e) => new OzmiColorPicker(e, ['#f00', '#0f0'])],
+    ['radio list', (e) => ((e.innerHTML = '<span class="radio" data-action="a"></span>'), new OzmiRadioList(e))],
+  ])('a %s takes the widgets it listens to with it at destroy', (_, make) => {
+    const w = make(el('<div></div>'));
+    expect(OZMI.registry.length).toBeGreaterThan(1);
+    w.destroy();
+    expect(OZMI.registry).toEqual([]);
   });
 
   it('lets go of its element listeners at destroy', () => {

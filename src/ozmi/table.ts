@@ -197,6 +197,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
       return;
     }
     this.listed.delete(item);
+    this.live.unwatch(item);
     const id = this.key(item);
     if (this.byId.get(id) === item) this.byId.delete(id);
   }
@@ -268,6 +269,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   clear(): this {
+    this.live.release();
     this.waiting.clear();
     this.rows.clear();
     this.selection.clear();
@@ -389,6 +391,13 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** Opens or closes a row that has a tree button. */
   expand(row: OzmiRow, open: boolean): void {
     if (this.rows.expand(row, open)) this.updateSize();
+  }
+
+  /** Lets go of the items it listens to, its size watcher and its page-wide listeners, then leaves the page. */
+  override destroy(): void {
+    this.live.release();
+    this.waiting.stop();
+    super.destroy();
   }
 
   // ---- selection -------------------------------------------------------

@@ -9,6 +9,7 @@ export class WaitingRows<T> {
   private waiting: Array<[T, T[]]> = [];
   /** Whether the table was last seen laid out with a size; until it is first measured it counts as shown. */
   inSight = true;
+  private observer: ResizeObserver | undefined;
 
   get size(): number {
     return this.waiting.length;
@@ -32,12 +33,21 @@ export class WaitingRows<T> {
   /** Follows whether the element is laid out with a size; `shown` runs each time it is found so. */
   watch(el: HTMLElement, shown: () => void): void {
     if (typeof ResizeObserver !== 'function') return;
-    new ResizeObserver((entries) => {
+    this.observer?.disconnect();
+    this.observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
       // A page without layout (no width anywhere) never hides a table.
       const laidOut = el.ownerDocument.documentElement.getBoundingClientRect().width > 0;
       this.inSight = !laidOut || (!!box && (box.width > 0 || box.height > 0));
       if (this.inSight) shown();
-    }).observe(el);
+    });
+    this.observer.observe(el);
+  }
+
+  /** Stops following the element and forgets the waiting items. */
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.waiting = [];
   }
 }

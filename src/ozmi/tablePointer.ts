@@ -102,4 +102,6 @@ export function listenRows<T>(context: TablePointerContext<T>, signal: AbortSign
     if (!press || !touch) return;
     if (Math.abs(touch.pageX - press.x) > TOUCH_SLOP || Math.abs(touch.pageY - press.y) > TOUCH_SLOP) press.pending = false;
   }, { signal, passive: true });
+  // A long press under way when the table ends reports nothing.
+  signal.addEventListener('abort', () => clearTimeout(pressTimer), { once: true });
 }

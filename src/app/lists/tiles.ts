@@ -14,6 +14,7 @@ import StadiaMaps from 'ol/source/StadiaMaps';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
 import type TileSource from 'ol/source/Tile';
+import { Subscriptions } from '../../ruvo/events';
 import { config, DEPLOYMENT, STARTUP_ZOOM_LEVEL } from '../model/config';
 import { activeLayerStyleFunction } from '../model/layers';
 import { TrackingObject } from '../model/trackingObject';
@@ -78,7 +79,7 @@ export function showWindowMap(map: Map, id: number): void {
   });
 }
 
-/** What a tile keeps: its map element, its map, and the second view and move listener to end with it. */
+/** What a tile keeps: its map element, its map, and the second view that ends with it. */
 export interface MapTile {
   mapElement?: HTMLElement;
   map?: Map;
@@ -86,7 +87,11 @@ export interface MapTile {
   [key: string]: unknown;
 }
 
-/** The content of a tile of the grid of live maps: a map of its own that follows the object. */
+/**
+ * The content of a tile of the grid of live maps: a map of its own that
+ * follows the object. The tile's view, its map and its listener on the object
+ * end with the tile, whether it is closed or its grid lets go of it.
+ */
 export function mapTile(object: any, tile: MapTile): HTMLElement {
   const element = document.createElement('div');
   element.className = 'window-map';
@@ -105,18 +110,23 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   follower.setVisible(true);
   follower.setPathVisible(true);
   tile.trackingObject = follower;
-  // The object's listeners cannot be taken back: a closed tile ends its view
-  // at once, a tile the grid clears (no close) at the object's next move.
+  const listening = new Subscriptions();
   const end = (): void => {
-    if (!follower.destroyed) follower.destroy();
+    if (follower.destroyed) return;
+    listening.release();
+    follower.destroy();
+    map.setTarget(undefined);
   };
-  (tile as any).on?.('close', end);
+  // A tile is a window: its end is the end of the window's signal (closing destroys it too).
+  const ended = (tile as { signal?: AbortSignal }).signal;
+  if (ended) ended.addEventListener('abort', end, { once: true });
+  else (tile as any).on?.('close', end);
   let placed = false;
   queueMicrotask(() => {
     placed = element.isConnected;
   });
-  object?.on?.('moved', () => {
-    if (follower.destroyed) return;
+  listening.on(object, 'moved', () => {
+    // A tile taken out of the page without an end of its own ends here.
     if (placed && !element.isConnected) return end();
     const head = object.view?.headVector?.getGeometry?.()?.getCoordinates?.();
     if (head) view.setCenter(head);

@@ -16,7 +16,7 @@ import type LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { RuvoClassEventHandler } from '../../ruvo/events';
+import { RuvoClassEventHandler, Subscriptions } from '../../ruvo/events';
 import { state } from '../state';
 import { dropHeadMoves, queueHeadMove } from './animation';
 import { PATH_POINTS_LIMIT, config } from './config';
@@ -76,7 +76,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   /** Print mode: the head shows a target mark, labelled with its number. */
   printMode = false;
   printTarget: unknown;
-  /** Set by `destroy`: from then on the view applies nothing its record still reports. */
+  /** Set by `destroy`: from then on the view applies nothing, whoever still calls it. */
   destroyed = false;
 
   // Kept by the shell on the view.
@@ -85,6 +85,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   pVisible?: boolean;
 
   private readonly look = new HeadLook(redrawLabels);
+  /** What the view listens to on its record, released when it is destroyed. */
+  private readonly listening = new Subscriptions();
   private readonly path: PathFeature;
   private readonly playStep = (): void => {
     if (this.destroyed) return;
@@ -119,20 +121,14 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.readPicture(control.resource);
     this.style = this.getStyle();
 
-    if (typeof control.on === 'function') {
-      const view = this;
-      control.on('modified', function (name?: string) {
-        if (view.destroyed) return;
-        if (name === 'alarm' || name === 'online') view.update();
-        else if (name === 'passengers' && view.tracks[0]) {
-          const list = view.control.passengers;
-          view.tracks[0].passengers = Array.isArray(list) ? list.slice() : list;
-        }
-      });
-      control.on('moved', function (...fix: LiveFix) {
-        view.applyFix(fix);
-      });
-    }
+    this.listening.on(control, 'modified', (name?: string) => {
+      if (name === 'alarm' || name === 'online') this.update();
+      else if (name === 'passengers' && this.tracks[0]) {
+        const list = this.control.passengers;
+        this.tracks[0].passengers = Array.isArray(list) ? list.slice() : list;
+      }
+    });
+    this.listening.on(control, 'moved', (...fix: LiveFix) => this.applyFix(fix));
   }
 
   /** The path feature; like the points' features it is on the layer only while the path is drawn (`pointsOnMap`). */
@@ -527,10 +523,11 @@ export class TrackingObject extends RuvoClassEventHandler {
     return fuelFactor(this.isArchive() ? this.control.object : this.control);
   }
 
-  /** Takes the view's features off its layer; the record's later events are ignored. */
+  /** Takes the view's features off its layer and its listeners off its record. */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.listening.release();
     this.running = false;
     dropHeadMoves(this.headVector);
     for (const p of this.tracks) p.destroy();

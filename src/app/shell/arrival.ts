@@ -6,6 +6,7 @@
 import { ozmi } from '../../ozmi/index';
 import { unescapeHtml } from '../../ozmi/escape';
 import { showSystemNotification } from '../../platform/index';
+import { Subscriptions } from '../../ruvo/events';
 import { Area } from '../model/area';
 import { config } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
@@ -80,6 +81,16 @@ function pictureOf(proxy: any): void {
   });
 }
 
+/** What arrival listens to on each registered object; released when the object leaves or is announced anew. */
+const listening = new WeakMap<object, Subscriptions>();
+
+function listenAnew(object: object): Subscriptions {
+  listening.get(object)?.release();
+  const subs = new Subscriptions();
+  listening.set(object, subs);
+  return subs;
+}
+
 /** Registers a tracked object: its view, its listeners, its lists. */
 export function objectAdded(object: any): void {
   // A second announcement of a registered object would give it a second head on the map.
@@ -89,12 +100,13 @@ export function objectAdded(object: any): void {
   object.class = 'object';
   const view = new TrackingObject(object, state.activeLayer);
   object.view = view;
-  object.on?.('notification', (record: any) => alarm(object, record));
+  const subs = listenAnew(object);
+  subs.on(object, 'notification', (record: any) => alarm(object, record));
   view.on('seek', state.objectSeek);
-  object.on?.('moved', () => moveCheck(object));
+  subs.on(object, 'moved', () => moveCheck(object));
   unenrol(object);
   enrol(object);
-  object.on?.('modified', (name?: string) => {
+  subs.on(object, 'modified', (name?: string) => {
     if (name !== 'groups' || object.class !== 'object') return;
     unenrol(object);
     enrol(object);
@@ -202,6 +214,8 @@ function retire(resource: any, lists: readonly string[]): void {
   } catch (e) {
     console.warn('a view could not be destroyed:', e);
   }
+  listening.get(resource)?.release();
+  listening.delete(resource);
   remove(lists, resource);
   unenrol(resource);
   resource.removedClass = resource.class;
