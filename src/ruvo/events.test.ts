@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoClassEventHandler, RuvoExtendClass, Subscriptions, initEvents } from './events';
+import { RuvoClassEventHandler, RuvoExtendClass, initEvents } from './events';
 
 describe('RuvoClassEventHandler', () => {
   it('does nothing for an event without listeners', () => {
@@ -80,30 +80,6 @@ describe('taking listeners off', () => {
     e._emit('x');
     e._emit('x');
     expect(calls).toEqual(['once', 'always', 'always']);
-  });
-});
-
-describe('Subscriptions', () => {
-  it('releases every listener it added, passes over targets without events, and can listen again', () => {
-    const a = new RuvoClassEventHandler();
-    const b = new RuvoClassEventHandler();
-    const subs = new Subscriptions();
-    let count = 0;
-    const listener = () => count++;
-    subs.on(a, 'x', listener);
-    subs.on(b, 'y', listener);
-    subs.on({}, 'x', listener);
-    subs.on(null, 'x', listener);
-    expect(subs.size).toBe(2);
-    a._emit('x');
-    b._emit('y');
-    subs.release();
-    a._emit('x');
-    b._emit('y');
-    expect([count, subs.size, a._eventHandlers.x, b._eventHandlers.y]).toEqual([2, 0, undefined, undefined]);
-    subs.on(a, 'x', listener);
-    a._emit('x');
-    expect(count).toBe(3);
   });
 });
 

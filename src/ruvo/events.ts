@@ -3,9 +3,10 @@
  * runs and results are ignored; a failing listener stops the rest of that emit
  * and the failure goes to whoever emitted (the host catches it per frame).
  *
- * Whoever listens takes the listener off again when it ends (`off`, or a
- * `Subscriptions` for an owner with several), so a view made anew for the
- * same object never leaves the old one's listeners behind.
+ * Whoever listens takes its listener off again with `off` when it ends, so a
+ * view made anew for the same object never leaves the old one's listeners
+ * behind. Listeners are called with the emitter as `this`, so one function
+ * can serve every emitter and be taken off each without a record of it.
  */
 export type RuvoListener = (this: any, ...args: any[]) => unknown;
 
@@ -58,43 +59,6 @@ export class RuvoClassEventHandler {
       if (now !== list && !now?.includes(listener)) continue;
       listener.apply(this, args);
     }
-  }
-}
-
-/** Anything with the `on` and `off` pair: a proxy, a view, a widget. */
-export interface RuvoSubscribable {
-  on(name: string, listener: (...args: any[]) => unknown): unknown;
-  off(name: string, listener: (...args: any[]) => unknown): unknown;
-}
-
-function subscribable(target: unknown): target is RuvoSubscribable {
-  return !!target && typeof (target as RuvoSubscribable).on === 'function' && typeof (target as RuvoSubscribable).off === 'function';
-}
-
-/**
- * The listeners one owner has added to others, released together when the
- * owner ends.
- */
-export class Subscriptions {
-  private held: Array<[RuvoSubscribable, string, (...args: any[]) => unknown]> = [];
-
-  /** Listens to the target; a target without the `on`/`off` pair is passed over. */
-  on(target: unknown, name: string, listener: (...args: any[]) => unknown): void {
-    if (!subscribable(target)) return;
-    target.on(name, listener);
-    this.held.push([target, name, listener]);
-  }
-
-  /** How many listeners are held. */
-  get size(): number {
-    return this.held.length;
-  }
-
-  /** Takes every listener off; the owner may listen again afterwards. */
-  release(): void {
-    const held = this.held;
-    this.held = [];
-    for (const [target, name, listener] of held) target.off(name, listener);
   }
 }
 

@@ -14,7 +14,6 @@ import StadiaMaps from 'ol/source/StadiaMaps';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
 import type TileSource from 'ol/source/Tile';
-import { Subscriptions } from '../../ruvo/events';
 import { config, DEPLOYMENT, STARTUP_ZOOM_LEVEL } from '../model/config';
 import { activeLayerStyleFunction } from '../model/layers';
 import { TrackingObject } from '../model/trackingObject';
@@ -110,10 +109,9 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   follower.setVisible(true);
   follower.setPathVisible(true);
   tile.trackingObject = follower;
-  const listening = new Subscriptions();
   const end = (): void => {
     if (follower.destroyed) return;
-    listening.release();
+    object?.off?.('moved', follow);
     follower.destroy();
     map.setTarget(undefined);
   };
@@ -125,13 +123,14 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   queueMicrotask(() => {
     placed = element.isConnected;
   });
-  listening.on(object, 'moved', () => {
+  function follow(): void {
     // A tile taken out of the page without an end of its own ends here.
     if (placed && !element.isConnected) return end();
     const head = object.view?.headVector?.getGeometry?.()?.getCoordinates?.();
     if (head) view.setCenter(head);
     layer.changed();
-  });
+  }
+  object?.on?.('moved', follow);
   return element;
 }
 

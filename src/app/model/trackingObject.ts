@@ -16,7 +16,7 @@ import type LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { RuvoClassEventHandler, Subscriptions } from '../../ruvo/events';
+import { RuvoClassEventHandler } from '../../ruvo/events';
 import { state } from '../state';
 import { dropHeadMoves, queueHeadMove } from './animation';
 import { PATH_POINTS_LIMIT, config } from './config';
@@ -85,8 +85,6 @@ export class TrackingObject extends RuvoClassEventHandler {
   pVisible?: boolean;
 
   private readonly look = new HeadLook(redrawLabels);
-  /** What the view listens to on its record, released when it is destroyed. */
-  private readonly listening = new Subscriptions();
   private readonly path: PathFeature;
   private readonly playStep = (): void => {
     if (this.destroyed) return;
@@ -121,15 +119,22 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.readPicture(control.resource);
     this.style = this.getStyle();
 
-    this.listening.on(control, 'modified', (name?: string) => {
-      if (name === 'alarm' || name === 'online') this.update();
-      else if (name === 'passengers' && this.tracks[0]) {
-        const list = this.control.passengers;
-        this.tracks[0].passengers = Array.isArray(list) ? list.slice() : list;
-      }
-    });
-    this.listening.on(control, 'moved', (...fix: LiveFix) => this.applyFix(fix));
+    if (typeof control.on === 'function') {
+      control.on('modified', this.onModified);
+      control.on('moved', this.onMoved);
+    }
   }
+
+  // The view's listeners on its record, taken off again by `destroy`.
+  private readonly onModified = (name?: string): void => {
+    if (name === 'alarm' || name === 'online') this.update();
+    else if (name === 'passengers' && this.tracks[0]) {
+      const list = this.control.passengers;
+      this.tracks[0].passengers = Array.isArray(list) ? list.slice() : list;
+    }
+  };
+
+  private readonly onMoved = (...fix: LiveFix): void => this.applyFix(fix);
 
   /** The path feature; like the points' features it is on the layer only while the path is drawn (`pointsOnMap`). */
   get pathVector(): Feature<LineString> {
@@ -527,7 +532,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.listening.release();
+    this.control.off?.('modified', this.onModified);
+    this.control.off?.('moved', this.onMoved);
     this.running = false;
     dropHeadMoves(this.headVector);
     for (const p of this.tracks) p.destroy();

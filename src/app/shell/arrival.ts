@@ -6,7 +6,6 @@
 import { ozmi } from '../../ozmi/index';
 import { unescapeHtml } from '../../ozmi/escape';
 import { showSystemNotification } from '../../platform/index';
-import { Subscriptions } from '../../ruvo/events';
 import { Area } from '../model/area';
 import { config } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
@@ -81,14 +80,27 @@ function pictureOf(proxy: any): void {
   });
 }
 
-/** What arrival listens to on each registered object; released when the object leaves or is announced anew. */
-const listening = new WeakMap<object, Subscriptions>();
+/*
+ * The listeners on each registered object. One function serves every object
+ * (an object's events run with the object as `this`), so an object that
+ * leaves, or is announced anew, is let go of without a record of them.
+ */
+function onNotification(this: any, record: any): void {
+  alarm(this, record);
+}
+function onMoved(this: any): void {
+  moveCheck(this);
+}
+function onModified(this: any, name?: string): void {
+  if (name !== 'groups' || this.class !== 'object') return;
+  unenrol(this);
+  enrol(this);
+}
 
-function listenAnew(object: object): Subscriptions {
-  listening.get(object)?.release();
-  const subs = new Subscriptions();
-  listening.set(object, subs);
-  return subs;
+function stopListening(object: any): void {
+  object.off?.('notification', onNotification);
+  object.off?.('moved', onMoved);
+  object.off?.('modified', onModified);
 }
 
 /** Registers a tracked object: its view, its listeners, its lists. */
@@ -100,17 +112,13 @@ export function objectAdded(object: any): void {
   object.class = 'object';
   const view = new TrackingObject(object, state.activeLayer);
   object.view = view;
-  const subs = listenAnew(object);
-  subs.on(object, 'notification', (record: any) => alarm(object, record));
+  stopListening(object);
+  object.on?.('notification', onNotification);
   view.on('seek', state.objectSeek);
-  subs.on(object, 'moved', () => moveCheck(object));
+  object.on?.('moved', onMoved);
   unenrol(object);
   enrol(object);
-  subs.on(object, 'modified', (name?: string) => {
-    if (name !== 'groups' || object.class !== 'object') return;
-    unenrol(object);
-    enrol(object);
-  });
+  object.on?.('modified', onModified);
   if (object.image) pictureOf(object);
   const held = waiting.get(object);
   if (held) {
@@ -214,8 +222,7 @@ function retire(resource: any, lists: readonly string[]): void {
   } catch (e) {
     console.warn('a view could not be destroyed:', e);
   }
-  listening.get(resource)?.release();
-  listening.delete(resource);
+  stopListening(resource);
   remove(lists, resource);
   unenrol(resource);
   resource.removedClass = resource.class;
