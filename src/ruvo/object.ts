@@ -184,7 +184,7 @@ export interface RuvoPropertyEntry {
 /** Fields and operations of the proxy itself, which no server member may replace. */
 const RESERVED = new Set([
   'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
-  '_properties', '_eventHandlers', 'on', 'addEventListener', '_emit', '_emitWithArguments',
+  '_properties', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
   '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
 ]);
 

@@ -79,7 +79,7 @@ export function showWindowMap(map: Map, id: number): void {
   });
 }
 
-/** What a tile keeps: its map element, its map, and the second view and move listener to end with it. */
+/** What a tile keeps: its map element, its map, and the second view that ends with it. */
 export interface MapTile {
   mapElement?: HTMLElement;
   map?: Map;
@@ -87,7 +87,11 @@ export interface MapTile {
   [key: string]: unknown;
 }
 
-/** The content of a tile of the grid of live maps: a map of its own that follows the object. */
+/**
+ * The content of a tile of the grid of live maps: a map of its own that
+ * follows the object. The tile's view, its map and its listener on the object
+ * end with the tile, whether it is closed or its grid lets go of it.
+ */
 export function mapTile(object: any, tile: MapTile): HTMLElement {
   const element = document.createElement('div');
   element.className = 'window-map';
@@ -106,23 +110,28 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   follower.setVisible(true);
   follower.setPathVisible(true);
   tile.trackingObject = follower;
-  // The object's listeners cannot be taken back: a closed tile ends its view
-  // at once, a tile the grid clears (no close) at the object's next move.
   const end = (): void => {
-    if (!follower.destroyed) follower.destroy();
+    if (follower.destroyed) return;
+    object?.off?.('moved', follow);
+    follower.destroy();
+    map.setTarget(undefined);
   };
-  (tile as any).on?.('close', end);
+  // A tile is a window: its end is the end of the window's signal (closing destroys it too).
+  const ended = (tile as { signal?: AbortSignal }).signal;
+  if (ended) ended.addEventListener('abort', end, { once: true });
+  else (tile as any).on?.('close', end);
   let placed = false;
   queueMicrotask(() => {
     placed = element.isConnected;
   });
-  object?.on?.('moved', () => {
-    if (follower.destroyed) return;
+  function follow(): void {
+    // A tile taken out of the page without an end of its own ends here.
     if (placed && !element.isConnected) return end();
     const head = object.view?.headVector?.getGeometry?.()?.getCoordinates?.();
     if (head) view.setCenter(head);
     layer.changed();
-  });
+  }
+  object?.on?.('moved', follow);
   return element;
 }
 

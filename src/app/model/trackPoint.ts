@@ -83,8 +83,13 @@ export function cachedLook<T>(cache: Map<string, T>, key: string, make: () => T)
 
 const POINT_LOOKS = new Map<string, Style[]>();
 
+/** A fix time (a Date or milliseconds) in milliseconds; NaN for none. */
+export function timeOf(value: unknown): number {
+  return value == null ? NaN : +(value as number);
+}
+
 /** The bit set an event object stands for, as a 32-bit integer. */
-export function codeOf(eventObject: EventObject | undefined): number {
+export function codeOf(eventObject: Pick<EventObject, 'code'> | null | undefined): number {
   return Number(eventObject?.code) | 0;
 }
 

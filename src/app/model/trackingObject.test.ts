@@ -163,6 +163,19 @@ describe('a live fix, end to end', () => {
     expect(view.tracks).toHaveLength(0);
   });
 
+  it('takes its listeners off the record when destroyed; a new view of the record listens once', () => {
+    const { record, view, layer } = makeView();
+    const others = () => void 0;
+    record.on('moved', others);
+    view.destroy();
+    expect(record._eventHandlers.moved).toEqual([others]);
+    expect(record._eventHandlers.modified).toBeUndefined();
+    const again = new TrackingObject(record, layer);
+    record._emit('moved', ...fix(44.5, 33.5, T0 + MIN));
+    expect(again.tracks).toHaveLength(2);
+    expect(record._eventHandlers.moved).toHaveLength(2);
+  });
+
   it('takes a copy of changed passengers into the newest point', () => {
     const { record, view } = makeView();
     record.passengers = ['Sara'];

@@ -55,6 +55,28 @@ function pictureOf(proxy: any): void {
   });
 }
 
+/*
+ * The listeners on each registered object. One function serves every object
+ * (an object's events run with the object as `this`), so an object that
+ * leaves, or is announced anew, is let go of without a record of them.
+ */
+function onNotification(this: any, record: any): void {
+  alarm(this, record);
+}
+function onMoved(this: any): void {
+  moveCheck(this);
+}
+function onModified(this: any, name?: string): void {
+  if (name !== 'groups' || this.class !== 'object') return;
+  enrol(this);
+}
+
+function stopListening(object: any): void {
+  object.off?.('notification', onNotification);
+  object.off?.('moved', onMoved);
+  object.off?.('modified', onModified);
+}
+
 /** Registers a tracked object: its view, its listeners, its lists. */
 export function objectAdded(object: any): void {
   // A second announcement of a registered object would give it a second head on the map.
@@ -64,14 +86,12 @@ export function objectAdded(object: any): void {
   object.class = 'object';
   const view = new TrackingObject(object, state.activeLayer);
   object.view = view;
-  object.on?.('notification', (record: any) => alarm(object, record));
+  stopListening(object);
+  object.on?.('notification', onNotification);
   view.on('seek', objectSeek);
-  object.on?.('moved', () => moveCheck(object));
+  object.on?.('moved', onMoved);
   enrol(object);
-  object.on?.('modified', (name?: string) => {
-    if (name !== 'groups' || object.class !== 'object') return;
-    enrol(object);
-  });
+  object.on?.('modified', onModified);
   if (object.image) pictureOf(object);
   const held = waiting.get(object);
   if (held) {
@@ -178,6 +198,7 @@ function retire(resource: any, lists: readonly string[]): void {
   } catch (e) {
     console.warn('a view could not be destroyed:', e);
   }
+  stopListening(resource);
   remove(lists, resource);
   unenrol(resource);
   resource.removedClass = resource.class;

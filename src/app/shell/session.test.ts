@@ -355,6 +355,31 @@ describe('live events', () => {
     expect(new Set(grid('grid_notifications').list.map((n: any) => n.iid)).size).toBe(rows());
   });
 
+  it('an object removed and announced again keeps one set of listeners: one alarm, one notification', async () => {
+    start('en');
+    signIn();
+    await loaded();
+    const truck = find('object', 'Truck 2');
+    const listeners = () => Object.fromEntries(Object.entries(truck._eventHandlers).map(([k, v]) => [k, (v as unknown[]).length]));
+    const before = listeners();
+    const oldView = truck.view;
+    service('objectRemoved', 'Truck 2');
+    await vi.waitFor(() => expect(truck.class).toBe('removed'));
+    expect(oldView.destroyed).toBe(true);
+    service('objectAdded', ref('Truck 2'));
+    await vi.waitFor(() => expect(truck.class).toBe('object'));
+    expect(truck.view).not.toBe(oldView);
+    expect(listeners()).toEqual(before);
+
+    const rows = () => grid('grid_notifications').list.length;
+    const count = rows();
+    alarmOf('Truck 2');
+    // every listener of the alarm runs in the one emit that makes the first row
+    await vi.waitFor(() => expect(rows()).toBeGreaterThan(count));
+    expect(rows()).toBe(count + 1);
+    expect(truck.notifications).toHaveLength(1);
+  });
+
   it('adds, updates and removes markers, areas, groups and objects that the server announces', async () => {
     start('en');
     signIn();
