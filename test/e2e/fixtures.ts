@@ -26,14 +26,18 @@ export interface Sim {
   iid(name: string): Promise<number>;
 }
 
-/** The deployment file the test's pages get: the shipped one, pointed at this worker's server. */
-export function deploymentFor(sim: Sim, baseURL: string | undefined): string {
-  return JSON.stringify({ ...SHIPPED, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_WEB_ROOT: baseURL ?? SHIPPED.SERVER_WEB_ROOT });
+/**
+ * The deployment file the test's pages get: the shipped one, pointed at this
+ * worker's server for the protocol, the tracking server's web host and the places directory.
+ */
+export function deploymentFor(sim: Sim): string {
+  const web = sim.server.webUrl;
+  return JSON.stringify({ ...SHIPPED, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_WEB_ROOT: web, PLACES_HOST: web });
 }
 
 /** Makes the context's pages read this worker's deployment file. */
-export async function pointAt(context: BrowserContext, sim: Sim, baseURL: string | undefined): Promise<void> {
-  const body = deploymentFor(sim, baseURL);
+export async function pointAt(context: BrowserContext, sim: Sim): Promise<void> {
+  const body = deploymentFor(sim);
   await context.route('**/deployment.json', (route) => route.fulfill({ contentType: 'application/json', body }));
 }
 
@@ -64,8 +68,8 @@ export const test = base.extend<{ context: BrowserContext }, { sim: Sim }>({
     },
     { scope: 'worker' },
   ],
-  context: async ({ context, sim, baseURL }, use) => {
-    await pointAt(context, sim, baseURL);
+  context: async ({ context, sim }, use) => {
+    await pointAt(context, sim);
     await use(context);
   },
 });
@@ -76,7 +80,7 @@ export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PAGE_PORT}`;
 /** A context of its own (for a test file that keeps one page across its tests), pointed at the worker's server. */
 export async function newContext(browser: Browser, sim: Sim, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: BASE_URL, ...options });
-  await pointAt(context, sim, BASE_URL);
+  await pointAt(context, sim);
   return context;
 }
 
