@@ -117,6 +117,14 @@ for (const edition of EDITIONS) {
     // The choice is not taken into the box: the typed text and the list stay.
     await expect(box).toHaveValue('Man');
     await expect(page.locator('#divLocate li')).toHaveCount(11);
+
+    // A wide search comes a page at a time: the list's end asks for the next one.
+    await box.fill('');
+    await box.pressSequentially('Street');
+    await expect(page.locator('#divLocate li')).toHaveCount(20);
+    await page.locator('#divLocate ul').evaluate((ul) => ul.scrollTo(0, ul.scrollHeight));
+    await expect(page.locator('#divLocate li')).toHaveCount(40);
+    expect(searches.slice(-1).map((s) => Object.fromEntries(new URLSearchParams(s)))).toEqual([{ q: 'Street', s: '20' }]);
   });
 }
 

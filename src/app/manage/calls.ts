@@ -7,6 +7,7 @@
  * waiting are failures like a refusal, and a dialog that waits on a call
  * never stays in its loading state.
  */
+import { isStatusOK } from '../model/server';
 import { alertText } from '../shell/messageBox';
 import { t } from '../texts/index';
 
@@ -71,11 +72,6 @@ function stopWaiting(dialog: Waiting | null | undefined): void {
   dialog.setLoading(false);
 }
 
-/** Whether a status reply means success. */
-export function isSuccess(status: unknown, emptyIsOK = false): boolean {
-  return status === 'OK' || (emptyIsOK && (status === '' || status === null || status === undefined));
-}
-
 /** A reply or exception value as the text the user reads. */
 function replyText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -127,7 +123,7 @@ export function manageCall(target: unknown, name: string, args: readonly unknown
     handle.then((answer) => {
       if (options.anyAnswer) return finish({ ok: true, answer });
       const status = options.status ? options.status(answer) : answer;
-      if (isSuccess(status, options.emptyIsOK)) return finish({ ok: true, answer });
+      if (isStatusOK(status, options.emptyIsOK)) return finish({ ok: true, answer });
       const text = replyText(status) || (dialog ? t('manage.call.noStatus') : '');
       finish({ ok: false, reason: 'refused', text, answer });
     });

@@ -11,7 +11,8 @@
  * - on saving, `await field.ready()`, then `field.value()` is the image value
  *   to send (null: send no picture), and `field.clears(resource.image)` says
  *   whether the stored picture is to be cleared; `savePicture` does both
- *   through the resource's picture object and keeps `dataUrl` in step.
+ *   through the resource's picture object and keeps `dataUrl` in step;
+ * - a dialog that fits itself to the picture listens to the preview's "load".
  */
 import { DCStatic } from '../../ruvo/dc';
 import { NO_PICTURE, toImageValue } from '../model/imageValue';
