@@ -125,7 +125,7 @@ class Hub implements WorldListener, SessionHost {
     let bytes: Uint8Array | null = null;
     for (const s of this.open()) {
       if (!s.attached.has(res.iid)) continue;
-      bytes ??= wire.propertyReturned(res.iid, p.index, res.values[p.index]);
+      bytes ??= wire.propertyReturned(res.iid, p, res.values[p.index]);
       s.send(bytes);
     }
   }
@@ -175,8 +175,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   let nextId = 1;
   const pingTimeout = opts.pingTimeoutMs ?? 60 * 1000;
   const handshakeTimeout = opts.handshakeTimeoutMs ?? 30 * 1000;
-  wss.on('connection', (ws: WebSocket) => {
-    const session = new Session(nextId++, ws, hub);
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const session = new Session(nextId++, ws, hub, req.socket);
     hub.sessions.add(session);
     ws.on('pong', () => alive.set(ws, Date.now()));
     ws.on('message', (data, isBinary) => {
@@ -217,7 +217,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
         s.drop();
         continue;
       }
-      s.ws.ping();
+      s.ping();
     }
   }, Math.min(5000, pingTimeout / 4));
   watchdog.unref();

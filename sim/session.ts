@@ -4,11 +4,13 @@
  * session go on.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { RuvoReference, asReal, type RuvoObjectResolver, type RuvoObjectRef } from '../src/ruvo/types';
 import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
+import { Outbox } from './outbox';
 import { LocationClass, Perm } from './templates';
 import { toPlain } from './values';
 import * as wire from './wire';
@@ -62,12 +64,17 @@ export class Session implements RuvoObjectResolver {
   framesIn = 0;
   badFrames = 0;
   private timers = new Set<NodeJS.Timeout>();
+  private readonly outbox: Outbox | null;
 
   constructor(
     readonly id: number,
     readonly ws: WebSocket,
     readonly host: SessionHost,
-  ) {}
+    /** The connection's socket: messages are framed onto it in batches; without it they go one by one. */
+    socket?: Socket,
+  ) {
+    this.outbox = socket ? new Outbox(socket, () => this.step !== 'closed' && ws.readyState === ws.OPEN) : null;
+  }
 
   get world(): World {
     return this.host.world;
@@ -84,19 +91,31 @@ export class Session implements RuvoObjectResolver {
     return new RuvoReference(uid.copy(), iid);
   }
 
+  /** Sends one message; `bytes` may be reused by the caller once this returns. */
   send(bytes: Uint8Array): void {
     if (this.step === 'closed' || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > this.host.maxBuffered) {
+    const waiting = this.outbox ? this.outbox.pending : this.ws.bufferedAmount;
+    if (waiting > this.host.maxBuffered) {
       this.host.log(`session ${this.id} (${this.username}): client too slow, dropping the connection`);
       this.close(1008, 'Too slow');
       return;
     }
-    this.ws.send(bytes, { binary: true });
+    // The outbox copies; the socket would keep the caller's bytes, which may be a reused buffer.
+    if (this.outbox) this.outbox.add(bytes);
+    else this.ws.send(bytes.slice(), { binary: true });
     this.host.frameSent(bytes.length);
+  }
+
+  /** A liveness ping, behind the messages already sent. */
+  ping(): void {
+    this.outbox?.flush();
+    this.ws.ping();
   }
 
   close(code = 1000, reason = ''): void {
     if (this.step === 'closed') return;
+    // What was sent before the close goes out before the closing frame.
+    this.outbox?.flush();
     this.step = 'closed';
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -277,7 +296,7 @@ export class Session implements RuvoObjectResolver {
       this.host.log(`session ${this.id}: write of ${name} on #${iid} refused: ${why}`);
       this.send(wire.setAnswer(iid, name, false));
       // The client changed its copy already: the value the server keeps puts it right again.
-      if (res && prop && this.attached.has(iid)) this.send(wire.propertyReturned(iid, prop.index, this.valuesOf(res)[prop.index]));
+      if (res && prop && this.attached.has(iid)) this.send(wire.propertyReturned(iid, prop, this.valuesOf(res)[prop.index]));
     };
     if (!res || !this.attached.has(iid) || !prop) return refuse('unknown');
     if (prop.write === Perm.None) return refuse('not writable');

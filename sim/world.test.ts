@@ -62,7 +62,7 @@ describe('the simulated fleet', () => {
     expect(names(44.5, 33.315)).toEqual([['Iraq', 0], ['Baghdad Province', 1], ['Baghdad', 2], ['New Baghdad', 3]]);
   });
 
-  it('keeps the fleet size between 20 and 10,000, and forgets the records of removed objects', () => {
+  it('keeps the fleet size between 20 and 50,000, and forgets the records of removed objects', () => {
     const w = world(1);
     w.setFleetSize(5);
     expect(w.units).toHaveLength(20);
@@ -105,7 +105,7 @@ describe('settings', () => {
   });
 
   it.each([
-    [['--fleet', '19'], {}, 'SIM_FLEET must be a whole number from 20 to 10000'],
+    [['--fleet', '19'], {}, 'SIM_FLEET must be a whole number from 20 to 50000'],
     [[], { SIM_FLEET: '2e3' }, 'SIM_FLEET must be a whole number'],
     [['--port', '70000'], {}, 'SIM_PORT must be a port number'],
     [['--account', 'nopassword'], {}, 'SIM_ACCOUNT must be "name:password"'],
