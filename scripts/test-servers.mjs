@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
+import { packageBin, tsEntry } from './node-bin.mjs';
 
 const children = [];
 function run(cmd, args, env = {}) {
@@ -40,9 +41,9 @@ function ready(child, text) {
 // The browser tests rely on the default fleet: 20 objects of seed 1 on port 2627.
 const simPort = Number(process.env.SIM_PORT ?? 2627);
 if (existsSync('sim/main.ts') && !(await inUse(simPort))) {
-  const sim = run('npx', ['tsx', 'sim/main.ts'], { SIM_PORT: String(simPort), SIM_FLEET: process.env.SIM_FLEET ?? '20', SIM_SEED: process.env.SIM_SEED ?? '1' });
+  const sim = run(process.execPath, tsEntry('sim/main.ts'), { SIM_PORT: String(simPort), SIM_FLEET: process.env.SIM_FLEET ?? '20', SIM_SEED: process.env.SIM_SEED ?? '1' });
   await ready(sim, 'Tracking server listening on');
 }
-run('npx', ['vite', '--logLevel', 'warn']);
+run(process.execPath, packageBin('vite', 'vite', '--logLevel', 'warn'));
 
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(); process.exit(); });

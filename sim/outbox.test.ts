@@ -1,8 +1,15 @@
 // @vitest-environment node
 import type { Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { Receiver } from 'ws';
+import * as wsLibrary from 'ws';
 import { Outbox } from './outbox';
+
+interface FrameReader {
+  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
+  write(chunk: Buffer): void;
+}
+// The library's own frame reader, which its types leave out.
+const Receiver = (wsLibrary as unknown as { Receiver: new (options: object) => FrameReader }).Receiver;
 
 /** A socket that reads what it was given only when it finishes the writes, as a busy socket would. */
 function fakeSocket() {
@@ -27,8 +34,8 @@ function fakeSocket() {
 /** The messages a client reads from the bytes, through the WebSocket library's own frame reader. */
 function readFrames(bytes: Buffer): Buffer[] {
   const out: Buffer[] = [];
-  const r = new Receiver({ isServer: false, binaryType: 'nodebuffer' } as never);
-  r.on('message', (data: Buffer, isBinary: boolean) => {
+  const r = new Receiver({ isServer: false, binaryType: 'nodebuffer' });
+  r.on('message', (data, isBinary) => {
     expect(isBinary).toBe(true);
     out.push(data);
   });
