@@ -13,7 +13,8 @@
  * ("every-second", the default, where the targets hold; "mixed": parked
  * objects once a minute), BENCH_WINDOW_S (live window; default 60 s at 20,000,
  * else 30 s), BENCH_HEAP_PROFILE=1 (where the heap's memory was allocated,
- * by function, after the sign-in load).
+ * by function, after the sign-in load), BENCH_CPU_PROFILE=<s> (where the main thread's time goes over
+ * the first seconds of the live window, by function and by file).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -24,6 +25,7 @@ import { startChild } from './processes.ts';
 const FLEETS = (process.env.BENCH_FLEETS ?? '5000,20000,50000').split(',').map(Number);
 const EVERY_SECOND = (process.env.BENCH_REPORTING ?? 'every-second') !== 'mixed';
 const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
+const CPU_PROFILE_S = Number(process.env.BENCH_CPU_PROFILE ?? 0);
 
 interface Figures {
   fleet: number;
@@ -161,6 +163,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       p.pending.clear();
       p.drawings = 0;
     });
+    const profiled = CPU_PROFILE_S > 0 ? cpuProfile(cdp, fleet, CPU_PROFILE_S * 1000) : null;
     const live = await page.evaluate(async (ms) => {
       const w = window as any;
       let frames = 0;
@@ -221,6 +224,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
         pan: [pct(panTimes, 0.5), pct(panTimes, 0.95)] as [number, number],
       };
     }, windowMs);
+    await profiled;
     const after = await metrics(cdp);
     const heapEndMb = await heapMb(cdp);
     return {
@@ -244,6 +248,36 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
     await browser.close();
     await sim.end();
   }
+}
+
+/** The main thread's time over `ms`, by function (self time) and by source file. */
+async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, ms));
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const files = new Map<string, number>();
+  const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+  const deltas: number[] = profile.timeDeltas ?? [];
+  let total = 0;
+  profile.samples!.forEach((id: number, i: number) => {
+    const n = byId.get(id);
+    const dt = deltas[i + 1] ?? 0;
+    const f = n.callFrame;
+    const file = String(f.url).replace(/^.*?\/(src|node_modules)\//, '$1/').replace(/\?.*$/, '') || `(${f.functionName || 'program'})`;
+    const key = `${f.functionName || '(anonymous)'} ${file.split('/').slice(-2).join('/')}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    const group = file.startsWith('node_modules/') ? file.split('/').slice(0, file.includes('/.vite/') ? 4 : 2).join('/') : file;
+    files.set(group, (files.get(group) ?? 0) + dt);
+    total += dt;
+  });
+  const line = (name: string, us: number) => `  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`;
+  console.log(`main thread over ${ms / 1000} s of the live window (${fleet} objects), by file:`);
+  for (const [name, us] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(line(name, us));
+  console.log('by function (self time):');
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(line(name, us));
 }
 
 /** Where the heap's memory was allocated, by function, as the sampling heap profiler sees what is still held. */
