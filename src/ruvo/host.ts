@@ -456,7 +456,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
           proxy.template = t;
           this.addTemplate(t);
           if (this.debug) this._log('debug', 'New template ' + proxy.iid, this.templates.length);
-          proxy._attached(true, Object.entries(t.props!), Object.entries(t.dynamicProps!));
+          proxy._attached(true, Object.keys(t.props!), Object.values(t.props!), Object.entries(t.dynamicProps!));
           break;
         }
         default:

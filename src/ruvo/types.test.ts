@@ -3,6 +3,7 @@ import { DC, RuvoUId } from './dc';
 import {
   RuvoDataType as T,
   RuvoMalformed,
+  RuvoNameTable,
   RuvoReference,
   RuvoStructure,
   RuvoType,
@@ -288,5 +289,30 @@ describe('decoding values', () => {
     const value = [1, -1, 300, -300, 70000, -70000, 2 ** 40, -(2 ** 40), 0.5, 'نص', true, new Date(1234), [[]],
       new RuvoStructure({ 1: 'x', y: [new RuvoStructure({ z: false })] })];
     expect(decodeValue(composeValue(value)).value).toEqual(value);
+  });
+});
+
+describe('names remembered by position', () => {
+  const enc = new TextEncoder();
+  /** Each sequence is read as one message: its names one after another, from position 0. */
+  it.each([
+    ['the same names again', [['name', 'speed', 'property12'], ['name', 'speed', 'property12']]],
+    ['a name that differs in its last word or its tail', [['property12', 'abcdefgh'], ['property13', 'abcdefgi'], ['property12', 'abcdefgh']]],
+    ['a longer and a shorter name at one position', [['speed'], ['speedLimit'], ['sp'], ['']]],
+    ['names beyond the ASCII range', [['اسم', 'Größe'], ['اسن', 'Größe'], ['اسم', 'Grösse']]],
+  ])('answers the decoded text for %s', (_what, messages) => {
+    const table = new RuvoNameTable(8);
+    for (const names of messages) {
+      const parts = names.map((n) => enc.encode(n));
+      const bytes = new Uint8Array([0, ...parts.flatMap((p) => [...p])]);
+      const dc = new DC(bytes);
+      let at = 1;
+      const read = parts.map((p, k) => {
+        const text = table.name(dc, at, p.length, k);
+        at += p.length;
+        return text;
+      });
+      expect(read).toEqual(names);
+    }
   });
 });
