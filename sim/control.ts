@@ -23,6 +23,8 @@ export interface SessionInfo {
   attached: number;
   framesIn: number;
   badFrames: number;
+  /** Bytes sent to the client that it has not taken yet. */
+  waiting: number;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -136,6 +138,7 @@ export class Control {
       attached: s.attached.size,
       framesIn: s.framesIn,
       badFrames: s.badFrames,
+      waiting: s.waiting(),
     }));
   }
 

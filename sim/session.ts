@@ -17,6 +17,8 @@ import * as wire from './wire';
 import type { Account, World } from './world';
 
 export const SERVICE_NAME = 'Location';
+/** A client may fall this far behind (in seconds of its own traffic) before it counts as too slow. */
+const BACKLOG_SECONDS = 30;
 
 /** Step of the handshake: awaiting the client's parameters, its credentials, then open. */
 export type Step = 'parameters' | 'credentials' | 'open' | 'closed';
@@ -43,7 +45,7 @@ export interface SessionHost {
   /** Whether sign-ins are refused at the moment (control channel). */
   refusing(username: string): boolean;
   frameSent(bytes: number): void;
-  /** Most bytes a slow client may have waiting before it is dropped. */
+  /** Most bytes a slow client may have waiting before it is dropped, unless 30 s of its traffic are more. */
   maxBuffered: number;
 }
 
@@ -65,6 +67,13 @@ export class Session implements RuvoObjectResolver {
   badFrames = 0;
   private timers = new Set<NodeJS.Timeout>();
   private readonly outbox: Outbox | null;
+  /** Bytes queued for the client so far, and what the watchdog saw at its last look. */
+  private queued = 0;
+  private lastQueued = 0;
+  private lastWaiting = 0;
+  private lastLook = Date.now();
+  /** Bytes a second sent to the client lately. */
+  private rate = 0;
 
   constructor(
     readonly id: number,
@@ -94,8 +103,8 @@ export class Session implements RuvoObjectResolver {
   /** Sends one message; `bytes` may be reused by the caller once this returns. */
   send(bytes: Uint8Array): void {
     if (this.step === 'closed' || this.ws.readyState !== this.ws.OPEN) return;
-    const waiting = this.outbox ? this.outbox.pending : this.ws.bufferedAmount;
-    if (waiting > this.host.maxBuffered) {
+    const waiting = this.waiting();
+    if (waiting > this.host.maxBuffered && waiting > this.rate * BACKLOG_SECONDS) {
       this.host.log(`session ${this.id} (${this.username}): client too slow, dropping the connection`);
       this.close(1008, 'Too slow');
       return;
@@ -103,7 +112,30 @@ export class Session implements RuvoObjectResolver {
     // The outbox copies; the socket would keep the caller's bytes, which may be a reused buffer.
     if (this.outbox) this.outbox.add(bytes);
     else this.ws.send(bytes.slice(), { binary: true });
+    this.queued += bytes.length;
     this.host.frameSent(bytes.length);
+  }
+
+  /** Bytes sent to this client that it has not taken yet. */
+  waiting(): number {
+    return this.outbox ? this.outbox.pending : this.ws.bufferedAmount;
+  }
+
+  /**
+   * Whether the client took data from its backlog since the last look (the bytes waiting went down;
+   * with nothing waiting its pings are answered at once and tell), and the traffic since then, for
+   * the backlog allowance. Called by the watchdog.
+   */
+  takesData(): boolean {
+    const now = Date.now();
+    const waiting = this.waiting();
+    const took = waiting < this.lastWaiting;
+    const seconds = (now - this.lastLook) / 1000;
+    if (seconds > 0) this.rate = Math.max((this.queued - this.lastQueued) / seconds, this.rate * 0.5);
+    this.lastWaiting = waiting;
+    this.lastQueued = this.queued;
+    this.lastLook = now;
+    return took;
   }
 
   /** A liveness ping, behind the messages already sent. */
