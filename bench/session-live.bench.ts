@@ -14,7 +14,8 @@
  * objects once a minute), BENCH_WINDOW_S (live window; default 60 s at 20,000,
  * else 30 s), BENCH_HEAP_PROFILE=1 (where the heap's memory was allocated,
  * by function, after the sign-in load), BENCH_CPU_PROFILE=<s> (where the main thread's time goes over
- * the first seconds of the live window, by function and by file).
+ * the first seconds of the live window, by function and by file), BENCH_HEAP_SNAPSHOT=1 (the heap at
+ * the window's end by constructor, per object of the fleet).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -26,6 +27,7 @@ const FLEETS = (process.env.BENCH_FLEETS ?? '5000,20000,50000').split(',').map(N
 const EVERY_SECOND = (process.env.BENCH_REPORTING ?? 'every-second') !== 'mixed';
 const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
 const CPU_PROFILE_S = Number(process.env.BENCH_CPU_PROFILE ?? 0);
+const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT === '1';
 
 interface Figures {
   fleet: number;
@@ -36,6 +38,8 @@ interface Figures {
   mapFps: number;
   pageFps: number;
   drawingsPerS: number;
+  /** How long one drawing of the fleet takes, ms (median). */
+  drawMs: number;
   /** Fix time to first drawing, ms: median, 95th percentile, samples. */
   screen: [number, number, number];
   /** Fix time to delivery into the page's model, ms. */
@@ -70,6 +74,7 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       screen: [] as number[],
       pending: new Map<number, number>(),
       drawings: 0,
+      drawMs: [] as number[],
     });
     const watch = (): void => {
       const host = w.app.host;
@@ -101,6 +106,7 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       if (!r || r.drawnAt === drawnAt) return;
       drawnAt = r.drawnAt;
       probe.drawings++;
+      if (typeof r.drawMs === 'number') probe.drawMs.push(r.drawMs);
       const now = Date.now();
       for (const at of probe.pending.values()) if (probe.screen.length < 500000) probe.screen.push(now - at);
       probe.pending.clear();
@@ -162,6 +168,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       p.screen.length = 0;
       p.pending.clear();
       p.drawings = 0;
+      p.drawMs.length = 0;
     });
     const profiled = CPU_PROFILE_S > 0 ? cpuProfile(cdp, fleet, CPU_PROFILE_S * 1000) : null;
     const live = await page.evaluate(async (ms) => {
@@ -218,6 +225,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
         mapFps: (frames * 1000) / elapsed,
         pageFps: (ticks * 1000) / elapsed,
         drawingsPerS: (p.drawings * 1000) / elapsed,
+        drawMs: pct(p.drawMs, 0.5),
         screen: [pct(p.screen, 0.5), pct(p.screen, 0.95), p.screen.length] as [number, number, number],
         model: [pct(p.model, 0.5), pct(p.model, 0.95), p.model.length] as [number, number, number],
         longTaskShare: longTasks / elapsed,
@@ -227,6 +235,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
     await profiled;
     const after = await metrics(cdp);
     const heapEndMb = await heapMb(cdp);
+    if (HEAP_SNAPSHOT) await heapByConstructor(cdp, fleet);
     return {
       fleet,
       complete,
@@ -236,6 +245,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       mapFps: live.mapFps,
       pageFps: live.pageFps,
       drawingsPerS: live.drawingsPerS,
+      drawMs: live.drawMs,
       screen: live.screen,
       model: live.model,
       taskShare: (after.TaskDuration! - before.TaskDuration!) / ((after.Timestamp! - before.Timestamp!) || live.elapsed / 1000),
@@ -278,6 +288,75 @@ async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<v
   for (const [name, us] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(line(name, us));
   console.log('by function (self time):');
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(line(name, us));
+}
+
+/** The heap by constructor (self sizes), from a snapshot taken through the DevTools protocol. */
+async function heapByConstructor(cdp: CDPSession, fleet: number): Promise<void> {
+  const chunks: Buffer[] = [];
+  const onChunk = (e: { chunk: string }) => void chunks.push(Buffer.from(e.chunk));
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const raw = Buffer.concat(chunks);
+  // The snapshot is too large for one text: its sections are read from the bytes.
+  const section = (name: string): [number, number] => {
+    const start = raw.indexOf(`"${name}":[`) + name.length + 4;
+    let depth = 1;
+    let i = start;
+    let inString = false;
+    for (; depth > 0; i++) {
+      const c = raw[i]!;
+      if (inString) {
+        if (c === 0x5c) i++;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) inString = true;
+      else if (c === 0x5b) depth++;
+      else if (c === 0x5d) depth--;
+    }
+    return [start, i - 1];
+  };
+  const meta = JSON.parse(raw.subarray(raw.indexOf('{"meta"'), raw.indexOf('"node_count"')).toString().replace(/,\s*$/, '}'));
+  const fields: string[] = meta.meta.node_fields;
+  const types: string[] = meta.meta.node_types[0];
+  const [ns, ne] = section('nodes');
+  const nodes: number[] = [];
+  let v = 0;
+  let inNumber = false;
+  for (let i = ns; i < ne; i++) {
+    const c = raw[i]!;
+    if (c >= 0x30 && c <= 0x39) {
+      v = v * 10 + (c - 0x30);
+      inNumber = true;
+    } else if (inNumber) {
+      nodes.push(v);
+      v = 0;
+      inNumber = false;
+    }
+  }
+  if (inNumber) nodes.push(v);
+  const [ss, se] = section('strings');
+  const strings: string[] = JSON.parse(raw.subarray(ss - 1, se + 1).toString());
+  const width = fields.length;
+  const TYPE = fields.indexOf('type');
+  const NAME = fields.indexOf('name');
+  const SIZE = fields.indexOf('self_size');
+  const by = new Map<string, [count: number, bytes: number]>();
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const type = types[nodes[i + TYPE]!]!;
+    const name = type === 'object' || type === 'native' || type === 'closure' ? strings[nodes[i + NAME]!]! : `(${type})`;
+    const size = nodes[i + SIZE]!;
+    const entry = by.get(name) ?? [0, 0];
+    entry[0]++;
+    entry[1] += size;
+    by.set(name, entry);
+    total += size;
+  }
+  console.log(`heap by constructor at the window's end (${fleet} objects): ${(total / 1e6).toFixed(1)} MB, ${((total / fleet) / 1024).toFixed(1)} KiB per object`);
+  for (const [name, [count, bytes]] of [...by].sort((a, b) => b[1][1] - a[1][1]).slice(0, 30)) {
+    console.log(`  ${(bytes / 1e6).toFixed(2).padStart(8)} MB ${String(count).padStart(9)} × ${((bytes / fleet)).toFixed(0).padStart(6)} B/object  ${name.slice(0, 80)}`);
+  }
 }
 
 /** Where the heap's memory was allocated, by function, as the sampling heap profiler sees what is still held. */
@@ -326,7 +405,7 @@ try {
         ? `  verdict to last object listed: ${s(f.listedMs)} (${((f.listedMs * 1000) / fleet).toFixed(0)} µs per object)`
         : `  verdict to last object listed: not within ${s(f.listedMs)}: ${f.listed} of ${fleet} listed then`,
     );
-    console.log(`  over ${f.windowS.toFixed(0)} s: map ${f.mapFps.toFixed(1)} frames/s (page ${f.pageFps.toFixed(1)}), the fleet drawn anew ${f.drawingsPerS.toFixed(2)} times a second`);
+    console.log(`  over ${f.windowS.toFixed(0)} s: map ${f.mapFps.toFixed(1)} frames/s (page ${f.pageFps.toFixed(1)}), the fleet drawn anew ${f.drawingsPerS.toFixed(2)} times a second, ${f.drawMs.toFixed(0)} ms a drawing`);
     console.log(`  fix to screen: median ${s(f.screen[0])}, 95 % within ${s(f.screen[1])} (${f.screen[2]} fixes); fix to the page's model: median ${s(f.model[0])}, 95 % within ${s(f.model[1])}`);
     console.log(`  main thread busy: ${(f.taskShare * 100).toFixed(1)} % by Chromium's task time (long tasks alone: ${(f.longTaskShare * 100).toFixed(1)} %)`);
     console.log(`  JavaScript heap: ${f.heapStartMb.toFixed(0)} MB at the window's start, ${f.heapEndMb.toFixed(0)} MB at its end (${((f.heapStartMb * 1e6) / fleet / 1024).toFixed(1)} KiB per object)`);
