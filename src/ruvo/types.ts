@@ -159,6 +159,20 @@ export class RuvoNameTable {
   }
 }
 
+// Recent plain structure arrays by their bytes (see `sharedStructureArray`).
+const SHARED_MAX_BYTES = 1024;
+const SHARED_SLOTS = 1024;
+const sharedBytes: (Uint8Array | undefined)[] = new Array(SHARED_SLOTS);
+const sharedLists: RuvoStructure[][] = new Array(SHARED_SLOTS);
+
+function isPlainStructure(s: RuvoStructure): boolean {
+  for (const k in s) {
+    const v = s[k];
+    if (v !== null && typeof v === 'object') return false;
+  }
+  return true;
+}
+
 /** Structures of one layout repeat (places, records): their field names by position. */
 const fieldNames = new RuvoNameTable(64);
 
@@ -283,7 +297,7 @@ export class RuvoValueReader {
       case T.VarArray: result = this.varArray(end); break;
       case T.StringArray: result = this.stringArray(end); break;
       case T.ObjectArray: result = this.objectArray(end); break;
-      case T.StructureArray: result = this.structureArray(end); break;
+      case T.StructureArray: result = this.sharedStructureArray(start, end); break;
       default:
         if (code > 0x80 && ELEMENT_SIZE[code & 0x7f] !== undefined) result = this.typedArray(code & 0x7f, end);
       // Decimal and unnamed codes: skipped by their length.
@@ -459,6 +473,39 @@ export class RuvoValueReader {
     this.pos += 4;
     this.need(n);
     return this.structure(this.pos + n);
+  }
+
+  /**
+   * A structure array of plain fields (texts, numbers, truth values) comes again and again (the
+   * places of every fix of an object in one neighbourhood): one that arrives with the same bytes as
+   * a recent one is answered with the same, frozen, list. The views keep fifty fixes per object, and
+   * each would otherwise keep lists of its own. Lists holding objects, dates or nested values are
+   * decoded anew every time.
+   */
+  private sharedStructureArray(start: number, end: number): RuvoStructure[] {
+    const length = end - start;
+    if (length === 0 || length > SHARED_MAX_BYTES) return this.structureArray(end);
+    const bytes = this.dc.bytes;
+    let h = length;
+    for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+    const slot = (h ^ (h >>> 15)) & (SHARED_SLOTS - 1);
+    const known = sharedBytes[slot];
+    if (known !== undefined && known.length === length) {
+      let i = 0;
+      while (i < length && known[i] === bytes[start + i]) i++;
+      if (i === length) {
+        this.pos = end;
+        return sharedLists[slot]!;
+      }
+    }
+    const list = this.structureArray(end);
+    if (list.every(isPlainStructure)) {
+      for (const s of list) Object.freeze(s);
+      Object.freeze(list);
+      sharedBytes[slot] = bytes.slice(start, end);
+      sharedLists[slot] = list;
+    }
+    return list;
   }
 
   structureArray(end: number): RuvoStructure[] {
