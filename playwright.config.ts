@@ -1,23 +1,38 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { chromiumPath } from './scripts/chromium.ts';
+
+/**
+ * The page server of a run listens on a port that was free when the run began,
+ * never on one a server started by hand may hold. The runner picks it once; its
+ * workers read the same configuration and inherit the choice.
+ */
+function freePort(): number {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+process.env.E2E_PAGE_PORT ??= String(freePort());
+const pagePort = Number(process.env.E2E_PAGE_PORT);
 
 export default defineConfig({
   testDir: 'test/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry on CI, reported as flaky: a browser test depends on timing of a live fleet.
+  // A retry only gathers a trace of the failure: a test that passes on its retry still fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
   timeout: 30000,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL: 'http://127.0.0.1:5173',
+    baseURL: `http://127.0.0.1:${pagePort}`,
     viewport: { width: 1280, height: 800 },
     launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-first-failure',
   },
   webServer: {
-    command: 'node scripts/test-servers.mjs',
-    url: 'http://127.0.0.1:5173/',
-    reuseExistingServer: !process.env.CI,
+    command: `npx vite --logLevel warn --port ${pagePort} --strictPort`,
+    url: `http://127.0.0.1:${pagePort}/`,
+    reuseExistingServer: false,
     timeout: 60000,
   },
 });

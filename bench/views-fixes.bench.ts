@@ -14,7 +14,7 @@ const TARGET_US = 20;
 const all = await onViewsPage((page) =>
   page.evaluate(async ({ count, shownToo }) => {
    const measure = (shown: boolean) => {
-    const { state, vectorLayer, TrackingObject, makeRecord } = (window as any).views;
+    const { vectorLayer, TrackingObject, makeRecord } = (window as any).views;
     const layer = vectorLayer(() => undefined); // not on the map: no drawing in the figures
     const gc = (window as any).gc as () => void;
     const heap = () => {

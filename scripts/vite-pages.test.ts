@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { textTable } from '../src/app/texts/index';
-import { TEMPLATE, pageEdition, renderPage } from './vite-pages';
+import { joinParts, pageEdition, partFiles, readTemplate, renderPage } from './vite-pages';
 
-const template = readFileSync(TEMPLATE, 'utf8');
+const template = readTemplate();
 
 describe('edition pages', () => {
   it.each([
@@ -39,4 +41,19 @@ describe('edition pages', () => {
   ])('%s stands for the edition %s', (file, edition) => {
     expect(pageEdition(file)).toBe(edition);
   });
+
+  it('puts every part under the app folder in place of the mark, in the order of their paths', () => {
+    const root = mkdtempSync(join(tmpdir(), 'parts-'));
+    mkdirSync(join(root, 'b'));
+    mkdirSync(join(root, 'a', 'z'), { recursive: true });
+    writeFileSync(join(root, 'b', 'one.part.html'), '<i id="b1"></i>\n');
+    writeFileSync(join(root, 'a', 'z', 'two.part.html'), '<i id="az2">{{k}}</i>');
+    writeFileSync(join(root, 'a', 'note.html'), '<i id="not-a-part"></i>');
+    const parts = partFiles(root).map((f) => readFileSync(f, 'utf8'));
+    const page = joinParts('<p></p>\n<!-- parts -->\n<b></b>', parts);
+    expect(page).toBe('<p></p>\n<i id="az2">{{k}}</i>\n<i id="b1"></i>\n\n<b></b>');
+    expect(renderPage(page, 'en', { k: '<x>' }, {})).toContain('<i id="az2">&lt;x&gt;</i>');
+    expect(joinParts('<p></p>', parts)).toBe('<p></p>');
+  });
 });
+

@@ -4,10 +4,12 @@
  * each {{key}} filled from that edition's text tables and each {{=name}} from
  * the edition's page values. Every text is escaped once on its way in; a key
  * missing from a table stops the build rather than shipping a blank. The
- * watcher reloads the page when the template changes.
+ * markup of a window or dialog lives beside its code as a `*.part.html` under
+ * src/app/; every part stands where the template says `<!-- parts -->`, in the
+ * order of their paths. The watcher reloads the page when any of them changes.
  */
-import { readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import { escapeHtml } from '../src/ozmi/escape.ts';
 
@@ -35,6 +37,34 @@ export const PAGE_VALUES: Record<PageEdition, Record<string, string>> = {
 };
 
 export const TEMPLATE = resolve(import.meta.dirname, '../src/app/shell/page.html');
+export const PARTS_ROOT = resolve(import.meta.dirname, '../src/app');
+const PARTS_MARK = '<!-- parts -->';
+
+/** Every part's path under `root`, sorted so the page comes out the same on every machine. */
+export function partFiles(root = PARTS_ROOT): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.part.html')) found.push(path);
+    }
+  };
+  walk(root);
+  return found.sort((a, b) => (relative(root, a) < relative(root, b) ? -1 : 1));
+}
+
+/** The template with the parts in place of its mark; a template without the mark takes none. */
+export function joinParts(template: string, parts: string[]): string {
+  const at = template.indexOf(PARTS_MARK);
+  if (at < 0) return template;
+  return template.slice(0, at) + parts.map((p) => p.trimEnd() + '\n').join('') + template.slice(at + PARTS_MARK.length);
+}
+
+/** The whole template as the pages are built from it. */
+export function readTemplate(template = TEMPLATE, root = PARTS_ROOT): string {
+  return joinParts(readFileSync(template, 'utf8'), partFiles(root).map((f) => readFileSync(f, 'utf8')));
+}
 
 const PLACEHOLDER = /\{\{\s*(=?)([\w.-]+)\s*\}\}/g;
 
@@ -76,13 +106,13 @@ export function editionPages(template = TEMPLATE): Plugin {
         if (!edition) return html;
         // Read afresh for each page, so edits of the template and of the tables show at the next load.
         const texts = await loadPageTexts();
-        return renderPage(readFileSync(template, 'utf8'), edition, texts[edition]);
+        return renderPage(readTemplate(template), edition, texts[edition]);
       },
     },
     configureServer(server) {
       server.watcher.add(template);
       server.watcher.on('change', (file) => {
-        if (resolve(file) === template) server.ws.send({ type: 'full-reload' });
+        if (resolve(file) === template || file.endsWith('.part.html')) server.ws.send({ type: 'full-reload' });
       });
     },
   };

@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isLoopbackHost } from '../src/ruvo/address';
 import { RuvoStructure, asReal } from '../src/ruvo/types';
 import { Resource } from './resource';
 import type { Hub } from './server';
@@ -26,8 +27,6 @@ export interface SessionInfo {
   /** Bytes sent to the client that it has not taken yet. */
   waiting: number;
 }
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class Control {
   private http: Server | null = null;
@@ -219,7 +218,7 @@ export class Control {
     // Only tools on this machine: no other host name (rebinding), and bodies only as JSON,
     // which a page of another origin cannot send without a preflight this server never grants.
     const host = String(req.headers.host ?? '').replace(/:\d+$/, '');
-    if (!LOOPBACK_HOSTS.has(host)) return reply(res, 403, { error: 'Loopback only' });
+    if (!isLoopbackHost(host)) return reply(res, 403, { error: 'Loopback only' });
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname.replace(/\/+$/, '') || '/';
     if (req.method === 'GET') {

@@ -13,6 +13,8 @@ import { seedOf } from './random';
 import type { Resource } from './resource';
 import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './session';
 import * as wire from './wire';
+import { serveWeb } from './web';
+import { WEB_ROUTES } from './web/index';
 import { World, type WorldListener } from './world';
 
 export const RUVO_PATH = '/ruvo';
@@ -45,6 +47,8 @@ export interface SimOptions {
 
 export interface SimServer {
   url: string;
+  /** http(s):// address of the web endpoints on the same port (the tracking server's web host, the places directory). */
+  webUrl: string;
   port: number;
   controlUrl: string | null;
   world: World;
@@ -158,8 +162,13 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   const http: Server = tls
     ? createHttps({ cert: readFileSync(opts.cert!), key: readFileSync(opts.key!) })
     : createHttp();
-  http.on('request', (_req, res) => {
-    res.writeHead(426, { 'content-type': 'text/plain' }).end(`Connect with a WebSocket to ${RUVO_PATH}\n`);
+  http.on('request', (req, res) => {
+    serveWeb(WEB_ROUTES, world, req, res).then((served) => {
+      if (!served) res.writeHead(426, { 'content-type': 'text/plain' }).end(`Connect with a WebSocket to ${RUVO_PATH}\n`);
+    }, (e) => {
+      log(`web request failed: ${(e as Error).message}`);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
   });
   const wss = new WebSocketServer({
     server: http,
@@ -247,6 +256,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
 
   return {
     url,
+    webUrl: `${tls ? 'https' : 'http'}://${LOOPBACK}:${port}`,
     port,
     controlUrl,
     world,

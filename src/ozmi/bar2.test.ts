@@ -102,6 +102,10 @@ describe('item bar', () => {
     b.clear();
     expect(() => item._emit('modified')).not.toThrow();
     expect([b.list.length, items().length]).toEqual([0, 0]);
+    expect(item._eventHandlers.modified).toBeUndefined();
+    b.add(item);
+    b.destroy();
+    expect(item._eventHandlers.modified).toBeUndefined();
   });
 
   it('narrow screens get the natively scrolling slider', async () => {

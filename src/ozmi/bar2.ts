@@ -63,6 +63,8 @@ export class OzmiBar2 extends OzmiWidget {
   /** Fixed at creation: native scrolling instead of the offset. */
   readonly narrow: boolean = OZMI.responsive;
   private _touch: Touching | null = null;
+  /** The live items listed and the redraw each is listened to with, let go of at `clear` and `destroy`. */
+  private _watching: Array<[any, () => void]> = [];
 
   constructor(element: HTMLElement, options?: OzmiOptions | null) {
     super(element, options, {
@@ -109,10 +111,13 @@ export class OzmiBar2 extends OzmiWidget {
       this.selected = item;
     });
     // A live item redraws its element while that element is still listed.
-    if (item && typeof item.on === 'function')
-      item.on('modified', () => {
+    if (item && typeof item.on === 'function') {
+      const redraw = (): void => {
         if (element.parentNode === this.itemList) this._draw(item, element);
-      });
+      };
+      item.on('modified', redraw);
+      this._watching.push([item, redraw]);
+    }
     this.itemList.appendChild(element);
     this.list.push(item);
     return this;
@@ -127,6 +132,7 @@ export class OzmiBar2 extends OzmiWidget {
   }
 
   clear(): this {
+    for (const [item, redraw] of this._watching.splice(0)) item.off?.('modified', redraw);
     if (!this.list.length) return this;
     this.itemList.replaceChildren();
     this.list.length = 0;
@@ -190,5 +196,10 @@ export class OzmiBar2 extends OzmiWidget {
     // Right to left the finger moves the other way for the same step.
     const towardsEnd = pageIsRtl() ? fling === 'left' : fling === 'right';
     if (fling) towardsEnd ? this.slideRight() : this.slideLeft();
+  }
+
+  override destroy(): void {
+    this.clear();
+    super.destroy();
   }
 }

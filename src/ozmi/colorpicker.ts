@@ -21,4 +21,10 @@ export class OzmiColorPicker extends OzmiWidget {
     this.list.on('select', (choice: unknown) => this._emit('select', choice));
     this.el.appendChild(block);
   }
+
+  /** Its radio list, whose events it listens to, ends with it. */
+  override destroy(): void {
+    this.list.destroy();
+    super.destroy();
+  }
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi, OzmiWidget } from './index';
+import {
+  OZMI, ozmi, OzmiAutocomplete, OzmiColorPicker, OzmiLazyList, OzmiMultiSelect, OzmiRadioList, OzmiSelectList, OzmiWidget,
+} from './index';
 import { mount as el } from './testing';
 
 afterEach(() => {
@@ -194,6 +196,47 @@ describe('events', () => {
     expect(handler).not.toHaveBeenCalled();
     declared._emit('click', 1);
     expect(handler).toHaveBeenCalledWith(1);
+  });
+
+  it('takes off one registration of a declared event, the latest, and an element listener', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('x');
+    const calls: string[] = [];
+    const a = () => void calls.push('a');
+    const b = () => void calls.push('b');
+    w.on('x', a).on('x', b).on('x', a);
+    expect(w.off('x', a)).toBe(w);
+    w.off('x', () => {}).off('never', a);
+    w._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    const click = vi.fn();
+    w.on('click', click).off('click', click);
+    w.el.click();
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('does not call a handler taken off by an earlier one of the same emit', () => {
+    const w = new OzmiWidget(el('<div></div>'));
+    w._register('x');
+    const calls: string[] = [];
+    const later = () => void calls.push('later');
+    w.on('x', () => void (calls.push('first'), w.off('x', later))).on('x', later).on('x', () => void calls.push('last'));
+    w._emit('x');
+    expect(calls).toEqual(['first', 'last']);
+  });
+
+  it.each<[string, (e: HTMLElement) => OzmiWidget]>([
+    ['select list', (e) => new OzmiSelectList(e)],
+    ['autocomplete', (e) => new OzmiAutocomplete(e)],
+    ['lazy list', (e) => new OzmiLazyList(e)],
+    ['multiple choice', (e) => new OzmiMultiSelect(e)],
+    ['colour picker', (e) => new OzmiColorPicker(e, ['#f00', '#0f0'])],
+    ['radio list', (e) => ((e.innerHTML = '<span class="radio" data-action="a"></span>'), new OzmiRadioList(e))],
+  ])('a %s takes the widgets it listens to with it at destroy', (_, make) => {
+    const w = make(el('<div></div>'));
+    expect(OZMI.registry.length).toBeGreaterThan(1);
+    w.destroy();
+    expect(OZMI.registry).toEqual([]);
   });
 
   it('lets go of its element listeners at destroy', () => {

@@ -9,6 +9,8 @@
  * - Defaults are built afresh per widget and passed to `super`, or filled after
  *   it (`this.customClass ||= 'name'`).
  * - Page-wide listeners take `{ signal: this.signal }`, so `destroy` removes them.
+ * - A widget that listens to another widget or to an item takes its handler
+ *   off with `off` when it lets go of it, and at the latest at `destroy`.
  * - Every class a widget sets is `cls('suffix')`: its `customClass`, a hyphen, the suffix.
  */
 
@@ -163,7 +165,11 @@ export class OzmiWidget {
   _emit(name: string, ...args: unknown[]): boolean {
     const list = this._events[name];
     if (!list) return false;
-    for (const handler of list.slice()) if (handler.apply(this, args)) return true;
+    // Handlers joining during the emit wait for the next; those leaving during it are not called.
+    for (const handler of list.slice()) {
+      if (this._events[name] !== list || !list.includes(handler)) continue;
+      if (handler.apply(this, args)) return true;
+    }
     return false;
   }
 
@@ -172,6 +178,20 @@ export class OzmiWidget {
     const list = this._events[name];
     if (list) list.push(handler);
     else (this.el as Target).addEventListener(name, handler as EventListener, { capture: true, signal: this.signal });
+    return this;
+  }
+
+  /**
+   * Leaves what `on` joined: one registration of the handler (the latest when
+   * it joined more than once), or the element listener of any other name.
+   * A handler that leaves during an emit is not called by it.
+   */
+  off(name: string, handler: OzmiHandler): this {
+    const list = this._events[name];
+    if (list) {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    } else (this.el as Target).removeEventListener(name, handler as EventListener, { capture: true });
     return this;
   }
 }

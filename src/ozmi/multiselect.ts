@@ -85,4 +85,10 @@ export class OzmiMultiSelect extends OzmiWidget {
     for (const item of items ?? []) this.add(item);
     return this;
   }
+
+  /** Its autocomplete, whose events it listens to, ends with it. */
+  override destroy(): void {
+    this.autocomplete.destroy();
+    super.destroy();
+  }
 }

@@ -23,6 +23,12 @@ export class OzmiRadioList extends OzmiWidget {
     for (const button of Array.from(this.el.getElementsByClassName(this.buttonClass))) this.add(button as HTMLElement);
   }
 
+  /** Its buttons, whose events it listens to, end with it. */
+  override destroy(): void {
+    for (const button of this.list.splice(0)) button.destroy();
+    super.destroy();
+  }
+
   add(item: HTMLElement): OzmiCheckButton {
     const button = new OzmiCheckButton(item, { customClass: this.cls('button') });
     this.list.push(button);

@@ -61,6 +61,12 @@ export abstract class OzmiPicker extends OzmiWidget {
     return this.setVisible(false);
   }
 
+  /** Its menu, whose events it listens to, ends with it. */
+  override destroy(): void {
+    this.menu?.destroy();
+    super.destroy();
+  }
+
   /** Puts an answer's items into the menu, in place of the listed ones or after them. */
   protected _list(items: readonly unknown[], append: boolean): void {
     if (!append) this.menu.clear();

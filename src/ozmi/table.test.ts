@@ -333,6 +333,31 @@ describe('live re-rendering', () => {
     expect(a._eventHandlers.modified).toHaveLength(1);
   });
 
+  it.each([
+    ['removed', (t: OzmiTable<Item>, a: Item) => t.remove(a)],
+    ['cleared', (t: OzmiTable<Item>) => t.clear()],
+    ['destroyed', (t: OzmiTable<Item>) => t.destroy()],
+  ])('stops listening to an item once the table has %s it', (_case, end) => {
+    const t = make();
+    const a = new Item({ iid: 1, name: 'A' });
+    const kept = new Item({ iid: 2, name: 'B' });
+    t.add(a);
+    if (_case !== 'removed') t.add(kept);
+    end(t, a);
+    expect(a._eventHandlers.modified).toBeUndefined();
+    expect(kept._eventHandlers.modified).toBeUndefined();
+  });
+
+  it('in a tree table listens while the item is listed from any of its adds', () => {
+    const t = make({ tree: true });
+    const a = new Item({ iid: 1, name: 'A' });
+    fill(t, a, a);
+    t.remove(a);
+    expect(a._eventHandlers.modified).toHaveLength(1);
+    t.remove(a);
+    expect(a._eventHandlers.modified).toBeUndefined();
+  });
+
   it('does not listen when updateOnModification is off', () => {
     const t = make({ updateOnModification: false });
     const a = new Item({ iid: 1, name: 'A' });
@@ -692,6 +717,16 @@ describe('a table out of sight', () => {
     act(t);
     expect(madeRows(t)).toBeGreaterThan(0);
     expect(t.getRows(10)).toHaveLength(1);
+  });
+
+  it('lets go of its size watcher when destroyed', () => {
+    const disconnect = vi.spyOn(globalThis.ResizeObserver.prototype, 'disconnect');
+    const { t, g1, a } = groupsFixture({ lazyHidden: true });
+    report!(0);
+    fill(t, g1, a);
+    t.destroy();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(a._eventHandlers.modified).toBeUndefined();
   });
 
   it('forgets waiting items when cleared, and makes rows at once for a table without the option', () => {

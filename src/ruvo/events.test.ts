@@ -43,6 +43,46 @@ describe('RuvoClassEventHandler', () => {
   });
 });
 
+describe('taking listeners off', () => {
+  it('takes off one registration, the latest, and nothing for a listener not added', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => calls.push('b');
+    e.on('x', a).on('x', b).on('x', a);
+    expect(e.off('x', a)).toBe(e);
+    e.off('x', () => {}).off('other', a);
+    e._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    e.off('x', a).off('x', b);
+    e._emit('x');
+    expect(calls).toEqual(['a', 'b']);
+    expect(e._eventHandlers.x).toBeUndefined();
+  });
+
+  it('does not call a listener taken off by an earlier one of the same emit, and calls the rest', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const second = () => calls.push('second');
+    e.on('x', () => { calls.push('first'); e.off('x', second); })
+      .on('x', second)
+      .on('x', () => calls.push('third'));
+    e._emit('x');
+    e._emit('x');
+    expect(calls).toEqual(['first', 'third', 'first', 'third']);
+  });
+
+  it('lets a listener take itself off while the others of that emit still run', () => {
+    const e = new RuvoClassEventHandler();
+    const calls: string[] = [];
+    const once = () => { calls.push('once'); e.off('x', once); };
+    e.on('x', once).on('x', () => calls.push('always'));
+    e._emit('x');
+    e._emit('x');
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+});
+
 describe('RuvoExtendClass', () => {
   it('copies the operations onto a plain class and ignores non-classes', () => {
     class Plain { constructor() { initEvents(this as any); } }

@@ -2,6 +2,11 @@
  * The protocol's event emitter. Unlike the widget kit's events, every listener
  * runs and results are ignored; a failing listener stops the rest of that emit
  * and the failure goes to whoever emitted (the host catches it per frame).
+ *
+ * Whoever listens takes its listener off again with `off` when it ends, so a
+ * view made anew for the same object never leaves the old one's listeners
+ * behind. Listeners are called with the emitter as `this`, so one function
+ * can serve every emitter and be taken off each without a record of it.
  */
 export type RuvoListener = (this: any, ...args: any[]) => unknown;
 
@@ -12,8 +17,29 @@ export class RuvoClassEventHandler {
     (this._eventHandlers[name] ??= []).push(listener);
   }
 
+  /**
+   * Takes one registration of the listener off (the latest, when it was added
+   * more than once); nothing for a listener not added. A listener taken off
+   * during an emit is not called by it.
+   */
+  removeEventListener(name: string, listener: RuvoListener): void {
+    const list = this._eventHandlers[name];
+    if (!list) return;
+    const i = list.lastIndexOf(listener);
+    if (i < 0) return;
+    // A new list, so that an emit under way keeps walking the one it started with.
+    const rest = list.slice(0, i).concat(list.slice(i + 1));
+    if (rest.length) this._eventHandlers[name] = rest;
+    else delete this._eventHandlers[name];
+  }
+
   on(name: string, listener: RuvoListener): this {
     this.addEventListener(name, listener);
+    return this;
+  }
+
+  off(name: string, listener: RuvoListener): this {
+    this.removeEventListener(name, listener);
     return this;
   }
 
@@ -26,7 +52,13 @@ export class RuvoClassEventHandler {
     if (!list) return;
     // Listeners added during this emit are first called by the next one.
     const count = list.length;
-    for (let i = 0; i < count; i++) list[i]!.apply(this, args);
+    for (let i = 0; i < count; i++) {
+      const listener = list[i]!;
+      // The list is replaced only when a listener is taken off: then each later one is checked.
+      const now = this._eventHandlers[name];
+      if (now !== list && !now?.includes(listener)) continue;
+      listener.apply(this, args);
+    }
   }
 }
 

@@ -388,7 +388,7 @@ describe('readiness and delivery order', () => {
 
   it('gives an exception to its own caller even when an earlier return of the same function still waits', async () => {
     const hold = holding([100]);
-    const { host, gps, conn } = await world({
+    const { host, gps } = await world({
       onRequest: (r: RuvoRequest, c: LoopbackConnection) => {
         if (r.kind === 'invoke' && r.index === 1 && r.args[0] !== 'sync') {
           if (r.args[0] === 'first') c.send(RuvoPeer.functionReturn(1, 1, [c.ref(100)]));

@@ -3,6 +3,7 @@
  * dispatch of received frames, replies to proxies and handles, and `query`.
  * Runs unchanged in the browser and in Node (WebSocket from globalThis or given).
  */
+import { isAllowedAddress } from './address';
 import { DC, RuvoDataList, RuvoUId, encodeUtf8 } from './dc';
 import { RuvoClassEventHandler } from './events';
 import {
@@ -18,6 +19,8 @@ import {
 } from './object';
 import { findUnattached } from './stack';
 import { RuvoMalformed, RuvoValueReader, type RuvoObjectResolver } from './types';
+
+export { isAllowedAddress, isLoopbackHost } from './address';
 
 export const RuvoHostMethod = {
   uGetService: 0x00, uGetTemplate: 0x20, uAttachHandler: 0x40, uDispatchObject: 0x60, uInvoke: 0x80, uKeepAlive: 0xe0,
@@ -60,23 +63,6 @@ export interface RuvoCloseNotice {
 }
 
 const OPEN = 1;
-
-/** True for a host name on the loopback interface (127.0.0.0/8, ::1, localhost). */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
-/** Credentials travel only over wss://, except to this machine. */
-export function isAllowedAddress(url: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  return u.protocol === 'wss:' || (u.protocol === 'ws:' && isLoopbackHost(u.hostname));
-}
 
 const ATTACH_UNFOUND = 0x40;
 

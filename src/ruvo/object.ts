@@ -3,7 +3,7 @@
  * plain fields, remote functions as methods answering reply handles, server
  * events through the event mixin.
  */
-import { RuvoUId, decodeUtf8, encodeUtf8, type DC } from './dc';
+import { RuvoUId, decodeUtf8, encodeUtf8, type RuvoBytes } from './bytes';
 import { RuvoClassEventHandler } from './events';
 import { RuvoObjectStack } from './stack';
 import {
@@ -86,7 +86,7 @@ export class RuvoObjectTemplate {
 
 /** Reads a template description; with values, each property and dynamic property is followed by its value. */
 export function readTemplate(r: RuvoValueReader, withValues: boolean): RuvoObjectTemplate {
-  const dc: DC = r.dc;
+  const dc: RuvoBytes = r.dc;
   dc.check(r.pos, 16 + 4 + 1);
   const uid = new RuvoUId(dc.bytes.slice(r.pos, r.pos + 16));
   const version = dc.getInt(r.pos + 16);
@@ -194,7 +194,7 @@ export interface RuvoPropertyEntry {
 /** Fields and operations of the proxy itself, which no server member may replace. */
 const RESERVED = new Set([
   'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
-  '_properties', '_eventHandlers', 'on', 'addEventListener', '_emit', '_emitWithArguments',
+  '_properties', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
   '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
 ]);
 

@@ -3,7 +3,7 @@
  * types, then the content. Decoding turns wire values into the values the app
  * reads; composing picks the wire type from the value itself.
  */
-import { DC, RuvoUId, decodeUtf8, encodeUtf8, writeDate, writeLong } from './dc';
+import { RuvoBytes, RuvoUId, decodeUtf8, encodeUtf8, writeDate, writeLong } from './bytes';
 
 export { RuvoUId };
 
@@ -185,7 +185,7 @@ interface StructureRead {
 /** Reads values one after another from a cursor, resolving object references through the host. */
 export class RuvoValueReader {
   constructor(
-    readonly dc: DC,
+    readonly dc: RuvoBytes,
     public pos: number,
     readonly host: RuvoObjectResolver = plainResolver,
   ) {}
@@ -558,7 +558,7 @@ export class RuvoType {
   readonly value: unknown;
   readonly totalSize: number;
 
-  constructor(reader: DC, offset: number, host?: RuvoObjectResolver | null, known?: number | null) {
+  constructor(reader: RuvoBytes, offset: number, host?: RuvoObjectResolver | null, known?: number | null) {
     const r = new RuvoValueReader(reader, offset, host ?? plainResolver);
     this.value = r.value(known ?? undefined);
     this.type = r.lastType & 0x7f;
@@ -569,11 +569,11 @@ export class RuvoType {
 
 /** Decodes one self-describing value from bytes (for servers and tools as well as the host). */
 export function decodeValue(
-  bytes: ArrayBuffer | ArrayBufferView | DC,
+  bytes: ArrayBuffer | ArrayBufferView | RuvoBytes,
   offset = 0,
   host?: RuvoObjectResolver,
 ): { value: unknown; size: number; type: number } {
-  const r = new RuvoValueReader(bytes instanceof DC ? bytes : new DC(bytes), offset, host);
+  const r = new RuvoValueReader(bytes instanceof RuvoBytes ? bytes : new RuvoBytes(bytes), offset, host);
   const value = r.value();
   return { value, size: r.pos - offset, type: r.lastType };
 }
@@ -713,7 +713,7 @@ export function sizeOfType(code: number): number {
   return FIXED_SIZE[code & 0x7f]!;
 }
 
-function readerAt(dc: DC, offset: number, host?: RuvoObjectResolver): RuvoValueReader {
+function readerAt(dc: RuvoBytes, offset: number, host?: RuvoObjectResolver): RuvoValueReader {
   return new RuvoValueReader(dc, offset, host);
 }
 
@@ -722,23 +722,23 @@ export const RuvoTypeStatic = {
   composeValue,
   sizeOfType,
   /** A typed array's content (`type` is the element code, with or without the array bit). */
-  parseArray(dc: DC, offset: number, length: number, type: number): unknown[] {
+  parseArray(dc: RuvoBytes, offset: number, length: number, type: number): unknown[] {
     dc.check(offset, length);
     return readerAt(dc, offset).typedArray(type & 0x7f, offset + length);
   },
-  parseVarArray(dc: DC, offset: number, length: number, host?: RuvoObjectResolver): unknown[] {
+  parseVarArray(dc: RuvoBytes, offset: number, length: number, host?: RuvoObjectResolver): unknown[] {
     dc.check(offset, length);
     return readerAt(dc, offset, host).varArray(offset + length);
   },
-  parseStringArray(dc: DC, offset: number, length: number): string[] {
+  parseStringArray(dc: RuvoBytes, offset: number, length: number): string[] {
     dc.check(offset, length);
     return readerAt(dc, offset).stringArray(offset + length);
   },
-  parseObjectArray(dc: DC, offset: number, length: number, host?: RuvoObjectResolver): (RuvoObjectRef | null)[] {
+  parseObjectArray(dc: RuvoBytes, offset: number, length: number, host?: RuvoObjectResolver): (RuvoObjectRef | null)[] {
     dc.check(offset, length);
     return readerAt(dc, offset, host).objectArray(offset + length);
   },
-  parseStructureArray(dc: DC, offset: number, length: number, host?: RuvoObjectResolver): RuvoStructure[] {
+  parseStructureArray(dc: RuvoBytes, offset: number, length: number, host?: RuvoObjectResolver): RuvoStructure[] {
     dc.check(offset, length);
     return readerAt(dc, offset, host).structureArray(offset + length);
   },

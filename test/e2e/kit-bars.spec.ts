@@ -3,7 +3,7 @@ import { openKit } from './kit-page';
 
 /**
  * One finger from x to x + dx across the bar, each touch event sent to the
- * element under the finger; the page clock runs `ms` over the whole gesture.
+ * element under the finger; the page clock runs exactly `ms` over the whole gesture.
  * (Touches injected through the browser's input queue lose their last move
  * when the clock is stubbed, so the page dispatches them itself.)
  */
@@ -19,12 +19,15 @@ async function drag(page: Page, x: number, y: number, dx: number, ms: number, st
       },
       [type, at, y],
     );
+  // The page clock stands still during the gesture, so a loaded machine's slow round trips add no time to it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await touch('touchstart', x);
   for (let i = 1; i <= steps; i++) {
     await page.clock.runFor(ms / steps);
     await touch('touchmove', x + (dx * i) / steps);
   }
   await touch('touchend', x + dx);
+  await page.clock.resume();
 }
 
 for (const dir of ['ltr', 'rtl']) {
@@ -100,7 +103,7 @@ for (const dir of ['ltr', 'rtl']) {
       });
       expect(await offset()).toBe(`${widths[0] - widths[1]}px`);
       await page.tap('#barTrips [data-id="19"]');
-      expect(await page.evaluate(() => (window as any).picked)).toEqual([19]);
+      await expect.poll(() => page.evaluate(() => (window as any).picked)).toEqual([19]);
     });
   });
 }

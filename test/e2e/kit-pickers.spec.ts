@@ -1,7 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openKit, sharedKitPage } from './kit-page';
 
-const w = (page: Page) => page;
 
 /**
  * Puts the pickers on the page with a query handler over 60 cities that

@@ -68,6 +68,8 @@ for (const dir of ['ltr', 'rtl']) {
     test('a swipe skips a hidden tab, and one inside a sideways-scrolling block steps nothing', async () => {
       await page.evaluate(() => (document.getElementById('tabRights')!.style.display = 'none'));
       await page.tap('#tabsEditor .tab >> nth=0');
+      // The tap's click can come after the tap returns; the swipe steps from the tab it chose.
+      await expect(page.locator('#tabsEditor .tabs-button-checked')).toHaveText('Main');
       await swipeTowards(1);
       await expect(activePane().locator('#wide')).toBeVisible();
       const wide = await page.locator('#wide').boundingBox();
@@ -88,10 +90,13 @@ for (const dir of ['ltr', 'rtl']) {
         radios.on('unselect', (c: any) => void win.events.push(['unselect', c.action]));
         radios.set('player');
       });
-      await page.tap('#chkLabel');
-      await page.tap('#chkLabel');
-      await page.tap('[data-action="trips"]');
-      await page.tap('[data-action="trips"]');
+      // Each tap's click may come after the tap returns: the next tap waits for it.
+      const events = () => page.evaluate(() => (window as any).events.length);
+      for (const target of ['#chkLabel', '#chkLabel', '[data-action="trips"]', '[data-action="trips"]']) {
+        const before = await events();
+        await page.tap(target);
+        await expect.poll(events).toBeGreaterThan(before);
+      }
       await expect(page.locator('.radiolist-button-checked')).toHaveCount(0);
       expect(await page.evaluate(() => (window as any).events)).toEqual([
         ['select', 'player'],

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, newContext, test } from './fixtures';
 
 // One page for the file: the objects list over the development server's default fleet (20 objects, 2 off-line).
 test.describe.configure({ mode: 'serial' });
@@ -14,8 +15,8 @@ const rowNames = () =>
     rows.filter((r) => getComputedStyle(r).display !== 'none').map((r) => r.children[2]!.textContent),
   );
 
-test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage();
+test.beforeAll(async ({ browser, sim }) => {
+  page = await (await newContext(browser, sim)).newPage();
   await open();
 });
 test.afterAll(() => page.close());

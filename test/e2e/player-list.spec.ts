@@ -4,9 +4,9 @@
  * asks the server for its newest history and its trips, and Get loads a
  * period of it as an archive.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, type Sim } from './fixtures';
 
-const CONTROL = 'http://127.0.0.1:2628';
 const USER = 'operator';
 const PASSWORD = 'operator-2627';
 /** One object of the account per edition, since the editions run side by side. */
@@ -20,11 +20,8 @@ interface Call {
   args: unknown[];
 }
 
-async function control(path: string): Promise<any> {
-  const res = await fetch(CONTROL + path);
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+let sim: Sim;
+const control = (path: string): Promise<any> => sim.control(path);
 
 async function lastSeq(): Promise<number> {
   const all = (await control('/calls')) as Call[];
@@ -42,10 +39,10 @@ async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
 }
 
 for (const edition of ['en', 'ar'] as const) {
-  test(`a double click on an object's row plays it and asks its history and trips (${edition})`, async ({ browser }) => {
+  test(`a double click on an object's row plays it and asks its history and trips (${edition})`, async ({ page, sim: worker }) => {
+    sim = worker;
     const name = OBJECTS[edition];
     const { iid } = await control(`/find?name=${encodeURIComponent(name)}`);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await signIn(page, edition);
     const after = await lastSeq();
     await page.click('#divRadioObjects');
@@ -92,6 +89,5 @@ for (const edition of ['en', 'ar'] as const) {
     expect(get[0]!.args.slice(1).map((v) => time(v as { $date: string }))).toEqual([period.from, period.to]);
     await expect(page.locator('#btnGetArchive')).toBeEnabled();
     expect(await page.evaluate(() => (window as any).app.sideTables.grid_tracks.list.length)).toBe(1);
-    await page.close();
   });
 }

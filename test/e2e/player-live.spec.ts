@@ -5,12 +5,9 @@
  * side, a live move adds a slot and moves the gauges, play runs to the
  * newest point, Back adds older points and a right click opens the menu.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, newContext, test, type Sim } from './fixtures';
 
-/** The tracking server of the browser tests; another one can be named for a run beside it. */
-const SIM_PORT = Number(process.env.PLAYER_SIM_PORT ?? 2627);
-const SERVER = `ws://127.0.0.1:${SIM_PORT}/ruvo?server=RUVO2`;
-const CONTROL = `http://127.0.0.1:${SIM_PORT + 1}`;
 /**
  * Offline objects of the default fleet, one per edition since the editions
  * run side by side: their heads stand still until a test moves them.
@@ -24,52 +21,28 @@ interface Call {
   iid: number;
 }
 
+let sim: Sim;
+
 /** The calls of one function since a sequence number that name the object, on it or in their first argument. */
-async function calls(request: APIRequestContext, fn: string, after: number, iid: number): Promise<Call[]> {
-  const res = await request.get(`${CONTROL}/calls?function=${fn}&after=${after}`);
-  const all = (await res.json()) as Call[];
+async function calls(fn: string, after: number, iid: number): Promise<Call[]> {
+  const all = (await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[];
   return all.filter((c) => c.iid === iid || JSON.stringify(c.args?.[0] ?? null).includes(String(iid)));
 }
 
-async function lastSeq(request: APIRequestContext): Promise<number> {
-  const all = (await (await request.get(`${CONTROL}/calls`)).json()) as Call[];
+async function lastSeq(): Promise<number> {
+  const all = (await sim.control('/calls')) as Call[];
   return all.length ? all[all.length - 1]!.seq : 0;
 }
 
-/**
- * The page code below imports the app's own modules from the page server,
- * which hands back the instances the page runs (its state, its kit).
- *
- * Signs the page's state in to the server as the arrival of objects would,
- * with one object given a view, so that only its head answers the pointer.
- */
-async function attach(page: Page, iid: number): Promise<void> {
-  await page.evaluate(async ([iid, url]) => {
-    const { RuvoHost } = await import('/src/ruvo/index.ts' as string);
-    const { state } = await import('/src/app/state.ts' as string);
-    const { OZMI } = await import('/src/ozmi/index.ts' as string);
-    const { TrackingObject } = await import('/src/app/model/trackingObject.ts' as string);
-    (OZMI.get('dlgLogin') as any)?.hide();
-    const host = new RuvoHost(url as string, '127.0.0.1', 'demo', 'demo-2627', 10, 60, 300);
-    await new Promise<void>((resolve) =>
-      host.on('connect', (answer: string) => {
-        if (answer !== 'OK') return;
-        host.getService('Location').then((gps: any) => {
-          state.host = host;
-          state.gps = gps;
-          gps.getMyObjects(0, 20).then((page: any[]) => {
-            for (const o of page) {
-              o.class = 'object';
-              if (o.iid !== iid) continue;
-              o.view = new TrackingObject(o, state.activeLayer);
-              o.view.on('seek', state.objectSeek);
-            }
-            resolve();
-          });
-        });
-      }),
-    );
-  }, [iid, SERVER] as const);
+/** Opens the edition and signs in through the login form, as an operator does. */
+async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
+  await page.goto(`/index.${edition}.html`);
+  await page.locator('html[data-ready="true"]').waitFor();
+  await page.fill('#txtLoginUsername', 'demo');
+  await page.fill('#txtLoginPassword', 'demo-2627');
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
   // The login dialog's backdrop fades out before the map takes presses again.
   await page.waitForFunction(() => {
     const backdrop = document.getElementById('ozmi_app_background');
@@ -83,7 +56,7 @@ async function attach(page: Page, iid: number): Promise<void> {
  */
 async function centreOn(page: Page, iid: number, point?: number): Promise<{ x: number; y: number }> {
   return page.evaluate(async ([iid, point]) => {
-    const { state } = await import('/src/app/state.ts' as string);
+    const state = (window as any).app;
     const o = state.host.query({ iid })[0];
     const at =
       point === undefined
@@ -101,12 +74,6 @@ async function centreOn(page: Page, iid: number, point?: number): Promise<{ x: n
       });
     await drawn();
     const px = state.map.getPixelFromCoordinate(at);
-    // A fresh page may still be settling its size and fonts: wait until the map finds the head there.
-    for (let i = 0; i < 40 && !state.map.getFeaturesAtPixel(px, { hitTolerance: 2 }).some((f: any) => f.get('view') === o.view || f.view === o.view); i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      await drawn();
-      px.splice(0, 2, ...state.map.getPixelFromCoordinate(at));
-    }
     const box = state.map.getTargetElement().getBoundingClientRect();
     return { x: box.left + px[0], y: box.top + px[1] };
   }, [iid, point] as const);
@@ -115,7 +82,7 @@ async function centreOn(page: Page, iid: number, point?: number): Promise<{ x: n
 /** What the test reads of the player. */
 function player(page: Page, iid: number) {
   return page.evaluate(async (iid) => {
-    const { state } = await import('/src/app/state.ts' as string);
+    const state = (window as any).app;
     const { OZMI } = await import('/src/ozmi/index.ts' as string);
     const o = state.host.query({ iid })[0];
     const range = OZMI.get('rangePlayer') as any;
@@ -140,31 +107,30 @@ for (const edition of ['en', 'ar'] as const) {
     test.describe.configure({ mode: 'serial' });
     let page: Page;
 
-    test.beforeAll(async ({ browser }) => {
-      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await page.goto(`/index.${edition}.html`);
-      await page.locator('html[data-ready="true"]').waitFor();
-      await attach(page, OBJECT_IID);
+    test.beforeAll(async ({ browser, sim: worker }) => {
+      sim = worker;
+      page = await (await newContext(browser, sim, { viewport: { width: 1280, height: 800 } })).newPage();
+      await signIn(page, edition);
     });
 
     test.afterAll(async () => {
-      await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.host?.disconnect());
+      await page.evaluate(() => (window as any).app.host?.disconnect());
       await page.close();
     });
 
-    test('a click on the head plays the object and asks its history and trips', async ({ request }) => {
-      const after = await lastSeq(request);
+    test('a click on the head plays the object and asks its history and trips', async () => {
+      const after = await lastSeq();
       const head = await centreOn(page, OBJECT_IID);
       await page.mouse.click(head.x, head.y);
       await expect.poll(async () => (await player(page, OBJECT_IID)).played).toBe(true);
 
-      await expect.poll(async () => (await calls(request, 'getTracks', after, OBJECT_IID)).length).toBeGreaterThan(0);
-      const history = (await calls(request, 'getTracks', after, OBJECT_IID)).at(-1)!;
+      await expect.poll(async () => (await calls('getTracks', after, OBJECT_IID)).length).toBeGreaterThan(0);
+      const history = (await calls('getTracks', after, OBJECT_IID)).at(-1)!;
       const [subjects, from, , count] = history.args as [unknown, unknown, unknown, unknown];
       expect(JSON.stringify(subjects)).toContain(String(OBJECT_IID));
       expect(new Date((from as { $date?: string }).$date ?? (from as string)).getTime()).toBe(0);
       expect(count).toBe(100);
-      await expect.poll(async () => (await calls(request, 'getTrips', after, OBJECT_IID)).map((c) => [c.iid, c.args])).toContainEqual([OBJECT_IID, [0, 20]]);
+      await expect.poll(async () => (await calls('getTrips', after, OBJECT_IID)).map((c) => [c.iid, c.args])).toContainEqual([OBJECT_IID, [0, 20]]);
 
       // The history answer rebuilds the timeline: one slot per point, the newest on the reading side.
       await expect.poll(async () => (await player(page, OBJECT_IID)).points).toBeGreaterThan(1);
@@ -175,12 +141,13 @@ for (const edition of ['en', 'ar'] as const) {
       await expect(page.locator('#divPlayer')).not.toHaveClass(/app-player-hidden/);
     });
 
-    test('a live move adds a slot and moves the gauges', async ({ request }) => {
+    test('a live move adds a slot and moves the gauges', async () => {
       const before = await player(page, OBJECT_IID);
-      const speed = 60 + Math.floor(Math.random() * 30);
-      const angle = 45 + Math.floor(Math.random() * 90);
+      // Values no fix of the fleet has, so the gauges can only show them from this move.
+      const speed = edition === 'ar' ? 71 : 83;
+      const angle = edition === 'ar' ? 97 : 124;
       const fields = await page.evaluate(async (iid) => {
-        const { state } = await import('/src/app/state.ts' as string);
+        const state = (window as any).app;
         const o = state.host.query({ iid })[0];
         return { lon: o.longitude, lat: o.latitude };
       }, OBJECT_IID);
@@ -188,8 +155,7 @@ for (const edition of ['en', 'ar'] as const) {
         { $real: fields.lon + 0.0005 }, { $real: fields.lat + 0.0005 }, 30, { $real: speed }, angle, { $date: new Date().toISOString() },
         1, false, 418, 5, 100, 200, 9, { $real: 50 }, 80, 4, null, null, 21, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $strings: [] },
       ];
-      const res = await request.post(`${CONTROL}/event`, { data: { iid: OBJECT_IID, event: 'moved', args } });
-      expect(res.ok()).toBe(true);
+      await sim.control('/event', { iid: OBJECT_IID, event: 'moved', args });
       await expect.poll(async () => (await player(page, OBJECT_IID)).slots).toBe(Math.min(before.points + 1, Math.max(before.points, 50)));
       const p = await player(page, OBJECT_IID);
       expect(p.selected).toBe(edition === 'ar' ? 0 : p.points - 1);
@@ -211,12 +177,12 @@ for (const edition of ['en', 'ar'] as const) {
       expect((await player(page, OBJECT_IID)).selected).toBe(edition === 'ar' ? 0 : p.points - 1);
     });
 
-    test('Back adds older points before the oldest one', async ({ request }) => {
+    test('Back adds older points before the oldest one', async () => {
       const before = await player(page, OBJECT_IID);
-      const after = await lastSeq(request);
+      const after = await lastSeq();
       await page.locator('#btnBack').click();
       await expect.poll(async () => (await player(page, OBJECT_IID)).points).toBeGreaterThan(before.points);
-      const call = (await calls(request, 'getTracks', after, OBJECT_IID)).at(-1)!;
+      const call = (await calls('getTracks', after, OBJECT_IID)).at(-1)!;
       const [, from, to, count] = call.args as [unknown, { $date?: string } | string, { $date?: string } | string, unknown];
       const time = (v: { $date?: string } | string): number => new Date(typeof v === 'string' ? v : v.$date!).getTime();
       expect([time(from), count]).toEqual([0, 100]);
@@ -243,7 +209,7 @@ for (const edition of ['en', 'ar'] as const) {
       const head = await centreOn(page, OBJECT_IID);
       await page.mouse.click(head.x, head.y, { button: 'right' });
       await expect(page.locator('#mnuMap')).toHaveClass(/menu-visible/);
-      const chosen = await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.selectedMenuObject?.name);
+      const chosen = await page.evaluate(() => (window as any).app.selectedMenuObject?.name);
       expect(chosen).toBe(OBJECT_NAME);
       await page.keyboard.press('Escape');
     });
@@ -251,10 +217,8 @@ for (const edition of ['en', 'ar'] as const) {
     // One edition is enough for the phone layout; it runs after the moves of this object.
     if (edition === 'en') {
       test('on a phone a right click on a head opens the object menu as a centred sheet, and the strip keeps its phone height', async ({ browser }) => {
-        const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-        await page.goto('/index.en.html');
-        await page.locator('html[data-ready="true"]').waitFor();
-        await attach(page, OBJECT_IID);
+        const page = await (await newContext(browser, sim, { viewport: { width: 400, height: 800 } })).newPage();
+        await signIn(page, 'en');
         const head = await centreOn(page, OBJECT_IID);
         await page.mouse.click(head.x, head.y);
         await expect.poll(async () => (await player(page, OBJECT_IID)).name).toBe(OBJECT_NAME);
@@ -268,7 +232,7 @@ for (const edition of ['en', 'ar'] as const) {
         await expect(page.locator('#ozmi_app_background')).toHaveClass(/background-visible/);
         const box = (await menu.boundingBox())!;
         expect(Math.abs(box.x + box.width / 2 - 200)).toBeLessThan(2);
-        await page.evaluate(async () => (await import('/src/app/state.ts' as string)).state.host?.disconnect());
+        await page.evaluate(() => (window as any).app.host?.disconnect());
         await page.close();
       });
     }

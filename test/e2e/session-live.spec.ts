@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, newContext, test, type Sim } from './fixtures';
+import type { Page } from '@playwright/test';
 
 /**
  * The live session in the page against the development tracking server. The
@@ -6,21 +7,14 @@ import { expect, test, type Page } from '@playwright/test';
  * call log and its drops and refusals reach these sessions only; they run in
  * turn on one page.
  */
-const CONTROL = 'http://127.0.0.1:2628';
 const USER = 'vorna';
 const PASSWORD = 'vorna-2627';
 
 test.describe.configure({ mode: 'serial' });
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(CONTROL + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json().catch(() => null);
-}
-
-async function iid(name: string): Promise<number> {
-  return (await control(`/find?name=${encodeURIComponent(name)}`)).iid;
-}
+let sim: Sim;
+const control = (path: string, body?: unknown): Promise<any> => sim.control(path, body);
+const iid = (name: string): Promise<number> => sim.iid(name);
 
 async function open(page: Page, edition: 'en' | 'ar'): Promise<void> {
   await page.goto(`/index.${edition}.html`);
@@ -47,8 +41,9 @@ test.afterAll(async () => {
 
 let page: Page;
 
-test.beforeAll(async ({ browser }) => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+test.beforeAll(async ({ browser, sim: worker }) => {
+  sim = worker;
+  const context = await newContext(browser, sim, { viewport: { width: 1280, height: 800 } });
   await context.grantPermissions(['notifications']);
   page = await context.newPage();
   // Every system notification is noted with its times of showing and closing.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Waits for the edition's start-up to have run. */
 async function ready(page: Page): Promise<void> {

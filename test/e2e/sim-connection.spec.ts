@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
-// The page's own protocol client reaches the development tracking server that the test servers start,
-// at the address of the shipped deployment settings.
+// The page's own protocol client reaches the development tracking server at the address its deployment
+// file gives.
 test('a browser signs in to the tracking server and receives live moves', async ({ page }) => {
   await page.goto('/');
   const seen = await page.evaluate(async () => {

@@ -15,7 +15,7 @@ test('a live view draws its path, track points and head on a real map, and nothi
   await page.waitForFunction(() => (window as any).viewsReady);
 
   const probe = await page.evaluate(async () => {
-    const { state, map, TrackingObject, makeRecord } = (window as any).views;
+    const { state, map, fromWGS, TrackingObject, makeRecord } = (window as any).views;
     document.documentElement.style.setProperty('--default-point-color', '#0000ff');
     const record = makeRecord({ longitude: 44.4, latitude: 33.3, lastFix: new Date(Date.now() - 60000) });
     const view = new TrackingObject(record, state.activeLayer);
@@ -26,7 +26,7 @@ test('a live view draws its path, track points and head on a real map, and nothi
     });
     view.setPathVisible(true);
     (window as any).view = view;
-    map.getView().setCenter(state.fromWGS(44.4006, 33.3));
+    map.getView().setCenter(fromWGS(44.4006, 33.3));
     map.getView().setResolution(0.6);
 
     const rendered = () => new Promise<void>((r) => map.once('rendercomplete', () => r()));
@@ -34,7 +34,7 @@ test('a live view draws its path, track points and head on a real map, and nothi
     const canvas = document.querySelector('#map canvas') as HTMLCanvasElement;
     const ratio = canvas.width / canvas.getBoundingClientRect().width;
     const read = (lon: number, lat: number, dx = 0, dy = 0) => {
-      const [x, y] = map.getPixelFromCoordinate(state.fromWGS(lon, lat));
+      const [x, y] = map.getPixelFromCoordinate(fromWGS(lon, lat));
       const d = canvas.getContext('2d')!.getImageData(Math.round((x + dx) * ratio), Math.round((y + dy) * ratio), 1, 1).data;
       return Array.from(d);
     };

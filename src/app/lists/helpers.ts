@@ -5,9 +5,10 @@
  */
 import { ozmi } from '../../ozmi/index';
 import { config } from '../model/config';
+import { objectsInGroup } from '../model/membership';
+import { COLUMNS_KEY } from '../model/settings';
 import { state } from '../state';
 import { LAYOUTS } from './catalogue';
-import { listServices } from './services';
 
 export { getObjectsInArea } from '../model/area';
 
@@ -16,7 +17,7 @@ export const TABLE_COLUMNS: Record<string, readonly { title?: string }[]> = {};
 
 /** The setting of one column's choice: "1" shown, "0" hidden, absent shown. */
 export function columnKey(layout: string, position: number): string {
-  return `vorna.track.tables.${layout}.${position}`;
+  return `${COLUMNS_KEY}${layout}.${position}`;
 }
 
 function columnsOf(name: string, table = false): readonly { title?: string }[] {
@@ -144,7 +145,7 @@ export function setGroupsVisibility(visible: boolean): void {
       if (seen.has(item) || !query(item)) continue;
       seen.add(item);
       if (item?.view) item.view.setVisible(visible);
-      else if (item?.class === 'group') for (const o of listServices.getObjectsInGroup(item) ?? []) o?.view?.setVisible(visible);
+      else if (item?.class === 'group') for (const o of objectsInGroup(item) ?? []) o?.view?.setVisible(visible);
     }
   }
   updateCounters();

@@ -4,4 +4,3 @@ export * from './layout';
 export { loadLayout, renderLayoutColumns, updateCounters, searchGrid, setGroupsVisibility, getObjectsInArea, TABLE_COLUMNS } from './helpers';
 export { MENUS, createListMenus, openListMenu, bindListEvents, LIST_EVENTS, selectedObjects } from './menus';
 export { buildListToolbar, setUpColumnChooser } from './toolbars';
-export { listServices, type ListServices } from './services';

@@ -5,8 +5,17 @@ import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { LAYOUTS } from './layout';
 import { createListMenus, LIST_EVENTS, MENUS, selectedObjects } from './menus';
-import { listServices } from './services';
 import { Item, fakeView, useHost } from './testing';
+import { printTargets } from '../shell/printTargets';
+import { goToFeature } from '../shell/navigation';
+import { showGroupEditDialog } from '../manage/groupEditor';
+import { showUserEditDialog } from '../manage/userEditor';
+
+// The menus' entries reach these owners; the cases look at what they were asked.
+vi.mock('../shell/printTargets', async (original) => ({ ...(await original<object>()), printTargets: vi.fn() }));
+vi.mock('../shell/navigation', async (original) => ({ ...(await original<object>()), goToFeature: vi.fn() }));
+vi.mock('../manage/groupEditor', async (original) => ({ ...(await original<object>()), showGroupEditDialog: vi.fn() }));
+vi.mock('../manage/userEditor', async (original) => ({ ...(await original<object>()), showUserEditDialog: vi.fn() }));
 
 const run = (menu: string, id: string) => MENUS[menu]!.find((e) => e.id === id)!.run();
 
@@ -16,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   state.host = null;
-  vi.restoreAllMocks();
+  vi.clearAllMocks();
 });
 
 function groupsWithSelection() {
@@ -41,26 +50,23 @@ describe('objects menu', () => {
     expect(selectedObjects()).toEqual([a, b]);
     run('mnuObjects', 'warn');
     expect(a.warn).toHaveBeenCalledTimes(1);
-    const print = vi.spyOn(listServices, 'printTargets');
     run('mnuObjects', 'printTarget');
-    expect(print).toHaveBeenCalledWith([a, b]);
+    expect(printTargets).toHaveBeenCalledWith([a, b]);
   });
 
   it('does nothing for an empty selection', () => {
     state.selectedTable = 'grid_nothing';
-    const go = vi.spyOn(listServices, 'goToFeature');
     expect(() => run('mnuObjects', 'viewOnMap')).not.toThrow();
-    expect(go).not.toHaveBeenCalled();
+    expect(goToFeature).not.toHaveBeenCalled();
   });
 });
 
 describe('groups menu', () => {
   it('clears the chosen group before opening a new one', () => {
-    state.selectedGroup = { name: 'old' };
-    const edit = vi.spyOn(listServices, 'showGroupEditDialog');
+    state.selectedGroup = { name: 'old' } as never;
     run('mnuGroups', 'new');
     expect(state.selectedGroup).toBeNull();
-    expect(edit).toHaveBeenCalledWith();
+    expect(showGroupEditDialog).toHaveBeenCalledWith();
   });
 });
 
@@ -73,10 +79,9 @@ describe('menu elements', () => {
     expect(items[21]).toBe('Hide all');
     expect(document.querySelector<HTMLAnchorElement>('#mnuAreas li[data-id="export"] a')!.download).toBe('area.geojson');
     expect(document.querySelector<HTMLAnchorElement>('#mnuTracks li[data-id="exportTrack"] a')!.download).toBe('track.kml');
-    const add = vi.spyOn(listServices, 'showUserEditDialog');
     menus.mnuUsers!.show(10, 10);
     document.querySelector<HTMLElement>('#mnuUsers li[data-id="add"]')!.click();
-    expect(add).toHaveBeenCalledWith(true);
+    expect(showUserEditDialog).toHaveBeenCalledWith(true);
     expect(menus.mnuUsers!.visible).toBe(false);
   });
 });

@@ -3,16 +3,38 @@
  * row events that open them. The shell creates the tables and binds their
  * events with `bindListEvents`; the menus are made once by `createListMenus`.
  */
+import type Feature from 'ol/Feature';
 import { ozmi } from '../../ozmi/index';
 import type { OzmiMenu } from '../../ozmi/menu';
 import { config, isMobile } from '../model/config';
+import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
+import { showAreaEditDialog } from '../manage/areaEditor';
+import { showImportDialog } from '../manage/areaImport';
+import { showCategoryEditDialog } from '../manage/categoryEditor';
+import {
+  showAreaRemoveDialog, showCategoryRemoveDialog, showGroupRemoveDialog, showMarkerRemoveDialog, showObjectImmobilizeDialog,
+  showObjectRemoveDialog, showReportRemoveDialog, showUserRemoveDialog,
+} from '../manage/confirmations';
+import { showGroupEditDialog } from '../manage/groupEditor';
+import { showMarkerEditDialog } from '../manage/markerEditor';
+import { showObjectEditDialog } from '../manage/objectEditor';
+import { showReportEditDialog } from '../manage/reportEditor';
+import { showUserEditDialog } from '../manage/userEditor';
+import { chooseSideBar, closeSideList } from '../shell/frame';
+import { setAreasVisibility, setMarkersVisibility, setObjectsVisibility } from '../shell/helpers';
+import { addToGrid } from '../shell/liveGrid';
+import { goToFeature } from '../shell/navigation';
+import { clearTrack, playObject } from '../shell/player';
+import { printTargets } from '../shell/printTargets';
 import { state } from '../state';
 import { t } from '../texts/index';
+import { showCommandDialog } from './commandConsole';
+import { exportArea, exportTrack } from './exports';
 import { setGroupsVisibility } from './helpers';
-import { listServices as s } from './services';
-
-export const GRID_STYLE_KEY = 'vorna.track.grid.style';
-export const GRID_STYLE_DEFAULT = 'auto-flow 48% / 33% 33% 33%';
+import { generateViewReport } from './reportResults';
+import { getLast } from './retrieval';
+import { getStream, showStreamDialog } from './streamWindow';
+import { getWindow } from './trackingWindow';
 
 export interface MenuEntry {
   id: string;
@@ -40,73 +62,73 @@ const picked = (id: string): any => (ozmi(id) as any)?.selected ?? null;
 export const MENUS: Record<string, MenuEntry[]> = {
   mnuObjects: [
     { id: 'pathDetails', key: 'lists.menu.pathDetails', run: each((o) => o.view?.setPathMode(o.view.pathMode ? 0 : 1)) },
-    { id: 'viewStream', key: 'lists.menu.viewStream', run: each((o) => s.getStream(o)) },
-    { id: 'newWindow', key: 'lists.menu.newWindow', run: each((o) => s.getWindow(o)) },
+    { id: 'viewStream', key: 'lists.menu.viewStream', run: each((o) => getStream(o)) },
+    { id: 'newWindow', key: 'lists.menu.newWindow', run: each((o) => getWindow(o)) },
     {
       id: 'addToGrid',
       key: 'lists.menu.addToGrid',
       run: () => {
         const objects = selectedObjects();
         if (!objects.length) return;
-        for (const o of objects) s.addToGrid(o);
+        for (const o of objects) addToGrid(o);
         const grid = ozmi('grid_grid') as any;
         grid?.setGridLayout?.(config.get(GRID_STYLE_KEY, GRID_STYLE_DEFAULT));
-        s.chooseSideBar('grid');
+        chooseSideBar('grid');
       },
     },
-    { id: 'pushStream', key: 'lists.menu.pushStream', run: each((o) => s.showStreamDialog(o)) },
-    { id: 'last1', key: 'lists.menu.lastHour', run: each((o) => s.getLast(o, 1)) },
-    { id: 'last6', key: 'lists.menu.last6', run: each((o) => s.getLast(o, 6)) },
-    { id: 'last12', key: 'lists.menu.last12', run: each((o) => s.getLast(o, 12)) },
-    { id: 'today', key: 'lists.menu.today', run: each((o) => s.getLast(o)) },
+    { id: 'pushStream', key: 'lists.menu.pushStream', run: each((o) => showStreamDialog(o)) },
+    { id: 'last1', key: 'lists.menu.lastHour', run: each((o) => getLast(o, 1)) },
+    { id: 'last6', key: 'lists.menu.last6', run: each((o) => getLast(o, 6)) },
+    { id: 'last12', key: 'lists.menu.last12', run: each((o) => getLast(o, 12)) },
+    { id: 'today', key: 'lists.menu.today', run: each((o) => getLast(o)) },
     { id: 'clearPath', key: 'lists.menu.clearPath', run: each((o) => o.view?.clearPath()) },
-    { id: 'printTarget', key: 'lists.menu.printTarget', run: () => s.printTargets(selectedObjects()) },
+    { id: 'printTarget', key: 'lists.menu.printTarget', run: () => printTargets(selectedObjects()) },
     {
       id: 'viewOnMap',
       key: 'lists.menu.viewOnMap',
       run: () => {
         const first = selectedObjects()[0];
-        if (first?.view?.headVector) s.goToFeature(first.view.headVector);
+        if (first?.view?.headVector) goToFeature(first.view.headVector);
       },
     },
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showObjectEditDialog(selectedObjects()) },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showObjectRemoveDialog(selectedObjects()) },
-    { id: 'new', key: 'lists.menu.new', run: () => s.showObjectEditDialog() },
-    { id: 'immobilize', key: 'lists.menu.immobilize', run: () => s.showObjectImmobilizeDialog(selectedObjects()) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showObjectEditDialog(selectedObjects()) },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showObjectRemoveDialog(selectedObjects()) },
+    { id: 'new', key: 'lists.menu.new', run: () => showObjectEditDialog() },
+    { id: 'immobilize', key: 'lists.menu.immobilize', run: () => showObjectImmobilizeDialog(selectedObjects()) },
     { id: 'mobilize', key: 'lists.menu.mobilize', run: remote('mobilize') },
     { id: 'warn', key: 'lists.menu.warn', run: remote('warn') },
     { id: 'clearAlarm', key: 'lists.menu.clearAlarm', run: remote('clearAlarm') },
-    { id: 'command', key: 'lists.menu.command', run: () => s.showCommandDialog(selectedObjects()) },
-    { id: 'showAll', key: 'lists.menu.showAll', run: () => s.setObjectsVisibility(true) },
-    { id: 'hideAll', key: 'lists.menu.hideAll', run: () => s.setObjectsVisibility(false) },
+    { id: 'command', key: 'lists.menu.command', run: () => showCommandDialog(selectedObjects()) },
+    { id: 'showAll', key: 'lists.menu.showAll', run: () => setObjectsVisibility(true) },
+    { id: 'hideAll', key: 'lists.menu.hideAll', run: () => setObjectsVisibility(false) },
   ],
   mnuGroups: [
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showGroupEditDialog(state.selectedGroup) },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showGroupRemoveDialog(state.selectedGroup) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showGroupEditDialog(state.selectedGroup) },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showGroupRemoveDialog(state.selectedGroup) },
     {
       id: 'new',
       key: 'lists.menu.new',
       run: () => {
         state.selectedGroup = null;
-        s.showGroupEditDialog();
+        showGroupEditDialog();
       },
     },
     { id: 'showAll', key: 'lists.menu.showAll', run: () => setGroupsVisibility(true) },
     { id: 'hideAll', key: 'lists.menu.hideAll', run: () => setGroupsVisibility(false) },
   ],
   mnuAreas: [
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showAreaEditDialog(state.selectedArea) },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showAreaRemoveDialog(state.selectedArea) },
-    { id: 'import', key: 'lists.menu.import', run: () => s.showImportDialog() },
-    { id: 'export', key: 'lists.menu.export', run: () => {}, download: 'area.geojson', link: (a) => s.exportArea(picked('grid_areas'), a) },
-    { id: 'selectAll', key: 'lists.menu.selectAll', run: () => s.setAreasVisibility(true) },
-    { id: 'clearSelection', key: 'lists.menu.clearSelection', run: () => s.setAreasVisibility(false) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showAreaEditDialog(state.selectedArea) },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showAreaRemoveDialog(state.selectedArea) },
+    { id: 'import', key: 'lists.menu.import', run: () => showImportDialog() },
+    { id: 'export', key: 'lists.menu.export', run: () => {}, download: 'area.geojson', link: (a) => exportArea(picked('grid_areas'), a) },
+    { id: 'selectAll', key: 'lists.menu.selectAll', run: () => setAreasVisibility(true) },
+    { id: 'clearSelection', key: 'lists.menu.clearSelection', run: () => setAreasVisibility(false) },
   ],
   mnuMarkers: [
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showMarkerEditDialog(state.selectedMarker) },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showMarkerRemoveDialog(state.selectedMarker) },
-    { id: 'selectAll', key: 'lists.menu.selectAll', run: () => s.setMarkersVisibility(true) },
-    { id: 'clearSelection', key: 'lists.menu.clearSelection', run: () => s.setMarkersVisibility(false) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showMarkerEditDialog(state.selectedMarker) },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showMarkerRemoveDialog(state.selectedMarker) },
+    { id: 'selectAll', key: 'lists.menu.selectAll', run: () => setMarkersVisibility(true) },
+    { id: 'clearSelection', key: 'lists.menu.clearSelection', run: () => setMarkersVisibility(false) },
   ],
   mnuTracks: [
     {
@@ -114,7 +136,7 @@ export const MENUS: Record<string, MenuEntry[]> = {
       key: 'lists.generateReport',
       run: () => {
         const track = picked('grid_tracks');
-        if (track?.view) s.generateViewReport(track.view);
+        if (track?.view) generateViewReport(track.view);
       },
     },
     {
@@ -122,7 +144,7 @@ export const MENUS: Record<string, MenuEntry[]> = {
       key: 'lists.menu.clear',
       run: () => {
         const track = picked('grid_tracks');
-        if (track) s.clearTrack(track);
+        if (track) clearTrack(track);
       },
     },
     {
@@ -132,10 +154,10 @@ export const MENUS: Record<string, MenuEntry[]> = {
       download: 'track.kml',
       link: (a) => {
         const track = picked('grid_tracks');
-        if (track) s.exportTrack(track, a);
+        if (track) exportTrack(track, a);
       },
     },
-    { id: 'clearAll', key: 'lists.menu.clearAll', run: () => s.clearTrack() },
+    { id: 'clearAll', key: 'lists.menu.clearAll', run: () => clearTrack() },
   ],
   mnuReportsView: [
     {
@@ -150,19 +172,19 @@ export const MENUS: Record<string, MenuEntry[]> = {
     { id: 'clearAll', key: 'lists.menu.clearAll', run: () => (ozmi('grid_reports') as any)?.clear() },
   ],
   mnuUsers: [
-    { id: 'add', key: 'lists.menu.add', run: () => s.showUserEditDialog(true) },
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showUserEditDialog() },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showUserRemoveDialog() },
+    { id: 'add', key: 'lists.menu.add', run: () => showUserEditDialog(true) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showUserEditDialog() },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showUserRemoveDialog() },
   ],
   mnuReportsManagement: [
-    { id: 'new', key: 'lists.menu.new', run: () => s.showReportEditDialog(true) },
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showReportEditDialog() },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showReportRemoveDialog() },
+    { id: 'new', key: 'lists.menu.new', run: () => showReportEditDialog(true) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showReportEditDialog() },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showReportRemoveDialog() },
   ],
   mnuCategories: [
-    { id: 'new', key: 'lists.menu.new', run: () => s.showCategoryEditDialog(true) },
-    { id: 'edit', key: 'lists.menu.edit', run: () => s.showCategoryEditDialog() },
-    { id: 'remove', key: 'lists.menu.remove', run: () => s.showCategoryRemoveDialog() },
+    { id: 'new', key: 'lists.menu.new', run: () => showCategoryEditDialog(true) },
+    { id: 'edit', key: 'lists.menu.edit', run: () => showCategoryEditDialog() },
+    { id: 'remove', key: 'lists.menu.remove', run: () => showCategoryRemoveDialog() },
   ],
 };
 
@@ -227,13 +249,13 @@ export function openListMenu(id: string, e?: MouseEvent | null): void {
 }
 
 /** Flies to a feature at zoom 18 with the touch sound, as a double click on a row does. */
-const flyTo = (feature: unknown): void => {
-  if (feature) s.goToFeature(feature, 18, false, true);
+const flyTo = (feature: Feature | null | undefined): void => {
+  if (feature) goToFeature(feature, 18, false, true);
 };
 
 const playRow = (item: any): void => {
   flyTo(item?.view?.headVector);
-  s.playObject(item);
+  playObject(item);
 };
 
 type RowHandler = (item: any, e?: MouseEvent) => void;
@@ -262,7 +284,7 @@ const adminMenu = (menu: string): RowHandler => (_item, e) => {
 
 const playAndClose: RowHandler = (item) => {
   playRow(item);
-  s.closeSideList();
+  closeSideList();
 };
 
 /** What the row events of each list do. */
@@ -282,7 +304,7 @@ export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclic
     dblclick: (item) => {
       if (item?.class !== 'area' || !item.view) return;
       item.view.setVisible(true);
-      if (item.view.vector) s.goToFeature(item.view.vector);
+      if (item.view.vector) goToFeature(item.view.vector);
     },
   },
   grid_markers: {
@@ -299,9 +321,9 @@ export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclic
       openListMenu('mnuReportsView', e);
     },
   },
-  grid_users: { contextmenu: adminMenu('mnuUsers'), dblclick: () => s.showUserEditDialog() },
-  grid_reports_management: { contextmenu: adminMenu('mnuReportsManagement'), dblclick: () => s.showReportEditDialog() },
-  grid_categories: { contextmenu: adminMenu('mnuCategories'), dblclick: () => s.showCategoryEditDialog() },
+  grid_users: { contextmenu: adminMenu('mnuUsers'), dblclick: () => showUserEditDialog() },
+  grid_reports_management: { contextmenu: adminMenu('mnuReportsManagement'), dblclick: () => showReportEditDialog() },
+  grid_categories: { contextmenu: adminMenu('mnuCategories'), dblclick: () => showCategoryEditDialog() },
 };
 
 /** Binds the row events of a list built on "grid_" + name (or the element id given). */

@@ -12,7 +12,7 @@ import type { OzmiCellContent } from '../../ozmi/tableColumns';
 import { LAYOUTS, column, type Column } from './catalogue';
 import { centre, checkbox, groupIcon, groupLabel, objectStateIcon, onlineInLists, picture } from './cells';
 import { updateCounters } from './helpers';
-import { listServices } from './services';
+import { objectsInGroup } from '../model/membership';
 
 const DAY_MS = 86400000;
 /** Alarm pictures stay in the alarm cell this long after their sensor last changed. */
@@ -82,14 +82,14 @@ export function alarmCell(object: any, now = Date.now()): string {
 
 /** Whether every received object of the group is shown (also when it has none). */
 function groupShown(group: any): boolean {
-  return (listServices.getObjectsInGroup(group) ?? []).every((o) => o?.view?.visible);
+  return (objectsInGroup(group) ?? []).every((o) => o?.view?.visible);
 }
 
 /** Column 1: the visibility box of an object row, or of a group row of the groups list. */
 export function visibilityBox(item: any): HTMLInputElement {
   if (isGroup(item)) {
     return checkbox(groupShown(item), (shown) => {
-      for (const o of listServices.getObjectsInGroup(item) ?? []) o?.view?.setVisible(shown);
+      for (const o of objectsInGroup(item) ?? []) o?.view?.setVisible(shown);
       updateCounters();
     });
   }
@@ -145,7 +145,7 @@ export const OBJECT_COLUMNS: readonly Column[] = [
     },
   }),
   column('lists.col.object', 'name', 180, {
-    formatter: (v, item) => (isGroup(item) ? groupLabel(item, (listServices.getObjectsInGroup(item) ?? []).length) : escapeHtml(v ?? '')),
+    formatter: (v, item) => (isGroup(item) ? groupLabel(item, (objectsInGroup(item) ?? []).length) : escapeHtml(v ?? '')),
   }),
   column('lists.col.person', 'person', 85, { formatter: objectOnly((v) => formatNull(v)) }),
   column('lists.col.status', 'eventCode', 30, {

@@ -12,7 +12,7 @@ import { isPublicArea } from '../model/area';
 import { ed, t, textTable } from '../texts/index';
 import { LAYOUTS } from './catalogue';
 import { picture } from './cells';
-import { listServices } from './services';
+import { getPublicMarkerWindow } from './markerWindow';
 
 type Part = { field: string; formatter?: ((value: any, item: any, ...rest: any[]) => unknown) | null };
 type Layout = { text: Part; menu: Part };
@@ -151,7 +151,7 @@ LAYOUTS.ac_navira = {
       const info = document.createElement('div');
       info.className = 'list-info-icon';
       // The click reaches the row as well, which counts as choosing it.
-      info.addEventListener('click', () => listServices.getPublicMarkerWindow(item?.id));
+      info.addEventListener('click', () => getPublicMarkerWindow(item?.id));
       row.appendChild(info);
       return row;
     },

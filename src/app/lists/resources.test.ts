@@ -4,13 +4,15 @@ import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { LAYOUTS } from './layout';
 import { cardBadge } from './objects';
-import { listServices } from './services';
+import { generateViewReport } from './reportResults';
 import { Item, useHost } from './testing';
+
+vi.mock('./reportResults', async (original) => ({ ...(await original<object>()), generateViewReport: vi.fn() }));
 
 beforeEach(() => setEdition('en'));
 afterEach(() => {
   state.host = null;
-  vi.restoreAllMocks();
+  vi.clearAllMocks();
 });
 
 const cellsOf = (layout: string, item: Item, options: object = {}) => {
@@ -51,14 +53,13 @@ describe('users list', () => {
 
 describe('tracks and reports lists', () => {
   it('runs the trip report of the archive listed under the row\'s iid', () => {
-    const report = vi.spyOn(listServices, 'generateViewReport');
     const view = {};
     const archive = { iid: 42, name: 'Bus 1', fromDate: new Date(2026, 0, 1, 8), toDate: new Date(2026, 0, 1, 9, 30), distance: 12.34567, fuelUsage: 0, view };
     const { cells } = cellsOf('tracks', archive as any);
     expect(cells[0]!.textContent).toBe('01:30:00');
     expect(cells[1]!.textContent).toContain('Mileage(km): 12.346, Fuel: -');
     cells[1]!.querySelector('a')!.click();
-    expect(report).toHaveBeenCalledWith(view);
+    expect(generateViewReport).toHaveBeenCalledWith(view);
   });
 
   it.each([

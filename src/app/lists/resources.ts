@@ -17,7 +17,8 @@ import { LAYOUTS, column } from './catalogue';
 import { areaSwatch, centre, checkbox, groupIcon, groupLabel, picture } from './cells';
 import { OBJECT_COLUMNS } from './objects';
 import { getObjectsInArea } from './helpers';
-import { listServices } from './services';
+import { getAreasInGroup } from '../model/membership';
+import { generateViewReport } from './reportResults';
 
 const isGroup = (item: any): boolean => item?.class === 'group';
 const noOrder = (): number => 0;
@@ -26,7 +27,7 @@ const plain = (v: unknown): string => escapeHtml(v ?? '');
 /** An area's or marker's box; on an area group row, whether every area of the group is shown. */
 export function viewBox(item: any): HTMLInputElement {
   if (isGroup(item)) {
-    const areas = (): any[] => listServices.getAreasInGroup(item) ?? [];
+    const areas = (): any[] => getAreasInGroup(item) ?? [];
     return checkbox(areas().every((a) => a?.view?.visible), (shown) => {
       for (const a of areas()) a?.view?.setVisible(shown);
     });
@@ -53,7 +54,7 @@ LAYOUTS.areas = [
     },
   }),
   column('lists.col.area', 'name', 160, {
-    formatter: (v, item) => (isGroup(item) ? groupLabel(item, (listServices.getAreasInGroup(item) ?? []).length) : plain(v)),
+    formatter: (v, item) => (isGroup(item) ? groupLabel(item, (getAreasInGroup(item) ?? []).length) : plain(v)),
   }),
   column('lists.col.count', 'objectsCount', 50, { formatter: (_v, item) => (isGroup(item) ? '' : formatNull(areaCount(item))) }),
   column('lists.col.type', 'type', 160, { formatter: (v, item) => (isGroup(item) ? '' : formatAreaType(v)) }),
@@ -91,7 +92,7 @@ export function trackRecord(archive: any): HTMLElement {
   link.addEventListener('click', (e) => {
     e.preventDefault();
     const listed = (ozmi('grid_tracks') as any)?.get?.(archive?.iid);
-    if (listed?.view) listServices.generateViewReport(listed.view);
+    if (listed?.view) generateViewReport(listed.view);
   });
   box.appendChild(link);
   return box;

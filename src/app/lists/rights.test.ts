@@ -12,7 +12,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="grid_user_objects"></div><div id="grid_group_areas"></div>';
   state.USER_UPDATE_LIST.clear();
   state.GROUP_UPDATE_LIST.clear();
-  state.selectedUser = me;
+  state.selectedUser = me as never;
   useHost([]);
 });
 
@@ -68,7 +68,7 @@ describe('member boxes', () => {
 
   it('are checked for members, write only on change, and leave no entry without a groups list', () => {
     const group = new Item({ iid: 70, class: 'group' });
-    state.selectedGroup = group;
+    state.selectedGroup = group as never;
     const member = new Item({ iid: 10, class: 'area', name: 'In', groups: [group] });
     const box = areasRow(member)[3]!.querySelector('input')!;
     expect(box.checked).toBe(true);

@@ -11,7 +11,7 @@ import { state } from '../state';
 import { LAYOUTS, column } from './catalogue';
 import { areaSwatch, centre, checkbox, groupIcon, objectStateIcon, picture } from './cells';
 import { getObjectsInArea } from './helpers';
-import { listServices } from './services';
+import { objectsInGroup } from '../model/membership';
 
 /** The mask of the edited user's first pair on a resource; 0 without one (or without `users`). */
 export function userMask(resource: any, user: unknown = state.selectedUser): number {
@@ -84,7 +84,7 @@ LAYOUTS.user_groups = [
     },
   }),
   column('lists.col.group', 'name', 180, { formatter: plain }),
-  column('lists.col.count', 'none', 85, { formatter: (_v, item) => String((listServices.getObjectsInGroup(item) ?? []).length) }),
+  column('lists.col.count', 'none', 85, { formatter: (_v, item) => String((objectsInGroup(item) ?? []).length) }),
   view(Permissions.View),
 ];
 

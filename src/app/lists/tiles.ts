@@ -16,8 +16,9 @@ import XYZ from 'ol/source/XYZ';
 import type TileSource from 'ol/source/Tile';
 import { config, DEPLOYMENT, STARTUP_ZOOM_LEVEL } from '../model/config';
 import { activeLayerStyleFunction } from '../model/layers';
+import { fromWGS } from '../model/projection';
+import { ZOOM_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
-import { state } from '../state';
 import { t } from '../texts/index';
 import { LAYOUTS } from './catalogue';
 
@@ -78,7 +79,7 @@ export function showWindowMap(map: Map, id: number): void {
   });
 }
 
-/** What a tile keeps: its map element, its map, and the second view and move listener to end with it. */
+/** What a tile keeps: its map element, its map, and the second view that ends with it. */
 export interface MapTile {
   mapElement?: HTMLElement;
   map?: Map;
@@ -86,13 +87,17 @@ export interface MapTile {
   [key: string]: unknown;
 }
 
-/** The content of a tile of the grid of live maps: a map of its own that follows the object. */
+/**
+ * The content of a tile of the grid of live maps: a map of its own that
+ * follows the object. The tile's view, its map and its listener on the object
+ * end with the tile, whether it is closed or its grid lets go of it.
+ */
 export function mapTile(object: any, tile: MapTile): HTMLElement {
   const element = document.createElement('div');
   element.className = 'window-map';
   tile.mapElement = element;
-  const zoom = Number(config.get('vorna.track.zoom', STARTUP_ZOOM_LEVEL)) || STARTUP_ZOOM_LEVEL;
-  const view = new View({ center: state.fromWGS(Number(object?.longitude) || 0, Number(object?.latitude) || 0), zoom });
+  const zoom = Number(config.get(ZOOM_KEY, STARTUP_ZOOM_LEVEL)) || STARTUP_ZOOM_LEVEL;
+  const view = new View({ center: fromWGS(Number(object?.longitude) || 0, Number(object?.latitude) || 0), zoom });
   const layer = new VectorLayer({ source: new VectorSource(), style: activeLayerStyleFunction as any });
   const map = new Map({
     target: element,
@@ -105,23 +110,28 @@ export function mapTile(object: any, tile: MapTile): HTMLElement {
   follower.setVisible(true);
   follower.setPathVisible(true);
   tile.trackingObject = follower;
-  // The object's listeners cannot be taken back: a closed tile ends its view
-  // at once, a tile the grid clears (no close) at the object's next move.
   const end = (): void => {
-    if (!follower.destroyed) follower.destroy();
+    if (follower.destroyed) return;
+    object?.off?.('moved', follow);
+    follower.destroy();
+    map.setTarget(undefined);
   };
-  (tile as any).on?.('close', end);
+  // A tile is a window: its end is the end of the window's signal (closing destroys it too).
+  const ended = (tile as { signal?: AbortSignal }).signal;
+  if (ended) ended.addEventListener('abort', end, { once: true });
+  else (tile as any).on?.('close', end);
   let placed = false;
   queueMicrotask(() => {
     placed = element.isConnected;
   });
-  object?.on?.('moved', () => {
-    if (follower.destroyed) return;
+  function follow(): void {
+    // A tile taken out of the page without an end of its own ends here.
     if (placed && !element.isConnected) return end();
     const head = object.view?.headVector?.getGeometry?.()?.getCoordinates?.();
     if (head) view.setCenter(head);
     layer.changed();
-  });
+  }
+  object?.on?.('moved', follow);
   return element;
 }
 

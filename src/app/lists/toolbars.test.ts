@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../ozmi/index';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
-import { listServices } from './services';
+import { exportGrid, printGrid } from './exports';
 import { buildListToolbar } from './toolbars';
+
+vi.mock('./exports', async (original) => ({ ...(await original<object>()), printGrid: vi.fn(), exportGrid: vi.fn() }));
 
 let bar: HTMLElement;
 beforeEach(() => {
@@ -13,7 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   setEdition('ar');
   state.host = null;
-  vi.restoreAllMocks();
+  vi.clearAllMocks();
 });
 
 const titles = () => Array.from(bar.querySelectorAll<HTMLElement>('[title]')).map((e) => e.title);
@@ -34,12 +36,10 @@ describe('list toolbars', () => {
     ['ar', 'اجهزة'],
   ] as const)('print the objects under the edition\'s title (%s) and export them as "Summary"', (edition, title) => {
     setEdition(edition);
-    const print = vi.spyOn(listServices, 'printGrid');
-    const exported = vi.spyOn(listServices, 'exportGrid');
     buildListToolbar('objects', bar, true);
     bar.querySelector<HTMLElement>('img[src$="print_18.png"]')!.click();
     bar.querySelector<HTMLElement>('img[src$="export_18.png"]')!.click();
-    expect(print).toHaveBeenCalledWith(title, 'objects', 'demo', '');
-    expect(exported).toHaveBeenCalledWith('Summary', 'objects', '', 3);
+    expect(printGrid).toHaveBeenCalledWith(title, 'objects', 'demo', '');
+    expect(exportGrid).toHaveBeenCalledWith('Summary', 'objects', '', 3);
   });
 });

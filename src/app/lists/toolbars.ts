@@ -9,8 +9,12 @@ import { ozmi } from '../../ozmi/index';
 import { isMobile } from '../model/config';
 import { state } from '../state';
 import { t } from '../texts/index';
+import { showGroupEditDialog } from '../manage/groupEditor';
+import { showObjectEditDialog } from '../manage/objectEditor';
+import { closeSideList, toggleSideBar } from '../shell/frame';
+import { startAreaDrawing, startMarkerPlacing } from '../shell/drawing';
+import { exportGrid, printGrid } from './exports';
 import { loadLayout, renderLayoutColumns, searchGrid } from './helpers';
-import { listServices as s } from './services';
 
 export type ListName = 'objects' | 'groups' | 'areas' | 'markers';
 
@@ -64,7 +68,7 @@ function printStyle(): string {
 function addControl(name: ListName): HTMLElement | null {
   switch (name) {
     case 'objects': {
-      const b = iconButton('add_18.png', t('lists.add'), () => s.showObjectEditDialog(), 'btnAddObject');
+      const b = iconButton('add_18.png', t('lists.add'), () => showObjectEditDialog(), 'btnAddObject');
       // Only an administrator adds objects; the shell shows the button once the service says so.
       b.style.display = state.gps?.isAdmin ? '' : 'none';
       return b;
@@ -72,7 +76,7 @@ function addControl(name: ListName): HTMLElement | null {
     case 'groups':
       return iconButton('add_18.png', t('lists.add'), () => {
         state.selectedGroup = null;
-        s.showGroupEditDialog();
+        showGroupEditDialog();
       });
     case 'areas': {
       const panel = el('div', { cls: 'add-area-list' });
@@ -81,8 +85,8 @@ function addControl(name: ListName): HTMLElement | null {
         const a = el('div', { cls: 'dropdown-entry', id, textContent: t(key) });
         a.addEventListener('click', () => {
           drop.widget.hide();
-          if (isMobile()) s.closeSideList();
-          s.startAreaDrawing(kind);
+          if (isMobile()) closeSideList();
+          startAreaDrawing(kind);
         });
         panel.appendChild(a);
       };
@@ -92,8 +96,8 @@ function addControl(name: ListName): HTMLElement | null {
     }
     case 'markers':
       return iconButton('add_18.png', t('lists.add'), () => {
-        if (isMobile()) s.closeSideList();
-        s.startMarkerPlacing();
+        if (isMobile()) closeSideList();
+        startMarkerPlacing();
       }, 'divMarkersAdd');
   }
 }
@@ -117,7 +121,7 @@ export function buildListToolbar(name: ListName, container: HTMLElement, wide = 
     container.appendChild(
       iconButton('menu.png', t('lists.menuButton'), (e) => {
         e.stopPropagation();
-        s.toggleSideBar();
+        toggleSideBar();
       }),
     );
   } else {
@@ -135,12 +139,12 @@ export function buildListToolbar(name: ListName, container: HTMLElement, wide = 
     out.filter = drop.widget;
   }
   if (wide) {
-    container.appendChild(iconButton('print_18.png', t('lists.print'), () => s.printGrid(t(PRINT_TITLES[name]), name, printStyle(), '')));
+    container.appendChild(iconButton('print_18.png', t('lists.print'), () => printGrid(t(PRINT_TITLES[name]), name, printStyle(), '')));
     // The objects export keeps the title "Summary" in both editions.
     const title = name === 'objects' ? 'Summary' : t(PRINT_TITLES[name]);
-    container.appendChild(iconButton('export_18.png', t('lists.export'), () => s.exportGrid(title, name, '', 3)));
+    container.appendChild(iconButton('export_18.png', t('lists.export'), () => exportGrid(title, name, '', 3)));
   }
-  container.appendChild(iconButton('close.png', t('lists.close'), () => s.closeSideList()));
+  container.appendChild(iconButton('close.png', t('lists.close'), () => closeSideList()));
   return out;
 }
 

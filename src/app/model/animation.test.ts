@@ -7,6 +7,9 @@ import { stepAnimations } from './animation';
 import { TrackingObject } from './trackingObject';
 import { FakeObject, liveLayer } from './trackingObject.fixture';
 
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
+
 beforeEach(() => {
   localStorage.clear();
   setEdition('en');
@@ -76,7 +79,7 @@ describe('stepAnimations', () => {
 
   it('centres the map on the moving head while the follow switch is on', () => {
     const setCenter = vi.fn();
-    state.map = { getView: () => ({ setCenter }) };
+    state.map = { getView: () => ({ setCenter }) } as never;
     state.runtime.targetLocked = true;
     state.animationDB.push(entry(new Feature(new Point([0, 0])), [0, 0], [20, 20]));
     stepAnimations();

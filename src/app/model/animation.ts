@@ -1,8 +1,9 @@
 /**
- * The head animation step, run by the main map after each rendered frame:
- * every pending head move advances by its adders times the player's speed,
- * each axis stopping at its destination. An entry leaves the list on arrival
- * and its callback runs then (playback chains its next leg from there).
+ * The head animation: the queue of head moves, and its step, run by the main
+ * map after each rendered frame: every pending head move advances by its
+ * adders times the player's speed, each axis stopping at its destination. An
+ * entry leaves the list on arrival and its callback runs then (playback
+ * chains its next leg from there).
  */
 import { state, type AnimationEntry } from '../state';
 
@@ -35,4 +36,27 @@ export function stepAnimations(): void {
 function advance(at: number, by: number, dest: number, adder: number): number {
   const next = at + by;
   return adder > 0 ? Math.min(next, dest) : Math.max(next, dest);
+}
+
+/** Steps a head move takes at the player's speed 1. */
+const MOVE_STEPS = 20;
+
+/** Queues a head's move from `src` to `dest`; `done` runs on arrival. */
+export function queueHeadMove(feature: AnimationEntry['feature'], src: number[], dest: number[], done?: () => void): void {
+  state.animationDB.push({
+    done,
+    feature,
+    srcX: src[0]!,
+    srcY: src[1]!,
+    destX: dest[0]!,
+    destY: dest[1]!,
+    adderX: (dest[0]! - src[0]!) / MOVE_STEPS,
+    adderY: (dest[1]! - src[1]!) / MOVE_STEPS,
+  });
+}
+
+/** Drops the pending moves of one feature, without calling their callbacks. */
+export function dropHeadMoves(feature: AnimationEntry['feature']): void {
+  const db = state.animationDB;
+  for (let i = db.length - 1; i >= 0; i--) if (db[i]!.feature === feature) db.splice(i, 1);
 }

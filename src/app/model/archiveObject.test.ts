@@ -9,6 +9,9 @@ import { PATH_STYLE_ACTIVE } from './style';
 import { TrackingObject, type HistoryPoint } from './trackingObject';
 import { FakeObject, featuresOf, liveLayer } from './trackingObject.fixture';
 
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
+
 const MIN = 60000;
 const DAY = Date.UTC(2026, 0, 5, 7, 0); // 10:00 local
 
@@ -205,7 +208,7 @@ describe('an archive', () => {
     const a = new ArchiveObject(record([]), liveLayer());
     expect(a.longitude).toBe(object.longitude);
     const grid = { add: vi.fn(), remove: vi.fn() };
-    state.grid_objects = grid;
+    state.grid_objects = grid as never;
     a.view.setVisible(false);
     a.view.setVisible(true);
     expect(localStorage.length).toBe(0);

@@ -6,7 +6,7 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import type Icon from 'ol/style/Icon';
 import type Style from 'ol/style/Style';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoClassEventHandler } from '../../ruvo/events';
 import { state } from '../state';
 import { Area, type AreaRecord, argbToCss, getObjectsInArea, isPublicArea } from './area';
@@ -14,13 +14,10 @@ import { staticLayerStyleFunction } from './staticLayer';
 import { LINE_HIGHLIGHT, POLYGON_HIGHLIGHT } from './style';
 
 // Plain scaled coordinates keep the expected outlines readable; the real transform is checked in the browser.
-const saved = { fromWGS: state.fromWGS, toWGS: state.toWGS, host: state.host };
-beforeEach(() => {
-  localStorage.clear();
-  state.fromWGS = (lon, lat) => [lon * 10, lat * 10];
-  state.toWGS = (c) => [c[0]! / 10, c[1]! / 10];
-});
-afterEach(() => void Object.assign(state, saved));
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection(10));
+
+beforeEach(() => localStorage.clear());
+afterEach(() => void (state.host = null));
 
 const PUBLIC = [[{ username: 'public' }, 1]];
 const A = [1, 1];
@@ -254,7 +251,7 @@ describe('objects in an area', () => {
     const inside = object(18, 12);
     const outside = object(12, 18);
     const all = [inside, outside, object(19, 12, 'marker'), { class: 'object' }];
-    state.host = { query: (test: (o: unknown) => boolean) => all.filter(test) };
+    state.host = { query: (test: (o: unknown) => boolean) => all.filter(test) } as never;
     const { rec } = make();
     expect(getObjectsInArea(rec)).toEqual([inside]);
     expect(rec.objectsCount).toBe(1);

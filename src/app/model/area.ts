@@ -15,12 +15,13 @@ import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { state } from '../state';
 import { config } from './config';
+import { fromWGS, toWGS } from './projection';
+import { AREA_VISIBLE_KEY } from './settings';
 import { speedBadgePath } from './icons';
 import { labelsShown, streamBubbleStyle } from './markerObject';
 import { MARKER_Z_INDEX } from './style';
 import type { StreamRecord } from './trackingObject';
 
-export const AREA_VISIBLE_KEY = 'vorna.track.areas.visible.';
 
 type Coordinate = [number, number];
 export type AreaKind = 'polygon' | 'line';
@@ -178,7 +179,7 @@ export class Area {
     const x: number[] = [];
     const y: number[] = [];
     for (let i = now.length - 1; i >= stop; i--) {
-      const [lon, lat] = state.toWGS(now[i]!);
+      const [lon, lat] = toWGS(now[i]!);
       x.push(lon);
       y.push(lat);
     }
@@ -190,7 +191,7 @@ export class Area {
     const xs = this.control.pointsX ?? [];
     const ys = this.control.pointsY ?? [];
     const n = Math.min(xs.length, ys.length);
-    const p = (i: number): Coordinate => state.fromWGS(xs[i]!, ys[i]!);
+    const p = (i: number): Coordinate => fromWGS(xs[i]!, ys[i]!);
     const out: Coordinate[] = [];
     if (this.getType() === 'polygon') {
       if (!n) return out;

@@ -5,6 +5,7 @@ import {
   resetAppLoading, serverUrlProblem, showAppLoading,
 } from './config';
 import shipped from '../../../public/deployment.json';
+import { isAllowedAddress } from '../../ruvo/address';
 
 describe('config', () => {
   beforeEach(() => localStorage.clear());
@@ -80,6 +81,14 @@ describe('deployment settings', () => {
     const answer = serverUrlProblem(url);
     if (problem === null) expect(answer).toBeNull();
     else expect(answer).toContain(problem);
+  });
+
+  it('accepts exactly the addresses the protocol client connects to', () => {
+    const urls = [
+      'ws://[::1]:2627/ruvo', 'ws://LOCALHOST/ruvo', 'ws://127.9.9.9/ruvo', 'ws://0127.0.0.1/ruvo',
+      'ws://localhost.example.com/ruvo', 'ws://127.0.0.1@track.example/ruvo', 'wss://track.example/ruvo',
+    ];
+    expect(urls.map((url) => serverUrlProblem(url) === null)).toEqual(urls.map((url) => isAllowedAddress(url)));
   });
 
   it('applies the file, keeps the web root without a trailing slash and updates the live bindings', () => {

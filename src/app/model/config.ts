@@ -3,6 +3,7 @@
  * settings store over the browser's persistent storage, and the small page
  * helpers every screen uses (app folder, phone check, loading bar, copy).
  */
+import { isLoopbackHost } from '../../ruvo/address';
 
 // ---------------------------------------------------------------------------
 // Deployment configuration: constant for a run, read directly by every module.
@@ -124,8 +125,6 @@ export let SERVER_DOMAIN = '';
 export let SERVER_WEB_ROOT = '';
 export let BING_API_KEY = '';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /**
  * Why a protocol address may not be used, or null when it may. Credentials
  * travel over it, so plain ws:// is accepted only to this machine.
@@ -139,7 +138,7 @@ export function serverUrlProblem(url: string): string | null {
   }
   if (parsed.protocol === 'wss:') return null;
   if (parsed.protocol === 'ws:') {
-    return LOOPBACK.test(parsed.hostname) ? null : `plain ws:// is allowed only to loopback, not to "${parsed.hostname}"`;
+    return isLoopbackHost(parsed.hostname) ? null : `plain ws:// is allowed only to loopback, not to "${parsed.hostname}"`;
   }
   return `not a WebSocket address: "${url}"`;
 }

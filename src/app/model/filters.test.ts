@@ -107,7 +107,7 @@ describe('FILTERS', () => {
     ['60kmh', 'driving outside'],
     ['100kmh', 'driving'],
   ])('"%s" passes: %s', (key, passing) => {
-    state.myLocation = { latitude: 33.3, longitude: 44.4 };
+    state.myLocation = { latitude: 33.3, longitude: 44.4 } as never;
     const passed = Object.entries(FLEET).filter(([, o]) => FILTERS[key]!(o)).map(([name]) => name);
     expect(passed.join(' ')).toBe(passing);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEdition, type Edition } from '../texts/index';
 import { config } from './config';
 import * as f from './format';
+import { LEVEL_KEY } from './settings';
 
 const EDITIONS: Edition[] = ['ar', 'en'];
 const MARK: Record<Edition, { am: string; pm: string; none: string }> = {
@@ -324,14 +325,14 @@ describe('values and names', () => {
       ['8', 'العراق'],
       ['abc', 'العراق'],
     ])('with the stored level %j', (level, text) => {
-      if (level !== undefined) config.set(f.LEVEL_KEY, level);
+      if (level !== undefined) config.set(LEVEL_KEY, level);
       expect(f.formatPlace(places)).toBe(text);
       // As a column formatter the row and the cell come second and third and change nothing.
       expect(f.formatPlace(places, { row: 1 }, document.createElement('td'))).toBe(text);
     });
 
     it('takes a given level over the stored one, and the names over local names when global', () => {
-      config.set(f.LEVEL_KEY, '3');
+      config.set(LEVEL_KEY, '3');
       expect(f.formatPlace(places, null, null, false, 2)).toBe('Baghdad, الكرادة, &lt;b&gt;Street&lt;/b&gt;');
       expect(f.formatPlace(places, null, null, true, 0)).toBe('Karrada, &lt;b&gt;Street&lt;/b&gt;');
       expect([f.formatPlace([]), f.formatPlace(null)]).toEqual(['', '']);

@@ -10,6 +10,7 @@ import { escapeHtml } from '../../ozmi/escape';
 import { t, textTable } from '../texts/index';
 import { config } from './config';
 import { EventCodes } from './eventCodes';
+import { LEVEL_KEY } from './settings';
 
 // ---------------------------------------------------------------------------
 // Dates and durations
@@ -403,7 +404,6 @@ export function formatUsers(list: unknown): string {
 }
 
 /** The setting with the least place level the place texts show. */
-export const LEVEL_KEY = 'vorna.track.level';
 
 interface PlaceRecord {
   level?: unknown;

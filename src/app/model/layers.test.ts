@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type Feature from 'ol/Feature';
 import { setEdition } from '../texts/index';
@@ -6,6 +6,9 @@ import { state } from '../state';
 import { activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, styleCache, updateCluster } from './layers';
 import { TrackingObject } from './trackingObject';
 import { FakeObject, featuresOf, fix, liveLayer } from './trackingObject.fixture';
+
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
 
 let layer: ReturnType<typeof liveLayer>;
 

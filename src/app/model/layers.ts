@@ -68,6 +68,14 @@ export const archiveLayerStyleFunction = activeLayerStyleFunction;
 /** Areas and markers; kept beside their views. */
 export { staticLayerStyleFunction } from './staticLayer';
 
+/**
+ * The places-directory layer's rule. Nothing in the client puts such points
+ * on the map, so the layer stays empty and has nothing to style.
+ */
+export function dynamicLayerStyleFunction(_feature?: FeatureLike, _resolution?: number): StyleList {
+  return undefined;
+}
+
 // ---------------------------------------------------------------------------
 // Clustering.
 
@@ -114,9 +122,10 @@ export function clearClusters(layer: any): void {
  * cluster. Heads are bucketed in a grid of cells as wide as a box, so a box
  * meets at most four cells and a pass costs time in proportion to the heads.
  */
-export function updateCluster(distance: number, resolution: number, layer: any): void {
+export function updateCluster(distance: number, resolution: number | undefined, layer: any): void {
   const live = state.activeLayer ?? layer;
-  const w = distance * resolution;
+  // A view without a resolution yet gives no box, so nothing clusters.
+  const w = distance * (resolution ?? Number.NaN);
   removeClusters(live);
 
   const heads = visibleHeads(layer);

@@ -2,27 +2,18 @@ import Feature from 'ol/Feature';
 import type Circle from 'ol/geom/Circle';
 import type Point from 'ol/geom/Point';
 import VectorLayer from 'ol/layer/Vector';
-import { fromLonLat, toLonLat } from 'ol/proj';
+import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import type Icon from 'ol/style/Icon';
 import type Style from 'ol/style/Style';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoClassEventHandler } from '../../ruvo/events';
-import { state } from '../state';
 import { MarkerObject, type MarkerRecord, isOpen } from './markerObject';
+import { mgrsText } from './projection';
 import { staticLayerStyleFunction } from './staticLayer';
 
-const saved = { fromWGS: state.fromWGS, toWGS: state.toWGS, mgrs: state.mgrs };
-
-beforeEach(() => {
-  localStorage.clear();
-  state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
-  state.toWGS = (c) => toLonLat(c) as [number, number];
-});
-afterEach(() => {
-  Object.assign(state, saved);
-  vi.useRealTimers();
-});
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.useRealTimers());
 
 function record(fields: Partial<MarkerRecord> = {}): MarkerRecord {
   return Object.assign(new RuvoClassEventHandler(), {
@@ -192,12 +183,11 @@ describe('MarkerObject', () => {
   });
 
   it('answers the grid reference of the current position at every read', () => {
-    const convert = vi.fn((lat: number, lon: number) => `${lat}/${lon}`);
-    state.mgrs = { convert };
     const { rec } = make();
-    expect(rec.mgrs).toBe('33.3/44.4');
+    expect(rec.mgrs).toBe(mgrsText(33.3, 44.4));
     rec.latitude = 30;
-    expect(rec.mgrs).toBe('30/44.4');
+    expect(rec.mgrs).toBe(mgrsText(30, 44.4));
+    expect(rec.mgrs).not.toBe(mgrsText(33.3, 44.4));
   });
 
   describe('stored picture', () => {

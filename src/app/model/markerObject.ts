@@ -12,14 +12,13 @@ import Stroke from 'ol/style/Stroke';
 import Style, { type GeometryFunction } from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { DCStatic } from '../../ruvo/dc';
-import { state } from '../state';
 import { config } from './config';
 import { MAP_PICTURES, categoryIconPath, markerIconPath } from './icons';
+import { fromWGS, mgrsText, toWGS } from './projection';
+import { LABEL_KEY, MARKER_INVISIBLE_KEY } from './settings';
 import { MARKER_Z_INDEX } from './style';
 import type { StreamRecord } from './trackingObject';
 
-export const MARKER_INVISIBLE_KEY = 'vorna.track.markers.invisible.';
-export const LABEL_KEY = 'vorna.track.label';
 
 /** The fields of a marker resource that the view reads, and those it adds. */
 export interface MarkerRecord {
@@ -125,13 +124,13 @@ export class MarkerObject {
     Object.defineProperty(control, 'mgrs', {
       configurable: true,
       enumerable: true,
-      get: () => state.mgrs?.convert(control.latitude, control.longitude) ?? '',
+      get: () => mgrsText(control.latitude, control.longitude),
     });
     this.control = control;
     this.map = map;
     this.layer = layer;
     this.visible = config.get(this.visibilityKey()) !== 'true';
-    this.point = state.fromWGS(control.longitude, control.latitude);
+    this.point = fromWGS(control.longitude, control.latitude);
     control.view = this;
     this.vector = new Feature({ geometry: new Point(this.point), type: 'marker', view: this });
     this.buildStyles();
@@ -207,12 +206,12 @@ export class MarkerObject {
 
   /** The feature's current position in WGS84. */
   getShape(): { x: number; y: number } {
-    const [x, y] = state.toWGS(this.vector.getGeometry()!.getCoordinates());
+    const [x, y] = toWGS(this.vector.getGeometry()!.getCoordinates());
     return { x, y };
   }
 
   update(): void {
-    this.point = state.fromWGS(this.control.longitude, this.control.latitude);
+    this.point = fromWGS(this.control.longitude, this.control.latitude);
     this.vector.getGeometry()!.setCoordinates(this.point);
     this.buildStyles();
     this.vector.changed();

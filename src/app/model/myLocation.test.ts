@@ -3,7 +3,11 @@ import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { featuresOf, liveLayer } from './trackingObject.fixture';
 import { MyLocation } from './myLocation';
+import { resetViewHooks, setViewHooks } from './viewHooks';
 import { plainAlert } from '../../platform/alert';
+
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
 
 vi.mock('../../platform/alert', () => ({ plainAlert: vi.fn() }));
 
@@ -18,11 +22,12 @@ const geolocation = {
   clearWatch: vi.fn(),
 };
 
+let layer: ReturnType<typeof liveLayer>;
 beforeEach(() => {
   localStorage.clear();
   setEdition('en');
   state.animationDB.length = 0;
-  state.activeLayer = liveLayer();
+  state.activeLayer = layer = liveLayer();
   state.selectedPlay = null;
   state.grid_objects = null;
   geolocation.watchPosition.mockClear();
@@ -33,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  resetViewHooks();
 });
 
 describe('the device position record', () => {
@@ -86,11 +92,11 @@ describe('the device position record', () => {
     const view = me.view!;
     me.initialize();
     expect(me.view).toBe(view);
-    expect(featuresOf(state.activeLayer, 'head')).toHaveLength(1);
+    expect(featuresOf(layer, 'head')).toHaveLength(1);
     expect(view.visible).toBe(false);
     expect(view.icon).toBe('img/object/me.png');
     const grid = { add: vi.fn(), remove: vi.fn() };
-    state.grid_objects = grid;
+    state.grid_objects = grid as never;
     view.setVisible(true);
     expect(grid.add).toHaveBeenCalledWith(me);
     view.setVisible(false);
@@ -102,8 +108,9 @@ describe('the device position record', () => {
     const me = new MyLocation();
     me.initialize();
     me.start();
-    const panel = vi.spyOn(state, 'updateInfoPanel');
-    const player = vi.spyOn(state, 'playObject');
+    const panel = vi.fn();
+    const player = vi.fn();
+    setViewHooks({ updateInfoPanel: panel, playObject: player });
     report({ coords: { longitude: 0, latitude: 0 }, timestamp: 500 });
     expect(me.view!.tracks).toHaveLength(1);
     report({ coords: { longitude: 44, latitude: 33, speed: 1 }, timestamp: 1000 });

@@ -9,6 +9,7 @@ import { plainAlert } from '../../platform/alert';
 import { t } from '../texts/index';
 import { state } from '../state';
 import { TrackingObject } from './trackingObject';
+import { viewHooks } from './viewHooks';
 
 /** The device position's key in lists: no server resource has a negative id. */
 export const MY_LOCATION_IID = -1;
@@ -124,8 +125,8 @@ export class MyLocation extends RuvoClassEventHandler {
     this.on('moved', () => {
       const view = this.view!;
       if (state.selectedPlay === this && view.playIndex <= 0) {
-        state.updateInfoPanel(view.tracks[0]);
-        state.playObject(this);
+        viewHooks().updateInfoPanel(view.tracks[0]);
+        viewHooks().playObject(this);
       }
     });
   }

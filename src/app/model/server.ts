@@ -154,6 +154,8 @@ export interface LocationService extends RuvoObject {
   getMyCategories(): Reply<Resource[]>;
   getMyNotifications(): Reply<NotificationRecord[]>;
   getMyUsers(): Reply<User[]>;
+  /** The history records of the subjects between two moments, the newest `count` points when a count is given. */
+  getTracks(subjects: readonly unknown[], from: Date, to: Date, count?: number): Reply<unknown[]>;
   on<K extends keyof LocationEvents>(name: K, listener: (this: LocationService, ...args: LocationEvents[K]) => unknown): this;
   on(name: string, listener: (this: LocationService, ...args: any[]) => unknown): this;
 }

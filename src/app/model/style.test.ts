@@ -11,7 +11,8 @@ async function load() {
   const style = await import('./style');
   const config = await import('./config');
   const texts = await import('../texts/index');
-  return { ...style, ...config, setEdition: texts.setEdition };
+  const { STYLE_KEY } = await import('./settings');
+  return { ...style, ...config, STYLE_KEY, setEdition: texts.setEdition };
 }
 
 type Answer = { status?: number; body?: string; fail?: boolean };

@@ -8,6 +8,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import { t } from '../texts/index';
 import { APP_DIR, config, hideAppLoading, showAppLoading } from './config';
+import { STYLE_KEY } from './settings';
 
 // Order of styles within one layer; a style without a z-order counts as 0.
 export const OBJECT_Z_INDEX = 13;
@@ -55,7 +56,6 @@ export function themeCaption(name: string): string {
 }
 
 /** The setting that remembers the chosen theme. */
-export const STYLE_KEY = 'vorna.track.style.file';
 
 export type ThemeProperties = Record<string, string>;
 

@@ -14,11 +14,11 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { EDITION } from '../texts/index';
-import { state } from '../state';
 import { parkingClass } from './config';
 import { EventCodes, type EventObject } from './eventCodes';
 import { formatDate } from './format';
 import { MAP_PICTURES } from './icons';
+import { fromWGS } from './projection';
 import { TRACK_HIGH_Z_INDEX, TRACK_LOW_Z_INDEX, getStyleProperty, toRad } from './style';
 
 /** What a point needs of the view that owns it. */
@@ -83,8 +83,13 @@ export function cachedLook<T>(cache: Map<string, T>, key: string, make: () => T)
 
 const POINT_LOOKS = new Map<string, Style[]>();
 
+/** A fix time (a Date or milliseconds) in milliseconds; NaN for none. */
+export function timeOf(value: unknown): number {
+  return value == null ? NaN : +(value as number);
+}
+
 /** The bit set an event object stands for, as a 32-bit integer. */
-export function codeOf(eventObject: EventObject | undefined): number {
+export function codeOf(eventObject: Pick<EventObject, 'code'> | null | undefined): number {
   return Number(eventObject?.code) | 0;
 }
 
@@ -170,7 +175,7 @@ export class TrackPoint {
     this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
     this.icon = this.getIcon();
     this.style = this.getStyle();
-    const at = state.fromWGS(longitude, latitude);
+    const at = fromWGS(longitude, latitude);
     this.x = at[0];
     this.y = at[1];
     if (reuse) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { PATH_POINTS_LIMIT, config } from './config';
@@ -7,6 +7,9 @@ import { getDistanceFromLatLonInKm } from './geo';
 import { toRad } from './style';
 import { TrackingObject } from './trackingObject';
 import { FakeObject, featuresOf, fix, liveLayer } from './trackingObject.fixture';
+
+// Map units are degrees here, so positions read as they were given.
+vi.mock('./projection', async () => (await import('./projection.fixture')).scaledProjection());
 
 const T0 = Date.UTC(2026, 0, 5, 8, 0);
 const MIN = 60000;
@@ -158,6 +161,19 @@ describe('a live fix, end to end', () => {
     expect(featuresOf(layer)).toHaveLength(0);
     expect(record.longitude).toBe(44.4);
     expect(view.tracks).toHaveLength(0);
+  });
+
+  it('takes its listeners off the record when destroyed; a new view of the record listens once', () => {
+    const { record, view, layer } = makeView();
+    const others = () => void 0;
+    record.on('moved', others);
+    view.destroy();
+    expect(record._eventHandlers.moved).toEqual([others]);
+    expect(record._eventHandlers.modified).toBeUndefined();
+    const again = new TrackingObject(record, layer);
+    record._emit('moved', ...fix(44.5, 33.5, T0 + MIN));
+    expect(again.tracks).toHaveLength(2);
+    expect(record._eventHandlers.moved).toHaveLength(2);
   });
 
   it('takes a copy of changed passengers into the newest point', () => {
@@ -318,7 +334,7 @@ describe('visibility', () => {
 
   it('lists the record once, persists the state and tells the list and the view', () => {
     const grid = { add: vi.fn(), remove: vi.fn() };
-    state.grid_objects = grid;
+    state.grid_objects = grid as never;
     const { view, record } = makeView();
     const told: unknown[] = [];
     view.on('visible', (v: boolean) => told.push(['view', v]));

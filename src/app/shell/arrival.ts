@@ -11,15 +11,18 @@ import { config } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
 import { formatAlert, formatPlace } from '../model/format';
 import { MarkerObject, pullPicture } from '../model/markerObject';
+import { enrol, forgetMembers, unenrol } from '../model/membership';
+import { fromWGS } from '../model/projection';
+import { WINDOW_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
-import { listServices } from '../lists/services';
+import { getWindow } from '../lists/trackingWindow';
 import { state } from '../state';
-import { clean, fromWGS, messageReceived } from './helpers';
+import { clean, messageReceived } from './helpers';
 import { goTo } from './navigation';
+import { objectSeek, playObject } from './player';
 
 /** A system notification closes by itself after this long. */
 export const SYSTEM_NOTIFICATION_MS = 6000;
-const WINDOW_KEY = 'vorna.track.window.';
 /** The class a removed resource takes, so no look-up by kind finds it again. */
 export const REMOVED_CLASS = 'removed';
 
@@ -27,34 +30,6 @@ export const REMOVED_CLASS = 'removed';
 let nextNotificationId = 10000;
 /** Notification records whose object has not been registered yet, oldest first. */
 const waiting = new Map<unknown, any[]>();
-/**
- * The registered objects of each group. Every group row of the lists counts
- * its objects each time it is drawn, and it is drawn again at every object
- * added under it, so a walk of all received resources there would make the
- * load of a large fleet grow with the square of its size.
- */
-const members = new Map<unknown, Set<any>>();
-const enrolled = new WeakMap<object, readonly unknown[]>();
-
-function enrol(object: any): void {
-  const groups: unknown[] = Array.isArray(object.groups) ? object.groups.slice() : [];
-  enrolled.set(object, groups);
-  for (const g of groups) {
-    if (!members.has(g)) members.set(g, new Set());
-    members.get(g)!.add(object);
-  }
-}
-
-function unenrol(object: any): void {
-  for (const g of enrolled.get(object) ?? []) members.get(g)?.delete(object);
-  enrolled.delete(object);
-}
-
-/** The registered objects whose groups hold the group, in order of arrival; nothing without a group. */
-export function objectsInGroup(group: unknown): any[] | undefined {
-  if (!group) return undefined;
-  return [...(members.get(group) ?? [])].filter((o) => o.class === 'object');
-}
 
 function table(id: string): any {
   const widget = ozmi(id) as any;
@@ -80,6 +55,28 @@ function pictureOf(proxy: any): void {
   });
 }
 
+/*
+ * The listeners on each registered object. One function serves every object
+ * (an object's events run with the object as `this`), so an object that
+ * leaves, or is announced anew, is let go of without a record of them.
+ */
+function onNotification(this: any, record: any): void {
+  alarm(this, record);
+}
+function onMoved(this: any): void {
+  moveCheck(this);
+}
+function onModified(this: any, name?: string): void {
+  if (name !== 'groups' || this.class !== 'object') return;
+  enrol(this);
+}
+
+function stopListening(object: any): void {
+  object.off?.('notification', onNotification);
+  object.off?.('moved', onMoved);
+  object.off?.('modified', onModified);
+}
+
 /** Registers a tracked object: its view, its listeners, its lists. */
 export function objectAdded(object: any): void {
   // A second announcement of a registered object would give it a second head on the map.
@@ -89,16 +86,12 @@ export function objectAdded(object: any): void {
   object.class = 'object';
   const view = new TrackingObject(object, state.activeLayer);
   object.view = view;
-  object.on?.('notification', (record: any) => alarm(object, record));
-  view.on('seek', state.objectSeek);
-  object.on?.('moved', () => moveCheck(object));
-  unenrol(object);
+  stopListening(object);
+  object.on?.('notification', onNotification);
+  view.on('seek', objectSeek);
+  object.on?.('moved', onMoved);
   enrol(object);
-  object.on?.('modified', (name?: string) => {
-    if (name !== 'groups' || object.class !== 'object') return;
-    unenrol(object);
-    enrol(object);
-  });
+  object.on?.('modified', onModified);
   if (object.image) pictureOf(object);
   const held = waiting.get(object);
   if (held) {
@@ -107,7 +100,7 @@ export function objectAdded(object: any): void {
   }
   if (view.visible) add('grid_objects', object);
   add('grid_groups', object);
-  if (config.get(WINDOW_KEY + object.iid) !== undefined) listServices.getWindow(object);
+  if (config.get(WINDOW_KEY + object.iid) !== undefined) getWindow(object);
 }
 
 /** The alarm of a tracked object: a notification row, and while the page is hidden a system notification. */
@@ -132,7 +125,7 @@ function alarm(object: any, record: any): void {
 /** After the view has taken a move: the player follows its subject while it shows the newest point. */
 function moveCheck(object: any): void {
   const view = object.view;
-  if (state.selectedPlay === object && view && view.playIndex === view.tracks.length) state.playObject(object);
+  if (state.selectedPlay === object && view && view.playIndex === view.tracks.length) playObject(object);
 }
 
 function fixTime(record: any): number {
@@ -165,12 +158,13 @@ export function notificationAdded(record: any): void {
 /** Forgets what was kept of a lost connection's objects: held records and group members. */
 export function forgetSession(): void {
   waiting.clear();
-  members.clear();
+  forgetMembers();
 }
 
 /** Registers a group: the groups list for object groups, the areas list for area groups. */
 export function groupAdded(group: any): void {
-  if (!group) return;
+  // The tree lists take a second adding as a second row: a group announced again stays as it is listed.
+  if (!group || group.class === 'group') return;
   group.class = 'group';
   const type = Number(group.type);
   if (type === 0 || type === 2) add('grid_groups', group);
@@ -180,10 +174,12 @@ export function groupAdded(group: any): void {
 /** Registers an area whose outline has arrived. */
 export function addArea(area: any): void {
   if (!area) return;
+  // An area announced again is drawn afresh, never twice, and keeps the rows it has.
+  const listed = area.class === 'area' && !!area.view;
   area.class = 'area';
-  // An area announced again is drawn afresh, never twice.
   area.view?.destroy?.();
   new Area(area, state.map, state.staticLayer);
+  if (listed) return;
   add('grid_group_areas', area);
   add('grid_areas', area);
 }
@@ -202,14 +198,19 @@ function retire(resource: any, lists: readonly string[]): void {
   } catch (e) {
     console.warn('a view could not be destroyed:', e);
   }
+  stopListening(resource);
   remove(lists, resource);
   unenrol(resource);
   resource.removedClass = resource.class;
   resource.class = REMOVED_CLASS;
 }
 
-/** Asks for an area's outline; `done` runs with the area once its points are in place. */
-function withOutline(area: any, done: (area: any) => void): void {
+/**
+ * Asks for an area's outline; `done` runs with the area once its points are
+ * in place. The answers of one area come in the order of its requests, so a
+ * later outline is never overtaken by an earlier one.
+ */
+export function loadOutline(area: any, done: (area: any) => void): void {
   const host = state.host;
   const handle = typeof area?.getGeometry === 'function' ? area.getGeometry() : null;
   handle?.then?.((shape: any) => {
@@ -220,22 +221,56 @@ function withOutline(area: any, done: (area: any) => void): void {
   });
 }
 
-function userAdded(user: any): void {
+/** A stream record: the view of its marker, object or area keeps it; other targets are passed over. */
+export function streamReceived(code: unknown, target: any, user: unknown, category: unknown, time: unknown, value: unknown): void {
+  const cls = target?.class;
+  if (cls === 'marker' || cls === 'object' || cls === 'area') target.view?.pushStream?.(code, target, user, category, time, value);
+}
+
+/** Registers a marker: its view (drawn afresh when announced again) and the markers list. */
+export function markerAdded(marker: any): void {
+  if (!marker) return;
+  marker.class = 'marker';
+  marker.view?.destroy?.();
+  new MarkerObject(marker, state.map, state.staticLayer);
+  add('grid_markers', marker);
+}
+
+/** Registers a report definition. */
+export function reportAdded(report: any): void {
+  if (!report) return;
+  report.class = 'report';
+  add('grid_reports_management', report);
+}
+
+/** Registers a category. */
+export function categoryAdded(category: any): void {
+  if (!category) return;
+  category.class = 'category';
+  add('grid_categories', category);
+}
+
+/** Asks for a user's picture; the signed-in user's becomes the profile picture too. */
+export function pullUserPicture(user: any): void {
+  pullPicture(user?.image, (dataUrl) => {
+    user.dataUrl = dataUrl;
+    emitModified(user, 'dataUrl', dataUrl);
+    if (user === state.gps?.me) {
+      for (const el of Array.from(document.getElementsByClassName('profile-img'))) el.setAttribute('src', dataUrl);
+    }
+  });
+}
+
+/** Registers a user: its picture, the users list and the users the pickers offer. */
+export function userAdded(user: any): void {
   if (!user) return;
-  pictureOf(user);
+  pullUserPicture(user);
   user.class = 'user';
   add('grid_users', user);
   state.usersDB.push(user);
 }
 
 type Reaction = (...args: any[]) => void;
-
-/** A resource that only needs its class and a list. */
-const listedAs = (cls: string, list: string): Reaction => (resource) => {
-  if (!resource) return;
-  resource.class = cls;
-  add(list, resource);
-};
 
 /** A removal by name: the first received resource of the kind leaves its view and lists. */
 const removedFrom = (cls: string, lists: readonly string[]): Reaction => (name) => {
@@ -245,23 +280,8 @@ const removedFrom = (cls: string, lists: readonly string[]): Reaction => (name) 
 
 /** The service's 22 events in the order they are subscribed, each with its reaction. */
 export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
-  [
-    'stream',
-    (code, target, user, category, time, value) => {
-      const cls = target?.class;
-      if (cls === 'marker' || cls === 'object' || cls === 'area') target.view?.pushStream?.(code, target, user, category, time, value);
-    },
-  ],
-  [
-    'markerAdded',
-    (marker) => {
-      if (!marker) return;
-      marker.class = 'marker';
-      marker.view?.destroy?.();
-      new MarkerObject(marker, state.map, state.staticLayer);
-      add('grid_markers', marker);
-    },
-  ],
+  ['stream', streamReceived],
+  ['markerAdded', markerAdded],
   ['markerRemoved', removedFrom('marker', ['grid_markers', 'grid_user_markers'])],
   ['markerUpdated', (marker) => marker?.view?.update?.()],
   ['objectAdded', objectAdded],
@@ -290,7 +310,7 @@ export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
   [
     'areaAdded',
     (area) =>
-      withOutline(area, (a) => {
+      loadOutline(area, (a) => {
         addArea(a);
         a.view?.setVisible(true);
       }),
@@ -298,14 +318,14 @@ export const SERVICE_EVENTS: readonly (readonly [string, Reaction])[] = [
   [
     'areaUpdated',
     (area) =>
-      withOutline(area, (a) => {
+      loadOutline(area, (a) => {
         if (a.class === 'area') a.view?.update?.();
       }),
   ],
   ['areaRemoved', removedFrom('area', ['grid_group_areas', 'grid_areas', 'grid_user_areas'])],
-  ['reportAdded', listedAs('report', 'grid_reports_management')],
+  ['reportAdded', reportAdded],
   ['reportRemoved', removedFrom('report', ['grid_reports_management', 'grid_user_reports'])],
-  ['categoryAdded', listedAs('category', 'grid_categories')],
+  ['categoryAdded', categoryAdded],
   ['categoryRemoved', removedFrom('category', ['grid_categories'])],
   ['logEvent', () => {}],
   ['messageReceived', (message) => message && messageReceived(message)],

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { state } from '../state';
-import { listServices } from '../lists/services';
-import { initListButtons, initSideBar, initStatusBarTabs, readClickDate, window_resized } from './frame';
+import { initListButtons, initSideBar, initStatusBarTabs, readClickDate, toggleSideBar, window_resized } from './frame';
 import { loadPage } from './shell.fixture';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -73,7 +72,7 @@ describe('side bar', () => {
   });
 
   it('choosing a list collapses it, however it was opened', () => {
-    listServices.toggleSideBar();
+    toggleSideBar();
     expect(extended()).toBe(true);
     ozmi('divRadio').set('objects');
     expect(extended()).toBe(false);
@@ -103,7 +102,7 @@ describe('status-bar tabs', () => {
     state.selectedPlay = { isMyLocation: true, mobilize };
     click($('btnActionMobilize'));
     expect(mobilize).not.toHaveBeenCalled();
-    state.selectedPlay = { class: 'archive', object: { mobilize } };
+    state.selectedPlay = { class: 'archive', object: { mobilize } as never };
     click($('btnActionMobilize'));
     expect(mobilize).toHaveBeenCalledOnce();
     state.selectedPlay = null;

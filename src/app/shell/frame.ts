@@ -5,15 +5,14 @@
  */
 import { OZMI, ozmi, type OzmiRadioList, type RadioChoice } from '../../ozmi/index';
 import { config } from '../model/config';
+import { MESSAGES_CLICK_KEY, NOTIFICATIONS_CLICK_KEY } from '../model/settings';
 import { THEMES, setAppStyle, themeCaption } from '../model/style';
+import { showObjectImmobilizeDialog } from '../manage/confirmations';
+import { showProfileDialog } from '../manage/userEditor';
 import { t } from '../texts/index';
 import { state } from '../state';
-import { listServices } from '../lists/services';
 import { showAboutDialog } from './helpers';
-import { logout, showObjectImmobilizeDialog, showProfileDialog } from './pending';
-
-export const NOTIFICATIONS_CLICK_KEY = 'vorna.track.nd';
-export const MESSAGES_CLICK_KEY = 'vorna.track.md';
+import { logout } from './session';
 /** The kit's responsive mode holds below this page width. */
 export const RESPONSIVE_WIDTH = 500;
 /** An action no status-bar button carries: choosing it leaves every tab off, without an event. */
@@ -38,9 +37,20 @@ function collapseSideBar(): void {
   sideBar()?.classList.remove(EXTENDED);
 }
 
-function toggleSideBar(e?: Event): void {
+/** Toggles the side bar's extended state (the burger, and the menu button in a list's header on phones). */
+export function toggleSideBar(e?: Event): void {
   sideBar()?.classList.toggle(EXTENDED);
   e?.stopPropagation();
+}
+
+/** Chooses an entry of the side bar: its list, or the grid of live maps for "grid". */
+export function chooseSideBar(name: string): void {
+  (ozmi('divRadio') as Partial<OzmiRadioList> | null)?.set?.(name);
+}
+
+/** Clears the side bar's choice, which hides the side list. */
+export function closeSideList(): void {
+  (ozmi('divRadio') as Partial<OzmiRadioList> | null)?.set?.();
 }
 
 function sideTabs(): HTMLElement[] {
@@ -155,8 +165,6 @@ export function initStatusBarTabs(): void {
 export function initSideBar(): void {
   byId('btnBurger')?.addEventListener('click', (e) => toggleSideBar(e));
   byId('btnSideMenu')?.addEventListener('click', () => toggleSideBar());
-  // The menu button in a list's header on phones.
-  listServices.toggleSideBar = () => toggleSideBar();
   document.body.addEventListener('click', (e) => {
     const bar = sideBar();
     if (bar && !bar.contains(e.target as Node)) collapseSideBar();

@@ -27,7 +27,7 @@ describe('page helpers', () => {
       { class: 'area', groups: [g1] },
       { class: 'object', groups: [g2] },
     ];
-    state.host = { query: (p: (r: unknown) => boolean) => received.filter(p) };
+    state.host = { query: (p: (r: unknown) => boolean) => received.filter(p) } as never;
     expect(getObjectsInGroup(undefined)).toBeUndefined();
     expect(getObjectsInGroup(g1)).toEqual([received[0]]);
     expect(getAreasInGroup(g1)).toEqual([received[1]]);
@@ -54,7 +54,7 @@ describe('page helpers', () => {
     ['older than the last look', new Date(1980, 0, 1), 'other', '0'],
   ])('a chat message %s raises the unread badge only when it should', (_, time, sender, badge) => {
     document.body.innerHTML = '<span id="divMessagesCount">0</span>';
-    state.gps = { me: 'me' };
+    state.gps = { me: 'me' } as never;
     messageReceived({ cid: 1, time, sender });
     expect(document.getElementById('divMessagesCount')!.textContent).toBe(badge);
   });

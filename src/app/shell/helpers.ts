@@ -1,14 +1,17 @@
 /**
- * Small page-wide helpers: group membership, the visibility switches of the
- * list menus, the WGS84 and Web Mercator transforms, the colour of a newly
- * loaded track, chat routing, list cleaning and the About dialog.
+ * Small page-wide helpers: the visibility switches of the list menus, the
+ * colour of a newly loaded track, chat routing, list cleaning and the About
+ * dialog. Group membership and the WGS84 and Web Mercator transforms belong
+ * to the model; they are offered here too, beside the other helpers.
  */
-import { fromLonLat, toLonLat } from 'ol/proj';
 import { ozmi } from '../../ozmi/index';
 import { PATH_COLORS } from '../model/config';
 import { state } from '../state';
 import { updateCounters } from '../lists/helpers';
-import { getChat } from './pending';
+import { getChat } from '../lists/chatWindow';
+
+export { getAreasInGroup, getObjectsInGroup } from '../model/membership';
+export { fromWGS, toWGS } from '../model/projection';
 
 /** The palette of the area, area-import and track colour pickers. */
 export const COLORS: readonly string[] = [
@@ -22,37 +25,8 @@ export const COLORS: readonly string[] = [
 /** The track colour when none has been chosen. */
 export const DEFAULT_TRACK_COLOR = 'rgb(137, 89, 168)';
 
-type Coordinate = [number, number];
-
-/** WGS84 [longitude, latitude] (or the two numbers) to the map's Web Mercator [x, y]. */
-export function fromWGS(lonLat: readonly number[] | number, lat?: number): Coordinate {
-  const pair = typeof lonLat === 'number' ? [lonLat, lat ?? 0] : [lonLat[0] ?? 0, lonLat[1] ?? 0];
-  return fromLonLat(pair, 'EPSG:3857') as Coordinate;
-}
-
-/** The map's Web Mercator [x, y] to WGS84 [longitude, latitude]. */
-export function toWGS(xy: readonly number[]): Coordinate {
-  return toLonLat([xy[0] ?? 0, xy[1] ?? 0], 'EPSG:3857') as Coordinate;
-}
-
 function received(cls: string): any[] {
   return state.host ? (state.host.query({ class: cls }) as any[]) : [];
-}
-
-function inGroup(cls: string, group: unknown): any[] | undefined {
-  if (!group) return undefined;
-  if (!state.host) return [];
-  return state.host.query((r: any) => r.class === cls && Array.isArray(r.groups) && r.groups.includes(group)) as any[];
-}
-
-/** The received tracked objects whose groups hold the group, by instance id; nothing without a group. */
-export function getObjectsInGroup(group: unknown): any[] | undefined {
-  return inGroup('object', group);
-}
-
-/** The received areas whose groups hold the group; nothing without a group. */
-export function getAreasInGroup(group: unknown): any[] | undefined {
-  return inGroup('area', group);
 }
 
 /** Shows or hides every received tracked object, whatever the objects list shows, then recounts. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { state } from '../state';
 import { credentialStore } from '../../platform/index';
-import { STARTUP_STEPS, init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
+import { init, rememberedSignIn, resetInitForTests, type StartupStep } from './init';
 import { loadPage } from './shell.fixture';
 
 beforeEach(() => {
@@ -19,14 +19,7 @@ afterEach(() => {
 });
 
 describe('start-up order', () => {
-  it('runs its steps in the fixed order, each once', () => {
-    expect(STARTUP_STEPS.map((s) => s.name)).toEqual([
-      'responsive', 'statusBar', 'reportAreaLevel', 'language', 'theme', 'touchStart', 'notificationPermission',
-      'playerRange', 'menusTabsDialogs', 'editorListsEmptying', 'messageBoxAndLogin', 'dropdowns', 'objectFilters',
-      'gauges', 'editorPickers', 'selectlists', 'formPickers', 'resizers', 'clickDates', 'resizeListener', 'mgrs',
-      'vectorLayers', 'mapTooltip', 'checkButtons', 'clusterAndPlayer', 'optionSwitches', 'myCity', 'map',
-      'mainScreen', 'showLogin', 'hideSplash', 'sideLists', 'printTargets', 'layout', 'rememberedSignIn',
-    ]);
+  it('runs its steps once, however often it is called', () => {
     const ran: string[] = [];
     const steps: StartupStep[] = ['a', 'b', 'c'].map((name) => ({ name, run: () => void ran.push(name) }));
     init(steps);
@@ -43,6 +36,19 @@ describe('start-up order', () => {
     ]);
     expect(failed).toEqual(['broken']);
     expect(ran).toEqual(['next']);
+  });
+
+  it('makes the editors before it listens to them, so hiding one empties its lists', () => {
+    loadPage('en');
+    document.body.insertAdjacentHTML('beforeend', '<div id="dlgEditUser" class="dialog"></div><div id="dlgEditGroup" class="dialog"></div>');
+    expect(init()).toEqual([]);
+    const lists = ['grid_user_objects', 'grid_user_groups', 'grid_user_markers', 'grid_user_areas', 'grid_user_reports', 'grid_group_objects', 'grid_group_areas'];
+    lists.forEach((id, i) => ozmi(id).add({ iid: i + 1, class: 'object', name: `row ${i}` }));
+    for (const dialog of ['dlgEditUser', 'dlgEditGroup']) {
+      ozmi(dialog).show();
+      ozmi(dialog).hide();
+    }
+    expect(lists.map((id) => ozmi(id).list.length)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -67,7 +73,7 @@ describe('first start on a new device', () => {
       expect(ozmi('dlgBox').visible).toBe(false);
       expect(document.getElementById('loading')!.classList).toContain('app-splash-hidden');
       // The map's layer list begins with the four vector layers, then the fourteen fixed base maps.
-      const layers = state.map.getLayers().getArray();
+      const layers = state.map!.getLayers().getArray();
       expect(layers.slice(0, 4)).toEqual([state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer]);
       expect(layers.length).toBe(18);
       expect(layers.map((l: any, i: number) => (l.getVisible() ? i : -1)).filter((i: number) => i >= 0)).toEqual([0, 1, 2, 3, 5]);
@@ -130,10 +136,10 @@ describe('option switches once connected', () => {
     if (!document.getElementById('grid_tracks')) document.body.insertAdjacentHTML('beforeend', '<div id="grid_tracks"></div>');
     const tracks = ozmi('grid_tracks').table({ columns: [] });
     tracks.add(archive);
-    state.host = { query: (p: { class: string }) => received.filter((r) => r.class === p.class) };
+    state.host = { query: (p: { class: string }) => received.filter((r) => r.class === p.class) } as never;
     const me = { start: vi.fn(), stop: vi.fn(), view: { setVisible: vi.fn() } };
     const before = state.myLocation;
-    state.myLocation = me;
+    state.myLocation = me as never;
     try {
       ozmi('chkRotate').set(false);
       expect(received.map((r) => r.view?.update.mock.calls.length)).toEqual([1, 0, undefined, 0]);

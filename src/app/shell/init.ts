@@ -6,15 +6,25 @@
  * page under its splash.
  */
 import Collection from 'ol/Collection';
-import { forward as mgrsForward } from 'mgrs';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { credentialStore, requestNotificationPermission, setStatusBar } from '../../platform/index';
 import { config } from '../model/config';
 import { stepAnimations } from '../model/animation';
-import { STYLE_KEY, setAppStyle } from '../model/style';
+import {
+  LABEL_KEY, LANGUAGE_KEY, LEVEL_KEY, MESSAGES_CLICK_KEY, MUTE_KEY, NOTIFICATIONS_CLICK_KEY, PASSWORD_ENTRY, REMEMBER_KEY,
+  ROTATE_KEY, STYLE_KEY, USERNAME_KEY,
+} from '../model/settings';
+import { setAppStyle } from '../model/style';
+import { setViewHooks } from '../model/viewHooks';
+import { initObjectEditorButtons } from '../manage/objectEditor';
+import { initReportEditorButtons } from '../manage/reportEditor';
+import { initLogFileChooser } from '../manage/logUpload';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
-import { MESSAGES_CLICK_KEY, NOTIFICATIONS_CLICK_KEY, RESPONSIVE_WIDTH, initListButtons, initSideBar, initStatusBarTabs, initThemeButtons, readClickDate, window_resized } from './frame';
+import { initDrawingTools, initInteractions } from './drawing';
+import { RESPONSIVE_WIDTH, initListButtons, initSideBar, initStatusBarTabs, initThemeButtons, readClickDate, window_resized } from './frame';
+import { updateInfoPanel } from './infoPanel';
+import { initLiveGrid } from './liveGrid';
 import {
   createClusterSwitch,
   createMap,
@@ -25,20 +35,14 @@ import {
   storeViewOnUnload,
   wireMap,
 } from './map';
-import * as later from './pending';
-import { initLoginForm } from './session';
+import { initContextMenus, initMapClicks, initMapTooltip, initPointerMove } from './mapPointer';
+import { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObject } from './player';
+import { initPrintTargets } from './printTargets';
+import { initLoginForm, login } from './session';
 import { initSideLists } from './sideLists';
+import { initDatePickers, initEditorPickers, initFormPickers, initLocate, initTrackColor } from './toolForms';
 import { initObjectFilters, initViewSwitch } from './topBar';
 
-export const LANGUAGE_KEY = 'vorna.track.language';
-export const LEVEL_KEY = 'vorna.track.level';
-export const MUTE_KEY = 'vorna.track.mute';
-export const ROTATE_KEY = 'vorna.track.rotate';
-export const LABEL_KEY = 'vorna.track.label';
-export const REMEMBER_KEY = 'vorna.track.remember';
-export const USERNAME_KEY = 'vorna.track.username';
-/** The credential-store entry of the remembered password. */
-export const PASSWORD_ENTRY = 'vorna.track.password';
 const DEFAULT_LEVEL = '3';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -91,7 +95,7 @@ export function initOptionSwitches(): void {
 }
 
 /** The remembered sign-in: fills the form and signs in at once; otherwise the dialog waits. */
-export async function rememberedSignIn(signIn: () => void = later.login): Promise<void> {
+export async function rememberedSignIn(signIn: () => void = login): Promise<void> {
   const remember = byId<HTMLInputElement>('chkLoginRemember');
   if (config.get(REMEMBER_KEY) !== 'true') {
     if (remember) remember.checked = false;
@@ -111,25 +115,15 @@ export async function rememberedSignIn(signIn: () => void = later.login): Promis
   signIn();
 }
 
-/** The grid reference of a position; none outside the grid's reach (the polar caps) or for no position. */
-export function mgrsText(lat: number, lon: number): string {
-  try {
-    return mgrsForward([lon, lat], 5);
-  } catch {
-    return '';
-  }
-}
-
 export interface StartupStep {
   readonly name: string;
   readonly run: () => void;
 }
 
-/**
- * The steps of `init`, in their fixed order. Each calls its function when it runs, not when this table
- * is built: the modules behind the steps import each other, so a binding read here could still be empty.
- */
+/** The steps of `init`, in their fixed order; each names the start-up wiring of the module that owns it. */
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // The views of the model reach the player through these from the first step on.
+  { name: 'viewHooks', run: () => setViewHooks({ playObject, updateInfoPanel }) },
   { name: 'responsive', run: () => void (OZMI.responsive = document.body.clientWidth < RESPONSIVE_WIDTH) },
   { name: 'statusBar', run: () => setStatusBar({ overlaysWebView: false, backgroundColor: '#333' }) },
   {
@@ -146,7 +140,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   // An empty capture listener, so touch presses on the page are delivered at once.
   { name: 'touchStart', run: () => document.addEventListener('touchstart', () => {}, { capture: true, passive: true }) },
   { name: 'notificationPermission', run: () => requestNotificationPermission() },
-  { name: 'playerRange', run: () => later.initPlayerRange() },
+  { name: 'playerRange', run: initPlayerRange },
   {
     name: 'menusTabsDialogs',
     run: () => {
@@ -176,13 +170,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   { name: 'dropdowns', run: () => createByClass('dropdown', 'dropdown', { fixed: true }) },
-  { name: 'objectFilters', run: () => initObjectFilters() },
-  { name: 'gauges', run: () => later.initGauges() },
+  { name: 'objectFilters', run: initObjectFilters },
+  { name: 'gauges', run: initGauges },
   {
     name: 'editorPickers',
     run: () => {
-      later.initEditorPickers();
-      later.initEditorButtons();
+      initEditorPickers();
+      initObjectEditorButtons();
+      initReportEditorButtons();
     },
   },
   { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },
@@ -190,7 +185,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'formPickers',
     run: () => {
       initViewSwitch();
-      later.initFormPickers();
+      initFormPickers();
+      initLiveGrid();
     },
   },
   { name: 'resizers', run: () => createByClass('resizer', 'resizer') },
@@ -202,17 +198,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   { name: 'resizeListener', run: () => window.addEventListener('resize', window_resized) },
-  { name: 'mgrs', run: () => void (state.mgrs = { convert: mgrsText }) },
   {
     name: 'vectorLayers',
     run: () => {
       createVectorLayers();
       createView();
       state.selectedFeatures = new Collection();
-      later.initInteractions();
+      initInteractions();
     },
   },
-  { name: 'mapTooltip', run: () => later.initMapTooltip() },
+  { name: 'mapTooltip', run: initMapTooltip },
   {
     name: 'checkButtons',
     run: () => {
@@ -224,11 +219,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'clusterAndPlayer',
     run: () => {
       createClusterSwitch();
-      later.initPlayerButtons();
+      initPlayerButtons();
     },
   },
-  { name: 'optionSwitches', run: () => initOptionSwitches() },
-  { name: 'myCity', run: () => createMyCitySwitch() },
+  { name: 'optionSwitches', run: initOptionSwitches },
+  { name: 'myCity', run: createMyCitySwitch },
   {
     name: 'map',
     run: () => {
@@ -240,28 +235,28 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'mainScreen',
     run: () => {
       void wireMap();
-      later.initPointerMove();
-      later.initDatePickers();
-      later.initLogFileChooser();
-      later.initPlayerBars();
-      later.initTrackColor();
+      initPointerMove();
+      initDatePickers();
+      initLogFileChooser();
+      initPlayerBars();
+      initTrackColor();
       initStatusBarTabs();
       initListButtons();
-      later.initLocate();
-      later.initDrawingTools();
+      initLocate();
+      initDrawingTools();
       storeViewOnUnload();
       // The map's frame hook steps the queued head moves.
-      state.map.on('postrender', stepAnimations);
-      later.initMapClicks();
+      state.map?.on('postrender', stepAnimations);
+      initMapClicks();
       initSideBar();
       initThemeButtons();
-      later.initContextMenus();
+      initContextMenus();
     },
   },
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
-  { name: 'sideLists', run: () => initSideLists() },
-  { name: 'printTargets', run: () => later.initPrintTargets() },
+  { name: 'sideLists', run: initSideLists },
+  { name: 'printTargets', run: initPrintTargets },
   { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },
 ];

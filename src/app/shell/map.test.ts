@@ -7,7 +7,7 @@ import { fromWGS } from './helpers';
 import { loadPage } from './shell.fixture';
 
 const shownLayers = () =>
-  state.map.getLayers().getArray().map((l: any, i: number) => (i >= 4 && l.getVisible() ? i : -1)).filter((i: number) => i >= 0);
+  state.map!.getLayers().getArray().map((l: any, i: number) => (i >= 4 && l.getVisible() ? i : -1)).filter((i: number) => i >= 0);
 
 const ANSWER = {
   tileSources: [
@@ -29,7 +29,7 @@ beforeEach(() => {
   createMobileChooser();
 });
 afterEach(() => {
-  state.map.setTarget(undefined);
+  state.map!.setTarget(undefined);
   for (const w of OZMI.registry.slice().reverse()) w.destroy();
   vi.restoreAllMocks();
 });
@@ -50,9 +50,9 @@ describe('map kit', () => {
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://kit.test/ma/bootstrap?apiVersion=2&mkjsVersion=5.21.1&poi=1');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer a.b.c');
-    const layers = state.map.getLayers().getArray();
+    const layers = state.map!.getLayers().getArray();
     expect(layers.length).toBe(21);
-    expect(layers[18].getSource().getUrls()[0]).toMatch(/^https:\/\/i\.kit\.test\/sat/);
+    expect((layers[18] as any).getSource().getUrls()[0]).toMatch(/^https:\/\/i\.kit\.test\/sat/);
     expect(shownLayers()).toEqual([4]);
     for (const [id, shown] of [[15, [18, 19]], [14, [18]], [16, [20]], [3, [7]]] as const) {
       ozmi('selMap').set(String(id));
@@ -68,7 +68,7 @@ describe('map kit', () => {
     ['a network failure', vi.fn(async () => { throw new TypeError('offline'); })],
   ])('after %s, choices 14 to 16 fall back to the maker\'s streets', async (_, fetcher) => {
     await startMapKit(fetcher as unknown as typeof fetch);
-    expect(state.map.getLayers().getLength()).toBe(18);
+    expect(state.map!.getLayers().getLength()).toBe(18);
     ozmi('selMap').set('15');
     expect(shownLayers()).toEqual([5]);
     ozmi('selMap').set('13');
@@ -91,14 +91,14 @@ describe('map kit', () => {
 describe('saved view', () => {
   it('opens at the start-up position and zoom 11 when nothing, or a zoom of 0, was kept', () => {
     expect(startView()).toEqual({ center: fromWGS([44.43, 33.33]), zoom: 11 });
-    state.map.getView().setCenter([1234.5, 0]);
-    state.map.getView().setZoom(0);
+    state.map!.getView().setCenter([1234.5, 0]);
+    state.map!.getView().setZoom(0);
     storeView();
     // Zero is not kept by the store: the other coordinate still counts, the zoom falls back.
     expect({ ...localStorage }).toEqual({ 'vorna.track.centerLon': '1234.5' });
     expect(startView()).toEqual({ center: [1234.5, 0], zoom: 11 });
-    state.map.getView().setCenter([-5, 7]);
-    state.map.getView().setZoom(13.25);
+    state.map!.getView().setCenter([-5, 7]);
+    state.map!.getView().setZoom(13.25);
     storeView();
     expect(startView()).toEqual({ center: [-5, 7], zoom: 13.25 });
   });
@@ -121,7 +121,7 @@ describe('cluster and my-city switches', () => {
     createMyCitySwitch();
     const area = (user: string) => ({ class: 'area', users: [{ username: user }], view: { setVisible: vi.fn() } });
     const areas = [area('public'), area('operator')];
-    state.host = { query: (p: (r: unknown) => boolean) => areas.filter(p) };
+    state.host = { query: (p: (r: unknown) => boolean) => areas.filter(p) } as never;
     try {
       ozmi('chkMyCity').set(false);
       expect(areas.map((a) => a.view.setVisible.mock.calls)).toEqual([[[false]], []]);

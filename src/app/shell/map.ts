@@ -19,18 +19,14 @@ import XYZ from 'ol/source/XYZ';
 import type TileSource from 'ol/source/Tile';
 import { ozmi } from '../../ozmi/index';
 import { DEPLOYMENT, STARTUP_LATITUDE, STARTUP_LONGITUDE, STARTUP_ZOOM_LEVEL, config } from '../model/config';
-import { activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, staticLayerStyleFunction, updateCluster } from '../model/layers';
+import {
+  activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, dynamicLayerStyleFunction, staticLayerStyleFunction, updateCluster,
+} from '../model/layers';
 import { LiveLayer } from '../model/liveLayer';
+import { fromWGS } from '../model/projection';
+import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
+import { getPublicAreas } from '../manage/publicAreas';
 import { state } from '../state';
-import { fromWGS } from './helpers';
-import { dynamicLayerStyleFunction, getPublicAreas } from './pending';
-
-export const MAP_KEY = 'vorna.track.map';
-export const CENTER_LON_KEY = 'vorna.track.centerLon';
-export const CENTER_LAT_KEY = 'vorna.track.centerLat';
-export const ZOOM_KEY = 'vorna.track.zoom';
-export const CLUSTER_KEY = 'vorna.track.cluster';
-export const TRAFFIC_KEY = 'vorna.track.traffic';
 
 /** Index of the first base map in the layer list; the four vector layers stand before it. */
 export const FIRST_BASE_LAYER = 4;
@@ -45,7 +41,7 @@ const CLUSTER_ZOOM_DISTANCE = 30;
 
 const BOOTSTRAP_PATH = '/ma/bootstrap?apiVersion=2&mkjsVersion=5.21.1&poi=1';
 
-type AnyLayer = VectorLayer<VectorSource<Feature>> | TileLayer<TileSource>;
+type AnyLayer = VectorLayer<VectorSource<Feature>> | LiveLayer | TileLayer<TileSource>;
 
 function vectorLayer(style: (f: any, r: number) => any): VectorLayer<VectorSource<Feature>> {
   return new VectorLayer({
@@ -84,6 +80,19 @@ export function startView(): { center: [number, number]; zoom: number } {
 }
 
 let view: View | null = null;
+
+/** The main map; every caller here runs after `createMap`. */
+function mainMap(): Map {
+  if (!state.map) throw new Error('the main map is not made yet');
+  return state.map;
+}
+
+/** The four vector layers; `createVectorLayers` makes them before the map. */
+function vectorLayers(): AnyLayer[] {
+  const { staticLayer, activeLayer, archiveLayer, dynamicLayer } = state;
+  if (!staticLayer || !activeLayer || !archiveLayer || !dynamicLayer) throw new Error('the vector layers are not made yet');
+  return [staticLayer, activeLayer, archiveLayer, dynamicLayer];
+}
 
 export function createView(): View {
   view = new View(startView());
@@ -149,7 +158,7 @@ export function createBaseLayers(): TileLayer<TileSource>[] {
 
 /** Creates the main map in `divMap` with the vector layers and the fixed base maps. */
 export function createMap(): Map {
-  const layers: AnyLayer[] = [state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer, ...createBaseLayers()];
+  const layers: AnyLayer[] = [...vectorLayers(), ...createBaseLayers()];
   state.map = new Map({
     target: 'divMap',
     layers,
@@ -189,7 +198,7 @@ export function addMapKitLayers(answer: unknown): number {
     const layer = new TileLayer<TileSource>({ visible: false });
     const urls = mapKitUrls(sources[i] as TileSourceRecord);
     if (urls.length) layer.setSource(new XYZ({ urls, maxZoom: TILE_MAX_ZOOM }));
-    state.map.addLayer(layer);
+    mainMap().addLayer(layer);
   }
   return sources.length;
 }
@@ -212,7 +221,7 @@ let mapKitReady = false;
 
 /** Shows the base map of choice `id`: hides every base map, then shows its layers; a missing one falls back to the maker's streets. */
 export function showBaseMap(id: number): void {
-  const layers = state.map.getLayers().getArray() as AnyLayer[];
+  const layers = mainMap().getLayers().getArray() as AnyLayer[];
   for (let i = FIRST_BASE_LAYER; i < layers.length; i++) layers[i]!.setVisible(false);
   const wanted = mapKitReady && id === HYBRID_CHOICE ? [18, 19] : [id + FIRST_BASE_LAYER];
   // For the hybrid, layer 19 (the labels) follows 18 (the imagery) in the list, so it draws above.
@@ -281,7 +290,7 @@ export function createClusterSwitch(): void {
   chk.on('check', (value: boolean) => {
     config.set(CLUSTER_KEY, value ? 'true' : false);
     if (!state.host) return;
-    if (value) updateCluster(CLUSTER_SWITCH_DISTANCE, state.map.getView().getResolution(), state.activeLayer);
+    if (value) updateCluster(CLUSTER_SWITCH_DISTANCE, mainMap().getView().getResolution(), state.activeLayer);
     else clearClusters(state.activeLayer);
   });
   chk.set(config.get(CLUSTER_KEY) === 'true');
@@ -301,9 +310,10 @@ export function createMyCitySwitch(): void {
 /** The zoom slider, the phone chooser and the view's listeners; the request of the map kit goes first. */
 export function wireMap(fetcher?: typeof fetch): Promise<void> {
   const kit = startMapKit(fetcher);
-  state.map.addControl(new ZoomSlider({ className: 'ol-zoomslider zoomSide' }));
+  const map = mainMap();
+  map.addControl(new ZoomSlider({ className: 'ol-zoomslider zoomSide' }));
   createMobileChooser();
-  const v = state.map.getView();
+  const v = map.getView();
   v.on('change:resolution', () => {
     if (ozmi('chkCluster')?.checked) updateCluster(CLUSTER_ZOOM_DISTANCE, v.getResolution(), state.activeLayer);
     getPublicAreas();

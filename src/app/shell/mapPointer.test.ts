@@ -5,7 +5,9 @@ import { OZMI } from '../../ozmi/index';
 import { FakeObject, liveLayer } from '../model/trackingObject.fixture';
 import { TrackingObject } from '../model/trackingObject';
 import { setEdition } from '../texts/index';
+import { fromWGS, mgrsText } from '../model/projection';
 import { state } from '../state';
+import { playObject } from './player';
 import { initContextMenus, initMapTooltip, mapClicked, mapContextMenu, mapDoubleClicked, markerTooltip, pointerMoved, trackTooltip } from './mapPointer';
 import { loadPage } from './shell.fixture';
 
@@ -44,21 +46,19 @@ function area(): Feature {
   return new Feature({ geometry: new Point([0, 0]), type: 'area', view: { control: { name: 'Zone' } } });
 }
 
-let playObject: ReturnType<typeof vi.fn<(record?: unknown, modified?: boolean, point?: unknown) => void>>;
+// The clicks hand their object to the player; the cases look at what it was asked.
+vi.mock('./player', async (original) => ({ ...(await original<object>()), playObject: vi.fn() }));
 
 beforeEach(() => {
   loadPage('en');
   OZMI.responsive = false;
-  state.mgrs = { convert: () => '38SMB' };
   state.modifyMode = false;
-  playObject = vi.fn<(record?: unknown, modified?: boolean, point?: unknown) => void>();
-  state.playObject = playObject;
+  vi.mocked(playObject).mockClear();
   initMapTooltip();
 });
 
 afterEach(() => {
   state.map = null;
-  state.mgrs = null;
   setEdition('ar');
 });
 
@@ -88,22 +88,22 @@ describe('tooltips', () => {
 
   it('the pointer over a marker shows its tooltip and picture; over a head only the hand; the readout follows the pointer', () => {
     const view = liveView();
-    state.toWGS = () => [44.5, 33.25];
-    state.map = fakeMap([marker()]);
-    pointerMoved({ pixel: [10, 20], coordinate: [1, 2] });
+    const map = (state.map = fakeMap([marker()]));
+    const coordinate = fromWGS(44.5, 33.25);
+    pointerMoved({ pixel: [10, 20], coordinate });
     const tip = OZMI.get('tooltip') as any;
     expect(tip.visible).toBe(true);
     expect(tip.el.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AA==');
-    expect(state.map.viewport.style.cursor).toBe('pointer');
+    expect(map.viewport.style.cursor).toBe('pointer');
     const cells = Array.from(document.querySelectorAll('#tblCoords tr > td:last-child')).map((c) => c.textContent);
-    expect(cells).toEqual(['33.25,44.5', '38SMB']);
+    expect(cells).toEqual(['33.25,44.5', mgrsText(33.25, 44.5)]);
 
-    state.map.under.splice(0, 1, view.headVector);
-    pointerMoved({ pixel: [10, 20], coordinate: [1, 2] });
-    expect([tip.visible, state.map.viewport.style.cursor]).toEqual([false, 'pointer']);
-    state.map.under.length = 0;
-    pointerMoved({ pixel: [10, 20], coordinate: [1, 2] });
-    expect(state.map.viewport.style.cursor).toBe('');
+    map.under.splice(0, 1, view.headVector);
+    pointerMoved({ pixel: [10, 20], coordinate });
+    expect([tip.visible, map.viewport.style.cursor]).toEqual([false, 'pointer']);
+    map.under.length = 0;
+    pointerMoved({ pixel: [10, 20], coordinate });
+    expect(map.viewport.style.cursor).toBe('');
   });
 
   it.each([

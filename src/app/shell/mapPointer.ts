@@ -8,16 +8,27 @@ import { escapeHtml } from '../../ozmi/escape';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { config, isMobile } from '../model/config';
 import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
+import { mgrsText, toWGS } from '../model/projection';
+import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
+import { getStream, showStreamDialog } from '../lists/streamWindow';
+import { getWindow } from '../lists/trackingWindow';
+import { getLast } from '../lists/retrieval';
+import { generateViewReport } from '../lists/reportResults';
+import { showAreaEditDialog } from '../manage/areaEditor';
+import { showMarkerEditDialog } from '../manage/markerEditor';
+import { showObjectEditDialog } from '../manage/objectEditor';
+import { showAreaRemoveDialog, showMarkerRemoveDialog } from '../manage/confirmations';
 import { t } from '../texts/index';
 import { state } from '../state';
-import { listServices as services } from '../lists/services';
+import { chooseSideBar } from './frame';
+import { chooseFeatureToEdit } from './drawing';
+import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
-import * as later from './pending';
+import { playObject } from './player';
+import { printTargets } from './printTargets';
 
 /** Zoom of a double click on a head. */
 export const HEAD_ZOOM = 18;
-export const GRID_STYLE_KEY = 'vorna.track.grid.style';
-const DEFAULT_GRID_STYLE = 'auto-flow 48% / 33% 33% 33%';
 
 type Feature = { get(key: string): any; getGeometry(): any };
 
@@ -49,7 +60,7 @@ function lonLat(lat: unknown, lon: unknown): string {
 }
 
 function mgrsOf(lat: number, lon: number): string {
-  return escapeHtml(state.mgrs?.convert(lat, lon) ?? '');
+  return escapeHtml(mgrsText(lat, lon));
 }
 
 function rows(list: [string, string][], attrs = ''): string {
@@ -100,8 +111,9 @@ function tooltip(): any {
 /** Shows the tooltip centred under a feature's own position, 20 pixels lower. */
 function showTooltipAt(feature: Feature, markup: string, picture?: string | null): void {
   const tip = tooltip();
+  const map = state.map;
   const at = feature.getGeometry()?.getCoordinates?.();
-  if (!tip || !at) return;
+  if (!tip || !at || !map) return;
   tip.set(markup);
   if (picture) {
     const img = document.createElement('img');
@@ -109,18 +121,18 @@ function showTooltipAt(feature: Feature, markup: string, picture?: string | null
     img.alt = '';
     tip.el.appendChild(img);
   }
-  const [x, y] = state.map.getPixelFromCoordinate(at) as number[];
-  const box = state.map.getTargetElement()?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+  const [x, y] = map.getPixelFromCoordinate(at) as number[];
+  const box = (map.getTargetElement() as HTMLElement | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
   tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
 }
 
 function showCoordinates(coordinate: number[]): void {
   const table = document.getElementById('tblCoords') as HTMLTableElement | null;
   if (!table) return;
-  const [lon, lat] = state.toWGS(coordinate);
+  const [lon, lat] = toWGS(coordinate);
   const cells = table.querySelectorAll('tr > td:last-child');
   if (cells[0]) cells[0].textContent = lonLat(lat, lon);
-  if (cells[1]) cells[1].textContent = state.mgrs?.convert(lat, lon) ?? '';
+  if (cells[1]) cells[1].textContent = mgrsText(lat, lon);
 }
 
 /** One pointer move: the hand over heads, points and markers, the tooltip of the first point or marker, the readout. */
@@ -148,7 +160,7 @@ export function pointerMoved(e: { dragging?: boolean; pixel: number[]; coordinat
 /** A click plays the object of the first track point under the pointer, else of the first head or path. */
 export function mapClicked(e: { pixel: number[] }): void {
   if (state.modifyMode) {
-    later.chooseFeatureToEdit(e.pixel);
+    chooseFeatureToEdit(e.pixel);
     return;
   }
   const features = featuresAt(e.pixel);
@@ -156,11 +168,11 @@ export function mapClicked(e: { pixel: number[] }): void {
   if (point) {
     const view = point.trackingObject;
     view.seek(view.getIndex(point));
-    state.playObject(view.control, true, point);
+    playObject(view.control, true, point);
     return;
   }
   const view = features.map(viewOf).find(isTrackingView);
-  if (view) state.playObject(view.control, true, view.current());
+  if (view) playObject(view.control, true, view.current());
 }
 
 /** A double click on heads zooms to each in turn and shows its path, in place of the map's own zoom. */
@@ -184,39 +196,39 @@ type Action = (target: any) => void;
 export const OBJECT_MENU: Record<string, { remote: boolean; run: Action }> = {
   path: { remote: false, run: (o) => o.view?.togglePath() },
   pathDetails: { remote: false, run: (o) => o.view?.setPathMode(o.view.pathMode === 1 ? 0 : 1) },
-  viewStream: { remote: true, run: (o) => services.getStream(o) },
-  newWindow: { remote: true, run: (o) => services.getWindow(o) },
-  addToGrid: { remote: true, run: (o) => addToGrid(o) },
-  pushStream: { remote: true, run: (o) => services.showStreamDialog(o) },
-  edit: { remote: true, run: (o) => services.showObjectEditDialog([o]) },
-  lastHour: { remote: true, run: (o) => services.getLast(o, 1) },
-  last6Hours: { remote: true, run: (o) => services.getLast(o, 6) },
-  last12Hours: { remote: true, run: (o) => services.getLast(o, 12) },
-  today: { remote: true, run: (o) => services.getLast(o) },
+  viewStream: { remote: true, run: (o) => getStream(o) },
+  newWindow: { remote: true, run: (o) => getWindow(o) },
+  addToGrid: { remote: true, run: (o) => addToLiveGrid(o) },
+  pushStream: { remote: true, run: (o) => showStreamDialog(o) },
+  edit: { remote: true, run: (o) => showObjectEditDialog([o]) },
+  lastHour: { remote: true, run: (o) => getLast(o, 1) },
+  last6Hours: { remote: true, run: (o) => getLast(o, 6) },
+  last12Hours: { remote: true, run: (o) => getLast(o, 12) },
+  today: { remote: true, run: (o) => getLast(o) },
   clearPath: { remote: false, run: (o) => o.view?.clearPath() },
-  report: { remote: false, run: (o) => services.generateViewReport(o.view) },
-  print: { remote: false, run: (o) => services.printTargets([o]) },
+  report: { remote: false, run: (o) => generateViewReport(o.view) },
+  print: { remote: false, run: (o) => printTargets([o]) },
   clearAlarm: { remote: true, run: (o) => void o.clearAlarm?.() },
 };
 
 export const MARKER_MENU: Record<string, Action> = {
-  edit: (m) => services.showMarkerEditDialog(m),
-  remove: (m) => services.showMarkerRemoveDialog(m),
-  pushStream: (m) => services.showStreamDialog(m),
+  edit: (m) => showMarkerEditDialog(m),
+  remove: (m) => showMarkerRemoveDialog(m),
+  pushStream: (m) => showStreamDialog(m),
 };
 
 export const AREA_MENU: Record<string, Action> = {
-  edit: (a) => services.showAreaEditDialog(a),
-  remove: (a) => services.showAreaRemoveDialog(a),
-  viewStream: (a) => services.getStream(a),
-  pushStream: (a) => services.showStreamDialog(a),
+  edit: (a) => showAreaEditDialog(a),
+  remove: (a) => showAreaRemoveDialog(a),
+  viewStream: (a) => getStream(a),
+  pushStream: (a) => showStreamDialog(a),
 };
 
 /** Adds the object to the grid of live maps, lays the grid out as stored and shows it. */
-function addToGrid(object: any): void {
-  services.addToGrid(object);
-  ozmi('grid_grid')?.setGridLayout?.(config.get(GRID_STYLE_KEY, DEFAULT_GRID_STYLE));
-  ozmi('divRadio')?.set?.('grid');
+function addToLiveGrid(object: any): void {
+  addToGrid(object);
+  ozmi('grid_grid')?.setGridLayout?.(config.get(GRID_STYLE_KEY, GRID_STYLE_DEFAULT));
+  chooseSideBar('grid');
 }
 
 const DISABLED = 'app-menu-disabled';
@@ -293,7 +305,7 @@ export function initMapClicks(): void {
 /** The page never shows the web view's own menu; the map's viewport opens the map menus first. */
 export function initContextMenus(): void {
   document.body.addEventListener('contextmenu', (e) => e.preventDefault());
-  state.map?.getViewport().addEventListener('contextmenu', (e: MouseEvent) => {
+  state.map?.getViewport()?.addEventListener('contextmenu', (e: MouseEvent) => {
     e.preventDefault();
     mapContextMenu(e);
   });

@@ -8,6 +8,7 @@ import type { Geometry, SimpleGeometry } from 'ol/geom';
 import { isEmpty } from 'ol/extent';
 import { playTouchSound } from '../../platform/index';
 import { config } from '../model/config';
+import { MUTE_KEY } from '../model/settings';
 import { RTL } from '../texts/index';
 import { state } from '../state';
 
@@ -29,7 +30,7 @@ export function fitMargins(): [number, number, number, number] {
 const POINT_FIT_MAX_ZOOM = 18;
 
 function muted(): boolean {
-  return config.get('vorna.track.mute') === 'true';
+  return config.get(MUTE_KEY) === 'true';
 }
 
 function view(): any {
@@ -83,7 +84,7 @@ export function goToFeature(feature: Feature<Geometry> | null | undefined, zoom?
   if (!v) return;
   v.cancelAnimations();
   const extent = geometry.getExtent();
-  const options: Record<string, unknown> = { size: state.map.getSize(), padding: fitMargins() };
+  const options: Record<string, unknown> = { size: state.map?.getSize(), padding: fitMargins() };
   if (isEmpty(extent) || (extent[0] === extent[2] && extent[1] === extent[3])) options.maxZoom = POINT_FIT_MAX_ZOOM;
   v.fit(geometry, options);
 }

@@ -7,7 +7,8 @@ import { TrackingObject } from '../model/trackingObject';
 import { setEdition } from '../texts/index';
 import { state } from '../state';
 import { updateInfoPanel } from './infoPanel';
-import { archivePeriod, clearTrack, getArchive, initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor, PLAYER_SPEED_KEY } from './player';
+import { archivePeriod, clearTrack, getArchive, initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, loadOlder, objectSeek, playObject, speedFactor } from './player';
+import { PLAYER_SPEED_KEY } from '../model/settings';
 import { loadPage } from './shell.fixture';
 
 /** A reply handle that answers when the test says so. */
@@ -229,7 +230,7 @@ describe('information panel', () => {
   it('shows name, groups, place and status literally, and ignores anything but a track point', () => {
     const o = liveObject({ name: '<i>Bus</i>', groups: [{ name: 'G<1>' }, { name: 'H' }], eventCode: EventCodes.EngineOn });
     const speed = { value: 0 };
-    state.gdSpeed = speed;
+    state.gdSpeed = speed as never;
     updateInfoPanel(o.view.tracks[0]);
     expect(document.getElementById('spnObject')!.textContent).toBe('<i>Bus</i>');
     expect(document.getElementById('spnObjectGroup')!.textContent).toBe('G<1>,H');

@@ -9,8 +9,8 @@ import './player.css';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { ArchiveObject, type HistoryRecord } from '../model/archiveObject';
 import { APP_DIR, config, hideAppLoading, showAppLoading } from '../model/config';
+import { PLAYER_SPEED_KEY } from '../model/settings';
 import { LAYOUTS } from '../lists/catalogue';
-import { listServices } from '../lists/services';
 import { RTL } from '../texts/index';
 import { state } from '../state';
 import { createGauges, setGaugeBorder } from './gauges';
@@ -19,7 +19,6 @@ import { updateInfoPanel } from './infoPanel';
 import { goToFeature } from './navigation';
 import { CHART_LAYOUT, getPreview, sliderPosition, timelineChosen } from './playerChart';
 
-export const PLAYER_SPEED_KEY = 'vorna.track.playerSpeed';
 const DEFAULT_SPEED_STEP = 50;
 /** First-play history and Back ask for this many of the newest points. */
 export const HISTORY_COUNT = 100;
@@ -201,7 +200,7 @@ export function addArchives(records: unknown): ArchiveObject[] {
   const made: ArchiveObject[] = [];
   for (const record of asList(records)) {
     const archive = new ArchiveObject(record as HistoryRecord, state.archiveLayer, getPathColor(true));
-    archive.view.on('seek', state.objectSeek);
+    archive.view.on('seek', objectSeek);
     trackList()?.add?.(archive);
     goToFeature(archive.view.pathVector);
     playObject(archive);
@@ -311,12 +310,8 @@ export function releasePending(): void {
 // ---------------------------------------------------------------------------
 // Start-up wiring, in the order `init` runs it.
 
-/** The timeline with its chart; and the player's services on the page-wide state. */
+/** The timeline with its chart. */
 export function initPlayerRange(): void {
-  state.playObject = playObject;
-  state.objectSeek = objectSeek;
-  state.updateInfoPanel = updateInfoPanel;
-  listServices.clearTrack = clearTrack;
   const el = document.getElementById('rangePlayer');
   if (!el) return;
   const range = ozmi(el).range({ layout: CHART_LAYOUT, getPreview });

@@ -79,7 +79,7 @@ describe('chart drawing', () => {
     range.setData([point(10), point(20)]);
     const line = (): Element => Array.from(range.chart.querySelectorAll('path')).find((p: any) => p.getAttribute('fill') === 'none') as Element;
     expect([line().getAttribute('stroke'), line().getAttribute('stroke-width')]).toEqual(['#ff0000', '3']);
-    state.selectedPlay = { view: { color: '#123456' } };
+    state.selectedPlay = { view: { color: '#123456' } as never };
     OZMI.responsive = true;
     range.render();
     expect([line().getAttribute('stroke'), line().getAttribute('stroke-width')]).toEqual(['#123456', '1']);
@@ -141,9 +141,9 @@ describe('timeline choice', () => {
     setEdition(edition);
     const seek = vi.fn();
     const tracks = [0, 1, 2].map((i) => ({ coordinate: () => [i, i] }));
-    state.selectedPlay = { view: { tracks, seek } };
+    state.selectedPlay = { view: { tracks, seek } as never };
     const setCenter = vi.fn();
-    state.map = { getView: () => ({ setCenter }) };
+    state.map = { getView: () => ({ setCenter }) } as never;
     timelineChosen(null, position);
     expect(seek).toHaveBeenCalledWith(index);
     expect(setCenter).not.toHaveBeenCalled();

@@ -12,7 +12,7 @@ import { applyDeployment } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
 import { startSim, type SimServer } from '../../../sim/server';
 import { state } from '../state';
-import { objectsInGroup } from './arrival';
+import { objectsInGroup } from '../model/membership';
 import { init, resetInitForTests } from './init';
 import { cleanUp, login, logout, resetRetryForTests, retryWait, serviceAttached, sessionOptions } from './session';
 import { loadPage } from './shell.fixture';
@@ -105,11 +105,11 @@ describe('sign-in and the first load', () => {
     expect(document.getElementById('tdTotal')!.textContent).toBe('20');
     expect(document.querySelector('.profile-username')!.textContent).toBe('demo');
     // The groups' members as the lists count them: what a walk of the received objects finds.
-    for (const g of state.host.query({ class: 'group' })) {
-      const walk = state.host.query((o: any) => o.class === 'object' && o.groups.includes(g));
+    for (const g of state.host!.query({ class: 'group' })) {
+      const walk = state.host!.query((o: any) => o.class === 'object' && o.groups.includes(g));
       expect(objectsInGroup(g)).toEqual(walk);
     }
-    expect(objectsInGroup(state.host.query({ class: 'group', name: 'City Buses' })[0])).toHaveLength(4);
+    expect(objectsInGroup(state.host!.query({ class: 'group', name: 'City Buses' })[0])).toHaveLength(4);
 
     // Remember unchecked: nothing of the password anywhere in the settings store.
     expect(localStorage.getItem('vorna.track.remember')).toBe('false');
@@ -199,7 +199,7 @@ describe('verdicts and lost connections', () => {
     expect(new Set(grid('grid_objects').list).size).toBe(20);
     // The old session's records stay beside the new session's.
     expect(grid('grid_notifications').list.slice(0, before.length)).toEqual(before);
-    expect(firstHost.query({ class: 'object' }).every((o: any) => o.view.destroyed)).toBe(true);
+    expect(firstHost!.query({ class: 'object' }).every((o: any) => o.view.destroyed)).toBe(true);
   });
 
   it('starts no new attempt after sign-out, and shows the empty form', async () => {
@@ -257,7 +257,7 @@ describe('the first load against a scripted service', () => {
   it('asks for the next page after an empty one, and only the void value ends the load', async () => {
     start('en');
     const fakeHost = { query: () => [], disconnect() {} };
-    state.host = fakeHost;
+    state.host = fakeHost as never;
     const asked: number[] = [];
     const pages: Record<number, unknown> = { 0: [], 20: [], 40: null };
     const gps: any = {
@@ -288,7 +288,7 @@ function moved(lon: number, lat: number, at: Date): unknown[] {
 }
 
 describe('live events', () => {
-  const find = (cls: string, name: string): any => state.host.query({ class: cls, name })[0];
+  const find = (cls: string, name: string): any => state.host!.query({ class: cls, name })[0];
   const service = (event: string, ...args: unknown[]) => sim.control.push(1, event, args);
   const ref = (name: string) => ({ $ref: sim.control.find(name)!.iid });
 
@@ -355,12 +355,37 @@ describe('live events', () => {
     expect(new Set(grid('grid_notifications').list.map((n: any) => n.iid)).size).toBe(rows());
   });
 
+  it('an object removed and announced again keeps one set of listeners: one alarm, one notification', async () => {
+    start('en');
+    signIn();
+    await loaded();
+    const truck = find('object', 'Truck 2');
+    const listeners = () => Object.fromEntries(Object.entries(truck._eventHandlers).map(([k, v]) => [k, (v as unknown[]).length]));
+    const before = listeners();
+    const oldView = truck.view;
+    service('objectRemoved', 'Truck 2');
+    await vi.waitFor(() => expect(truck.class).toBe('removed'));
+    expect(oldView.destroyed).toBe(true);
+    service('objectAdded', ref('Truck 2'));
+    await vi.waitFor(() => expect(truck.class).toBe('object'));
+    expect(truck.view).not.toBe(oldView);
+    expect(listeners()).toEqual(before);
+
+    const rows = () => grid('grid_notifications').list.length;
+    const count = rows();
+    alarmOf('Truck 2');
+    // every listener of the alarm runs in the one emit that makes the first row
+    await vi.waitFor(() => expect(rows()).toBeGreaterThan(count));
+    expect(rows()).toBe(count + 1);
+    expect(truck.notifications).toHaveLength(1);
+  });
+
   it('adds, updates and removes markers, areas, groups and objects that the server announces', async () => {
     start('en');
     signIn();
     await loaded();
     await vi.waitFor(() => expect(grid('grid_markers').list.length).toBeGreaterThan(0));
-    await vi.waitFor(() => expect(state.host.query({ class: 'area' }).length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(state.host!.query({ class: 'area' }).length).toBeGreaterThan(0));
 
     const marker = grid('grid_markers').list[0];
     const markerName = marker.name;
@@ -376,7 +401,7 @@ describe('live events', () => {
     service('markerUpdated', ref(markerName));
     await vi.waitFor(() => expect(update).toHaveBeenCalled());
 
-    const area = state.host.query({ class: 'area' })[0];
+    const area = state.host!.query({ class: 'area' })[0];
     service('areaRemoved', area.name);
     await vi.waitFor(() => expect(grid('grid_areas').list).not.toContain(area));
     service('areaAdded', ref(area.name));

@@ -12,16 +12,17 @@ import { SERVER_DOMAIN, SERVER_URL, config, hideAppLoading, resetAppLoading, sho
 import { DATES } from '../model/filters';
 import { updateCluster } from '../model/layers';
 import { USER_PICTURE } from '../model/icons';
-import { MarkerObject, pullPicture } from '../model/markerObject';
+import { CLUSTER_KEY, PASSWORD_ENTRY, REMEMBER_KEY, USERNAME_KEY } from '../model/settings';
 import { updateCounters } from '../lists/helpers';
 import { t } from '../texts/index';
 import { state } from '../state';
-import { addArea, forgetSession, groupAdded, notificationAdded, objectAdded, subscribeServiceEvents } from './arrival';
+import {
+  addArea, categoryAdded, forgetSession, groupAdded, loadOutline, markerAdded, notificationAdded, objectAdded, reportAdded,
+  streamReceived, subscribeServiceEvents, userAdded, pullUserPicture,
+} from './arrival';
 import { alertText, dialogAlert } from './messageBox';
 import { messageReceived } from './helpers';
-import { PASSWORD_ENTRY, REMEMBER_KEY, USERNAME_KEY } from './init';
-
-export const CLUSTER_KEY = 'vorna.track.cluster';
+import { playObject } from './player';
 /** Objects are asked for in pages of this many. */
 export const PAGE_SIZE = 20;
 export const COUNTER_REFRESH_MS = 30000;
@@ -55,11 +56,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function each(cls: string, f: (el: HTMLElement) => void): void {
   for (const el of Array.from(document.getElementsByClassName(cls))) f(el as HTMLElement);
-}
-
-function table(id: string): any {
-  const widget = ozmi(id) as any;
-  return widget && typeof widget.add === 'function' ? widget : null;
 }
 
 function setTitle(text: string): void {
@@ -206,7 +202,7 @@ function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
     showRegion(false);
     loginDialog()?.show?.()?.center?.();
   }
-  state.playObject();
+  playObject();
   for (const id of ['btnGetReport', 'btnGetTrack']) {
     const button = byId<HTMLButtonElement>(id);
     if (button) button.disabled = false;
@@ -258,7 +254,14 @@ export function serviceAttached(gps: any): void {
   loadAccount(gps, host);
 }
 
-/** The first load: every call leaves at once, each answer is handled as it comes. */
+/**
+ * The first load: every call leaves at once, each answer is handled as it
+ * comes, and each resource goes through the reaction of its live arrival.
+ * What differs from a live arrival: the counts on the side bar's buttons,
+ * an area that keeps its stored visibility, stream records of markers and
+ * objects only, and the account named "vorna", which is neither listed nor
+ * offered (its picture is still asked for).
+ */
 function loadAccount(gps: any, host: unknown): void {
   answer(call(gps, 'getMyGroups'), host, (groups) => {
     const list = listOf(groups);
@@ -271,23 +274,13 @@ function loadAccount(gps: any, host: unknown): void {
   answer(call(gps, 'getMyAreas'), host, (areas) => {
     const list = listOf(areas);
     writeCount('divRadioAreas', list.length);
-    for (const area of list) {
-      answer(call(area, 'getGeometry'), host, (shape) => {
-        area.pointsX = listOf(shape?.x);
-        area.pointsY = listOf(shape?.y);
-        addArea(area);
-      });
-    }
+    for (const area of list) loadOutline(area, addArea);
   });
 
   const markers = answer(call(gps, 'getMyMarkers'), host, (found) => {
     const list = listOf(found);
     writeCount('divRadioMarkers', list.length);
-    for (const m of list) {
-      m.class = 'marker';
-      new MarkerObject(m, state.map, state.staticLayer);
-      table('grid_markers')?.add(m);
-    }
+    for (const m of list) markerAdded(m);
   });
   markers?.catch?.((error: unknown) => {
     if (state.host === host) alertText(error);
@@ -295,26 +288,18 @@ function loadAccount(gps: any, host: unknown): void {
 
   answer(call(gps, 'getMyReports'), host, (reports) => {
     const list = listOf(reports);
-    for (const r of list) {
-      r.class = 'report';
-      table('grid_reports_management')?.add(r);
-    }
+    for (const r of list) reportAdded(r);
     writeCount('divRadioReports', list.length);
   });
 
   answer(call(gps, 'getMyCategories'), host, (categories) => {
-    for (const c of listOf(categories)) {
-      c.class = 'category';
-      table('grid_categories')?.add(c);
-    }
+    for (const c of listOf(categories)) categoryAdded(c);
   });
 
   answer(call(gps, 'queryStream', gps.me, DATES.today(), DATES.now(), 0, 20), host, (records) => {
     for (const record of listOf(records)) {
-      if (!Array.isArray(record)) continue;
-      const target = record[1];
-      if (target?.class !== 'marker' && target?.class !== 'object') continue;
-      target.view?.pushStream(record[0], record[1], record[2], record[3], record[4], record[5]);
+      if (!Array.isArray(record) || record[1]?.class === 'area') continue;
+      streamReceived(record[0], record[1], record[2], record[3], record[4], record[5]);
     }
   });
 
@@ -331,15 +316,8 @@ function loadAccount(gps: any, host: unknown): void {
   each('profile-img', (el) => el.setAttribute('src', USER_PICTURE));
   answer(call(gps, 'getMyUsers'), host, (users) => {
     for (const user of listOf(users)) {
-      pullPicture(user.image, (dataUrl) => {
-        user.dataUrl = dataUrl;
-        user._emit?.('modified', 'dataUrl', dataUrl);
-        if (user === state.gps?.me) each('profile-img', (el) => el.setAttribute('src', dataUrl));
-      });
-      if (user.username === HIDDEN_USER) continue;
-      user.class = 'user';
-      table('grid_users')?.add(user);
-      state.usersDB.push(user);
+      if (user?.username === HIDDEN_USER) pullUserPicture(user);
+      else userAdded(user);
     }
     hideAppLoading();
   });

@@ -16,12 +16,8 @@ import '../lists/pickers';
 import { loadLayout, renderLayoutColumns } from '../lists/helpers';
 import { bindListEvents, createListMenus } from '../lists/menus';
 import { buildListToolbar, type ListName } from '../lists/toolbars';
-import { listServices } from '../lists/services';
 import { RTL } from '../texts/index';
 import { state } from '../state';
-import { objectsInGroup } from './arrival';
-import { setAreasVisibility, setMarkersVisibility, setObjectsVisibility } from './helpers';
-import { goToFeature } from './navigation';
 import { initListFilter } from './topBar';
 import './session.css';
 
@@ -306,22 +302,8 @@ function initRightsControls(): void {
   }
 }
 
-/** The shell's own services that the lists call. */
-function offerServices(): void {
-  Object.assign(listServices, {
-    getObjectsInGroup: objectsInGroup,
-    setObjectsVisibility,
-    setAreasVisibility,
-    setMarkersVisibility,
-    goToFeature: (feature: any, zoom?: number, fast?: boolean, bounce?: boolean) => goToFeature(feature, zoom, fast, bounce),
-    closeSideList: () => (ozmi('divRadio') as any)?.set?.(),
-    chooseSideBar: (name: string) => (ozmi('divRadio') as any)?.set?.(name),
-  });
-}
-
 /** Start-up wiring: every table, its menus and events, the hover card and the rights controls. */
 export function initSideLists(): void {
-  offerServices();
   createListMenus();
   // The toolbars first: each list then finds its column chooser.
   for (const name of TOOLBAR_LISTS) {

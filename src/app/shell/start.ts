@@ -17,9 +17,6 @@ import { dialogAlert, dialogBar, dialogConfirm, alertText, dialog } from './mess
 import { flyTo, goTo, goToFeature, fitMargins } from './navigation';
 import { init } from './init';
 
-// The shell's services that the model reads through the page-wide state.
-state.fromWGS = (lon, lat) => helpers.fromWGS([lon, lat]);
-state.toWGS = (c) => helpers.toWGS(c);
 state.myLocation ??= new MyLocation();
 
 /** The page-wide state for tests and debugging: readable, never writable from outside. */

@@ -37,7 +37,7 @@ function fake(iid: number, fields: Partial<Fake> = {}): Fake {
 }
 
 function withObjects(objects: Fake[]): void {
-  state.host = { query: (p: any) => objects.filter((o) => typeof p === 'function' ? p(o) : o.class === p.class) };
+  state.host = { query: (p: any) => objects.filter((o) => typeof p === 'function' ? p(o) : o.class === p.class) } as never;
 }
 
 beforeEach(() => {
@@ -113,21 +113,23 @@ describe('view switch', () => {
     ['Both', true, true],
     ['None', false, false],
   ])('"%s" shows the live layer %s and the history layer %s', (choice, live, history) => {
-    state.activeLayer = layer();
-    state.archiveLayer = layer();
+    const [shownLive, shownHistory] = [layer(), layer()];
+    state.activeLayer = shownLive as never;
+    state.archiveLayer = shownHistory as never;
     changeView(choice);
-    expect([state.activeLayer.visible, state.archiveLayer.visible]).toEqual([live, history]);
+    expect([shownLive.visible, shownHistory.visible]).toEqual([live, history]);
   });
 
   it('on phones, Archive shows the hint whose Close returns to the live layer', () => {
-    state.activeLayer = layer();
-    state.archiveLayer = layer();
+    const [live, history] = [layer(), layer()];
+    state.activeLayer = live as never;
+    state.archiveLayer = history as never;
     OZMI.responsive = true;
     try {
       changeView('Archive');
       expect(document.getElementById('divInfoBarText')!.textContent).toBe('Click close to return to live mode.');
       document.getElementById('divInfoBarClose')!.click();
-      expect([state.activeLayer.visible, state.archiveLayer.visible]).toEqual([true, false]);
+      expect([live.visible, history.visible]).toEqual([true, false]);
     } finally {
       OZMI.responsive = false;
     }

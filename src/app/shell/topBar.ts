@@ -8,14 +8,11 @@ import { OZMI, ozmi } from '../../ozmi/index';
 import { config } from '../model/config';
 import { FILTERS } from '../model/filters';
 import { updateCluster } from '../model/layers';
+import { CLUSTER_KEY, QUERY_KEY } from '../model/settings';
 import { updateCounters } from '../lists/helpers';
-import { listServices } from '../lists/services';
 import { t } from '../texts/index';
 import { state } from '../state';
 import { dialogBar } from './messageBox';
-
-export const QUERY_KEY = 'vorna.track.query.objects';
-const CLUSTER_KEY = 'vorna.track.cluster';
 
 /** The 24 filter buttons, in their order on the menus. */
 export const FILTER_BUTTONS: readonly string[] = [
@@ -127,7 +124,6 @@ function dropdownPanel(id: string): { widget: any; panel: HTMLElement | null } {
 
 /** Start-up wiring of the top bar's filter drop-down. */
 export function initObjectFilters(): void {
-  listServices.setFilter = setFilter;
   const top = dropdownPanel('divFilter');
   if (top.panel) fillFilterMenu(top.panel, setFilter);
   top.widget?.on?.('visible', filterFunc);

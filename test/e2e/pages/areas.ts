@@ -3,10 +3,9 @@ import 'ol/ol.css';
 import Map from 'ol/Map';
 import View from 'ol/View';
 import VectorLayer from 'ol/layer/Vector';
-import { fromLonLat, toLonLat } from 'ol/proj';
+import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import { RuvoClassEventHandler } from '../../../src/ruvo/events';
-import { state } from '../../../src/app/state';
 import { Area } from '../../../src/app/model/area';
 import { MarkerObject } from '../../../src/app/model/markerObject';
 import { staticLayerStyleFunction } from '../../../src/app/model/staticLayer';
@@ -14,8 +13,6 @@ import { staticLayerStyleFunction } from '../../../src/app/model/staticLayer';
 const edition = new URLSearchParams(location.search).get('edition') === 'ar' ? 'ar' : 'en';
 await (edition === 'ar' ? import('../../../src/app/fonts/ar.css') : import('../../../src/app/fonts/en.css'));
 
-state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
-state.toWGS = (c) => toLonLat(c) as [number, number];
 localStorage.clear();
 localStorage.setItem('vorna.track.label', 'true');
 

@@ -8,7 +8,6 @@ import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { fromLonLat, toLonLat } from 'ol/proj';
 import 'ol/ol.css';
 import { ozmi } from '../../../src/ozmi/index';
 import { RuvoHost } from '../../../src/ruvo/index';
@@ -16,14 +15,11 @@ import { setEdition } from '../../../src/app/texts/index';
 import { state } from '../../../src/app/state';
 import { activeLayerStyleFunction } from '../../../src/app/model/layers';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
-import { LAYOUTS, buildListToolbar, createListMenus, listServices, updateCounters } from '../../../src/app/lists/index';
+import { LAYOUTS, buildListToolbar, createListMenus, updateCounters } from '../../../src/app/lists/index';
 import { SIDE_TABLES, createSideTable } from '../../../src/app/shell/sideLists';
 import { initObjectFilters } from '../../../src/app/shell/topBar';
-import { setObjectsVisibility } from '../../../src/app/shell/helpers';
 
 setEdition('en');
-state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
-state.toWGS = (c) => toLonLat(c) as [number, number];
 const layer = new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style: activeLayerStyleFunction });
 
 // The toolbar first, so that the list finds its column chooser; then the shell's table.
@@ -32,9 +28,8 @@ const grid = createSideTable(SIDE_TABLES[0]!);
 state.grid_objects = grid;
 createListMenus();
 
-// The shell's object filters fill the list's filter drop-down; its visibility switch serves the menu.
+// The shell's object filters fill the list's filter drop-down.
 initObjectFilters();
-listServices.setObjectsVisibility = setObjectsVisibility;
 
 const settings = await (await fetch('deployment.json')).json();
 const host = new RuvoHost(settings.SERVER_URL, settings.SERVER_DOMAIN, 'demo', 'demo-2627', 10, 60, 300);

@@ -8,7 +8,7 @@ import View from 'ol/View';
 import type Feature from 'ol/Feature';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { fromLonLat, toLonLat } from 'ol/proj';
+import { fromLonLat } from 'ol/proj';
 import { RuvoClassEventHandler } from '../../../src/ruvo/events';
 import { setEdition } from '../../../src/app/texts/index';
 import { state } from '../../../src/app/state';
@@ -16,6 +16,7 @@ import { stepAnimations } from '../../../src/app/model/animation';
 import { ArchiveObject } from '../../../src/app/model/archiveObject';
 import { activeLayerStyleFunction, archiveLayerStyleFunction, updateCluster } from '../../../src/app/model/layers';
 import { MyLocation } from '../../../src/app/model/myLocation';
+import { fromWGS } from '../../../src/app/model/projection';
 import { TrackingObject } from '../../../src/app/model/trackingObject';
 
 setEdition('en');
@@ -25,8 +26,6 @@ function vectorLayer(style: typeof activeLayerStyleFunction): VectorLayer<Vector
   return new VectorLayer({ source: new VectorSource({ features: new Collection<Feature>() }), style });
 }
 
-state.fromWGS = (lon, lat) => fromLonLat([lon, lat]) as [number, number];
-state.toWGS = (c) => toLonLat(c) as [number, number];
 state.activeLayer = vectorLayer(activeLayerStyleFunction);
 state.archiveLayer = vectorLayer(archiveLayerStyleFunction);
 state.map = new Map({
@@ -55,6 +54,6 @@ function makeRecord(fields: Partial<Record> = {}): Record {
 }
 
 Object.assign(window, {
-  views: { state, map: state.map, vectorLayer, TrackingObject, ArchiveObject, MyLocation, updateCluster, stepAnimations, makeRecord },
+  views: { state, map: state.map, fromWGS, vectorLayer, TrackingObject, ArchiveObject, MyLocation, updateCluster, stepAnimations, makeRecord },
   viewsReady: true,
 });

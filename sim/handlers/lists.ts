@@ -1,0 +1,41 @@
+/** The account's lists: what the sign-in load and the side lists ask for. */
+import { RuvoStructure } from '../../src/ruvo/types';
+import type { Resource } from '../resource';
+import { LocationClass } from '../templates';
+import { ObjectList, StructList } from '../values';
+import { seen, visibleObjects, whole, type HandlerTable } from './args';
+
+export const handlers: HandlerTable = [
+  [LocationClass, {
+    getMyGroups: (ctx) => new ObjectList(seen(ctx, ctx.world.groups)),
+    getMyObjects: (ctx, _s, [start, count]) => {
+      const from = whole(start, 'start');
+      const n = whole(count, 'count', 1, 10000);
+      const all = visibleObjects(ctx);
+      // A void value, not an empty page, ends the paging.
+      if (from >= all.length) return null;
+      return new ObjectList(all.slice(from, from + n));
+    },
+    getMyAreas: (ctx) => new ObjectList(seen(ctx, ctx.world.areas)),
+    getMyMarkers: (ctx) => new ObjectList(seen(ctx, ctx.world.markers)),
+    getMyReports: (ctx) => new ObjectList(seen(ctx, ctx.world.reports)),
+    getMyCategories: (ctx) => new ObjectList(seen(ctx, ctx.world.categories)),
+    getMyUsers: (ctx) => new ObjectList(seen(ctx, ctx.world.users)),
+    getMyNotifications: (ctx) =>
+      new StructList(ctx.world.notifications.filter((n) => ctx.world.canSee(ctx.account, n.object as Resource))),
+    getMyChat: (ctx, _s, [count]) => {
+      const n = whole(count ?? 10, 'count', 0, 1000);
+      const me = ctx.account.user;
+      return ctx.world.conversations
+        .filter((c) => c.members.includes(me))
+        .map(
+          (c) =>
+            new RuvoStructure({
+              cid: c.cid,
+              user: c.members[0] === me ? c.members[1] : c.members[0],
+              messages: new StructList(c.messages.slice(-n).map((m) => new RuvoStructure({ ...m }))),
+            }),
+        );
+    },
+  }],
+];

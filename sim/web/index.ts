@@ -1,0 +1,4 @@
+/** Every web route the development server serves; each concern's module adds its list here. */
+import type { WebRoute } from '../web';
+
+export const WEB_ROUTES: WebRoute[] = [];

@@ -1,0 +1,74 @@
+/**
+ * A live fix as a tracked object's record reports it (the 25 values of its
+ * `moved` event), and what the fix changes on the record itself: its fields
+ * and the sensors whose event bits it turns on or off.
+ */
+import { EventCodes } from './eventCodes';
+
+/** The values of a `moved` event, in their order. */
+export type LiveFix = [
+  lon: number, lat: number, alt: number, speed: number, angle: number, fixedAt: any, eventCode: number,
+  alarm: unknown, mcc: unknown, mnc: unknown, lac: unknown, cid: unknown, sats: unknown, fuel: number,
+  battery: unknown, signal: unknown, resource: any, place: unknown, temperature: number, mileage: unknown,
+  tripMileage: unknown, fuelMileage: unknown, oilMileage: unknown, checkMileage: unknown, passengers: unknown,
+];
+
+/** The 29 event bits. */
+const EVENT_BITS = 2 ** 29 - 1;
+
+/**
+ * Copies the fix's values onto the record, the fix time last. The position
+ * is left for the caller, which moves it once the head has moved; the
+ * record's place stays (the fix's place belongs to its point).
+ */
+export function copyFix(record: any, fix: LiveFix): void {
+  const c = record;
+  c.mcc = fix[8];
+  c.mnc = fix[9];
+  c.lac = fix[10];
+  c.cid = fix[11];
+  c.altitude = fix[2];
+  c.resource = fix[16];
+  c.speed = fix[3];
+  c.angle = fix[4];
+  c.eventCode = fix[6];
+  c.alarm = fix[7];
+  c.sats = fix[12];
+  c.fuel = fix[13];
+  c.temperature = fix[18];
+  c.battery = fix[14];
+  c.signal = fix[15];
+  c.mileage = fix[19];
+  c.tripMileage = fix[20];
+  c.fuelMileage = fix[21];
+  c.oilMileage = fix[22];
+  c.checkMileage = fix[23];
+  c.passengers = fix[24];
+  c.lastFix = fix[5];
+}
+
+/** A record's sensors: a map from an event bit to [time, value], kept as a Map or a plain record. */
+function setSensor(sensors: any, bit: number, time: unknown, value: number): void {
+  const pair = sensors instanceof Map ? sensors.get(bit) : sensors[bit];
+  if (Array.isArray(pair)) {
+    pair[0] = time;
+    pair[1] = value;
+  } else if (sensors instanceof Map) sensors.set(bit, [time, value]);
+  else sensors[bit] = [time, value];
+}
+
+/**
+ * Notes in the sensors each event bit that changed from `oldCode` to
+ * `newCode`, lowest first, with the fix time: a plain bit as 1 or 0, a signal
+ * bit as 2 when it comes on (its going off is no news).
+ */
+export function noteSensorChanges(sensors: unknown, oldCode: number, newCode: number, at: unknown): void {
+  if (oldCode === newCode || !sensors || typeof sensors !== 'object') return;
+  for (let changed = (oldCode ^ newCode) & EVENT_BITS; changed; changed &= changed - 1) {
+    const bit = changed & -changed;
+    const on = (newCode & bit) !== 0;
+    if (EventCodes.isSignal(bit)) {
+      if (on) setSensor(sensors, bit, at, 2);
+    } else setSensor(sensors, bit, at, on ? 1 : 0);
+  }
+}

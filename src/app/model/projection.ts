@@ -1,0 +1,33 @@
+/**
+ * Positions between WGS84 degrees, the map's spherical Web Mercator and the
+ * MGRS grid reference. Every view and list that puts a position on a map or
+ * reads one off it goes through here.
+ */
+import { forward as mgrsForward } from 'mgrs';
+import { fromLonLat, toLonLat } from 'ol/proj';
+
+export type Coordinate = [number, number];
+
+/**
+ * WGS84 [longitude, latitude] (or the two numbers) to the map's Web
+ * Mercator [x, y]. A missing value counts as 0: a record that has not had a
+ * fix yet stands at 0,0 rather than breaking its view.
+ */
+export function fromWGS(lonLat: readonly number[] | number | null | undefined, lat?: number | null): Coordinate {
+  const [lon, la] = Array.isArray(lonLat) ? (lonLat as readonly number[]) : [lonLat as number | null | undefined, lat];
+  return fromLonLat([lon ?? 0, la ?? 0], 'EPSG:3857') as Coordinate;
+}
+
+/** The map's Web Mercator [x, y] to WGS84 [longitude, latitude]. */
+export function toWGS(xy: readonly number[]): Coordinate {
+  return toLonLat([xy[0] ?? 0, xy[1] ?? 0], 'EPSG:3857') as Coordinate;
+}
+
+/** The grid reference of a position; none outside the grid's reach (the polar caps) or for no position. */
+export function mgrsText(lat: number, lon: number): string {
+  try {
+    return mgrsForward([lon, lat], 5);
+  } catch {
+    return '';
+  }
+}

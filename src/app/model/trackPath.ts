@@ -1,0 +1,172 @@
+/**
+ * The path of a view: its line feature and when it is on the layer, the
+ * points a loaded history becomes, and the played path's legs coloured by
+ * their speed.
+ */
+import Feature from 'ol/Feature';
+import LineString from 'ol/geom/LineString';
+import Stroke from 'ol/style/Stroke';
+import Style from 'ol/style/Style';
+import { getDistanceFromLatLonInKm } from './geo';
+import { PATH_STYLE_ACTIVE } from './style';
+import { TrackPoint, eventObjectFor, timeOf, type TrackPointOwner } from './trackPoint';
+
+/** A history point as the server sends it: lon, lat, alt, speed, heading, time, code, fuel, resource, place, temperature, passengers. */
+export type HistoryPoint = [number, number, number, number, number, any, number, number, any, any, number, any];
+
+/** Leg colours of the played path, by average speed. */
+const LEG_STROKES = {
+  slow: new Stroke({ color: '#ff0000', width: 5 }),
+  mid: new Stroke({ color: '#ffa400', width: 5 }),
+  road: new Stroke({ color: '#5193ff', width: 5 }),
+  fast: new Stroke({ color: '#2eff00', width: 5 }),
+};
+
+/** The colour of one leg of the played path for its average speed in km/h (a leg without time counts as fast). */
+export function legStroke(distanceKm: number, ms: number): Stroke {
+  if (!ms) return LEG_STROKES.fast;
+  const speed = distanceKm / (ms / 3600000);
+  return speed < 10 ? LEG_STROKES.slow : speed < 25 ? LEG_STROKES.mid : speed < 80 ? LEG_STROKES.road : LEG_STROKES.fast;
+}
+
+/** The played path's styles: the whole line (in the view's colour, if it has one), then each leg (points newest first). */
+export function activePathStyle(tracks: readonly TrackPoint[], color: string | undefined): Style[] {
+  const styles: Style[] = [color ? new Style({ stroke: new Stroke({ color, width: 6 }) }) : PATH_STYLE_ACTIVE];
+  for (let i = 0; i + 1 < tracks.length; i++) {
+    const newer = tracks[i]!;
+    const older = tracks[i + 1]!;
+    styles.push(
+      new Style({
+        geometry: new LineString([older.coordinate(), newer.coordinate()]),
+        stroke: legStroke(older.distanceDiff, older.timeDiff),
+      }),
+    );
+  }
+  return styles;
+}
+
+/** History points with a usable position; a malformed entry is left out rather than breaking the load. */
+export function validPoints(points: unknown): HistoryPoint[] {
+  if (!Array.isArray(points)) return [];
+  return points.filter(
+    (p): p is HistoryPoint => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]),
+  );
+}
+
+/**
+ * The track points of a history (oldest first), in the same order: each with
+ * its time and distance to the next one, the oldest the flag and, when
+ * `newestIsHead`, the newest the path's head.
+ */
+export function historyPoints(
+  owner: TrackPointOwner, list: readonly HistoryPoint[], newestIsHead: boolean, color: string | undefined, pathMode: number,
+): TrackPoint[] {
+  const n = list.length;
+  const made: TrackPoint[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = list[i]!;
+    const next = list[i + 1];
+    let ms = 0;
+    let km = 0;
+    if (next) {
+      const diff = timeOf(next[5]) - timeOf(p[5]);
+      ms = Number.isNaN(diff) ? 0 : diff;
+      km = getDistanceFromLatLonInKm(p[1], p[0], next[1], next[0]);
+    }
+    made.push(new TrackPoint(owner, p[0], p[1], p[2], p[3], p[4], p[5], ms, p[9], eventObjectFor(p[6]), p[7], p[8],
+      color, newestIsHead && i === n - 1, p[10], i === 0, p[11], pathMode, km));
+  }
+  return made;
+}
+
+/**
+ * Puts a live fix's point at the front of the path (points newest first):
+ * the newest point so far gets its time and distance to the new one and
+ * stops being the head, the oldest becomes the flag, and the line grows by
+ * the new position. `dropped` tells that the oldest point has just left at
+ * the limit, so the line loses its first position.
+ */
+export function extendPath(path: PathFeature, tracks: TrackPoint[], point: TrackPoint, dropped: boolean): void {
+  const line = path.line;
+  // The line's flat coordinates are changed in place; `changed` drops the geometry's cached extent.
+  const flat = line.getFlatCoordinates();
+  if (dropped) flat.splice(0, 2);
+  const newest = tracks[0];
+  if (newest) {
+    const from = timeOf(newest.time);
+    const to = timeOf(point.time);
+    newest.timeDiff = Number.isNaN(from) || Number.isNaN(to) ? 0 : to - from;
+    newest.distanceDiff = getDistanceFromLatLonInKm(newest.latitude, newest.longitude, point.latitude, point.longitude);
+    newest.head = false;
+    // redrawn with the head and path moves that follow
+    newest.restyle();
+    const oldest = tracks[tracks.length - 1]!;
+    // An oldest point already showing the flag would rebuild the same look.
+    if (!oldest.tail || oldest === newest) {
+      oldest.tail = true;
+      oldest.restyle();
+    }
+  }
+  tracks.unshift(point);
+  flat.push(point.x, point.y);
+  // The line's change is the path feature's change: one redraw, one index update.
+  line.changed();
+}
+
+interface Source {
+  addFeature(f: Feature): void;
+  addFeatures(f: Feature[]): void;
+  removeFeature(f: Feature): void;
+}
+
+/**
+ * The path's line feature over its line, oldest point first. Like the points'
+ * features it is on the layer only while the path is drawn: a live fleet's
+ * paths are mostly hidden, and off the layer their fixes cost it no
+ * insertions, removals or index updates.
+ */
+export class PathFeature {
+  line!: LineString;
+  feature!: Feature<LineString>;
+  /** Whether the path's and points' features are on the layer. */
+  attached = false;
+
+  constructor(private readonly layer: { getSource(): Source }, private readonly view: unknown, coordinates: number[][]) {
+    this.renew(coordinates);
+  }
+
+  /** A new feature over a new line, on the layer when the path is. */
+  renew(coordinates: number[][]): void {
+    this.line = new LineString(coordinates);
+    this.feature = new Feature({ geometry: this.attached ? this.line : undefined, type: 'path', view: this.view });
+    if (this.attached) this.layer.getSource().addFeature(this.feature);
+  }
+
+  /**
+   * Puts the path and its points on the layer (or takes them off); off the
+   * layer the features also give up their geometries, so that hidden fixes
+   * move nothing that anyone listens to.
+   */
+  place(on: boolean, points: readonly TrackPoint[]): void {
+    if (on === this.attached) return;
+    this.attached = on;
+    const source = this.layer.getSource();
+    if (on) {
+      this.feature.setGeometry(this.line);
+      for (const p of points) p.attach(true);
+      source.addFeatures([this.feature, ...points.map((p) => p.vector)]);
+    } else {
+      source.removeFeature(this.feature);
+      this.feature.setGeometry(undefined);
+      for (const p of points) {
+        source.removeFeature(p.vector);
+        p.attach(false);
+      }
+    }
+  }
+
+  /** Takes the line feature off the layer, if it is there; the points stay as they are. */
+  takeOff(): void {
+    if (this.attached) this.layer.getSource().removeFeature(this.feature);
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * What every browser test against the app stands on: a development tracking
+ * server of its own for each worker, on free ports, that the pages reach
+ * through the deployment file they fetch at start. Nothing a developer runs by
+ * hand on the usual ports is ever used.
+ */
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { startSim, type SimServer } from '../../sim/server';
+
+const SHIPPED = JSON.parse(readFileSync(new URL('../../public/deployment.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+
+/** The default fleet of the browser tests: 20 objects of seed 1 (names and iids in sim/README.md). */
+export const FLEET = 20;
+export const SEED = 1;
+
+export interface Sim {
+  server: SimServer;
+  /** ws:// address of the endpoint, as the deployment file gives it. */
+  url: string;
+  /** http:// address of the control channel. */
+  controlUrl: string;
+  /** A request to the control channel; a body makes it a POST. Answers the parsed reply. */
+  control(path: string, body?: unknown): Promise<any>;
+  /** The iid of the resource of that name. */
+  iid(name: string): Promise<number>;
+}
+
+/**
+ * The deployment file the test's pages get: the shipped one, pointed at this
+ * worker's server for the protocol, the tracking server's web host and the places directory.
+ */
+export function deploymentFor(sim: Sim): string {
+  const web = sim.server.webUrl;
+  return JSON.stringify({ ...SHIPPED, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_WEB_ROOT: web, PLACES_HOST: web });
+}
+
+/** Makes the context's pages read this worker's deployment file. */
+export async function pointAt(context: BrowserContext, sim: Sim): Promise<void> {
+  const body = deploymentFor(sim);
+  await context.route('**/deployment.json', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+async function startWorkerSim(): Promise<Sim> {
+  const server = await startSim({ port: 0, controlPort: 0, fleet: FLEET, seed: SEED, log: () => {} });
+  const controlUrl = server.controlUrl!;
+  const control = async (path: string, body?: unknown): Promise<any> => {
+    const init = body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    const res = await fetch(controlUrl + path, init);
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json().catch(() => null);
+  };
+  return {
+    server,
+    url: server.url,
+    controlUrl,
+    control,
+    iid: async (name) => (await control(`/find?name=${encodeURIComponent(name)}`)).iid,
+  };
+}
+
+export const test = base.extend<{ context: BrowserContext }, { sim: Sim }>({
+  sim: [
+    async ({}, use) => {
+      const sim = await startWorkerSim();
+      await use(sim);
+      await sim.server.close();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, sim }, use) => {
+    await pointAt(context, sim);
+    await use(context);
+  },
+});
+
+/** The page server of this run (chosen by the configuration, inherited by the workers). */
+export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PAGE_PORT}`;
+
+/** A context of its own (for a test file that keeps one page across its tests), pointed at the worker's server. */
+export async function newContext(browser: Browser, sim: Sim, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: BASE_URL, ...options });
+  await pointAt(context, sim);
+  return context;
+}
+
+export { expect };
