@@ -33,6 +33,8 @@ export interface Child {
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Ends the child's whole process group: a polite signal, then a hard one after a few seconds. */
   end(): Promise<void>;
+  /** The lines the child printed that match `pattern` (its first 64 KiB of output). */
+  lines(pattern: RegExp): string[];
 }
 
 export function startChild(args: string[], env: NodeJS.ProcessEnv = {}): Child {
@@ -75,6 +77,9 @@ export function startChild(args: string[], env: NodeJS.ProcessEnv = {}): Child {
         listeners.add(check);
         check();
       });
+    },
+    lines(pattern) {
+      return out.split('\n').filter((l) => pattern.test(l));
     },
     async end() {
       if (!running.has(child)) return;

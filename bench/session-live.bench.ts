@@ -256,6 +256,8 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
     };
   } finally {
     await browser.close();
+    // A connection the server ended under load shows in the figures as a load started over: say so.
+    for (const line of sim.lines(/too slow|no answer to pings|dropping/)) console.log(`  server: ${line.replace(/^\[sim\] /, '')}`);
     await sim.end();
   }
 }
