@@ -127,7 +127,7 @@ export class RuvoNameTable {
   constructor(private readonly positions = 256) {}
 
   /** The text of the `length` bytes at `offset` of `dc`, the `k`-th name of its sequence. */
-  name(dc: DC, offset: number, length: number, k: number): string {
+  name(dc: RuvoBytes, offset: number, length: number, k: number): string {
     const text = this.texts[k];
     if (text !== undefined) {
       const words = this.words[k]!;
