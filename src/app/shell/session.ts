@@ -25,6 +25,14 @@ import { messageReceived } from './helpers';
 import { playObject } from './player';
 /** Objects are asked for in pages of this many. */
 export const PAGE_SIZE = 20;
+/**
+ * Object pages on the wire at once during the first load. Each page costs
+ * round trips (the call, the attachment of its objects and of their
+ * pictures), and behind a live fleet's fixes a round trip is slow: asked one
+ * at a time, a large account's load would crawl. Each answer asks for the
+ * next page, so the pages are still asked in order and handled in order.
+ */
+export const PAGES_IN_FLIGHT = 16;
 export const COUNTER_REFRESH_MS = 30000;
 /** The user whose account the lists leave out. */
 export const HIDDEN_USER = 'vorna';
@@ -269,7 +277,7 @@ function loadAccount(gps: any, host: unknown): void {
     for (const g of list) groupAdded(g);
   });
 
-  receiveObjects(gps, host, 0);
+  receiveObjects(gps, host);
 
   answer(call(gps, 'getMyAreas'), host, (areas) => {
     const list = listOf(areas);
@@ -339,16 +347,30 @@ export function orderConversations<T extends { messages?: unknown }>(conversatio
     .map((e) => e.c);
 }
 
-/** One page of objects; an empty page asks for the next, only the void value ends the load. */
-function receiveObjects(gps: any, host: unknown, start: number): void {
-  answer(call(gps, 'getMyObjects', start, PAGE_SIZE), host, (page) => {
-    if (page === null || page === undefined) {
-      objectsLoaded();
-      return;
-    }
-    for (const o of listOf(page)) objectAdded(o);
-    receiveObjects(gps, host, start + PAGE_SIZE);
-  });
+/**
+ * The object pages, from 0 by `PAGE_SIZE`: each page's objects go to
+ * `objectAdded` in order, any list (an empty one too) asks for the next
+ * page, and only the void value ends the load. `PAGES_IN_FLIGHT` pages are
+ * asked at first; answers to pages asked past the end are let go.
+ */
+function receiveObjects(gps: any, host: unknown): void {
+  let next = 0;
+  let ended = false;
+  const ask = (): void => {
+    const start = next;
+    next += PAGE_SIZE;
+    answer(call(gps, 'getMyObjects', start, PAGE_SIZE), host, (page) => {
+      if (ended) return;
+      if (page === null || page === undefined) {
+        ended = true;
+        objectsLoaded();
+        return;
+      }
+      for (const o of listOf(page)) objectAdded(o);
+      ask();
+    });
+  };
+  for (let i = 0; i < PAGES_IN_FLIGHT; i++) ask();
 }
 
 function objectsLoaded(): void {
