@@ -20,6 +20,8 @@ import { World, type WorldListener } from './world';
 export const RUVO_PATH = '/ruvo';
 export const SUBPROTOCOL = 'ruvo';
 export const LOOPBACK = '127.0.0.1';
+/** Parts of the fleet that report in turn within each step. */
+export const TICK_PARTS = 10;
 
 export interface SimOptions {
   /** 0 picks a free port. */
@@ -247,13 +249,16 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   watchdog.unref();
 
   const tickMs = opts.tickMs ?? 1000;
+  // The fleet reports in parts spread over each step: a real fleet's devices do not all report at once.
+  let part = 0;
   const ticker = tickMs > 0 ? setInterval(() => {
     try {
-      world.tick();
+      world.tick(undefined, part, TICK_PARTS);
     } catch (e) {
       log(`fleet step failed: ${(e as Error).stack ?? e}`);
     }
-  }, tickMs) : null;
+    part = (part + 1) % TICK_PARTS;
+  }, tickMs / TICK_PARTS) : null;
   const port = (http.address() as AddressInfo).port;
   const url = `${tls ? 'wss' : 'ws'}://${LOOPBACK}:${port}${RUVO_PATH}`;
 

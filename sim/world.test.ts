@@ -78,6 +78,21 @@ describe('the simulated fleet', () => {
     }
   });
 
+  it('steps its parts in turn as one whole step: each object reports once, the step counted once', () => {
+    const count = (parts: number) => {
+      const w = world(5, 45);
+      w.everySecond = true;
+      const reports = new Map<number, number>();
+      w.listeners.add({ serviceEvent() {}, propertyChanged() {}, released() {}, objectEvent: (res, name) => void (name === 'moved' && reports.set(res.iid, (reports.get(res.iid) ?? 0) + 1)) });
+      for (let part = 0; part < parts; part++) w.tick(T + 1000, part, parts);
+      return { reports: [...reports].sort((a, b) => a[0] - b[0]), ticks: w.ticks };
+    };
+    const whole = count(1);
+    expect(whole.reports.length).toBeGreaterThan(30);
+    expect(whole.reports.every(([, n]) => n === 1)).toBe(true);
+    expect(count(10)).toEqual(whole);
+  });
+
   it('refuses a fleet size outside 20 to 50,000 at start', () => {
     for (const fleet of [19, 50001, 2.5]) expect(() => world(1, fleet)).toThrow(RangeError);
     expect(world(1, 50000 / 1000).units).toHaveLength(50);

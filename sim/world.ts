@@ -756,12 +756,19 @@ export class World {
     else this.emitObject(res, name, args);
   }
 
-  /** One second of the fleet: moving objects report, parked ones now and then. */
-  tick(now = this.now()): void {
+  /**
+   * One second of the fleet: moving objects report, parked ones now and then.
+   * With `parts` over 1 the step covers one part of the fleet (every `parts`-th
+   * object from `part`), so that a server stepping the parts in turn spreads
+   * the reports over the second, as devices reporting on their own clocks do.
+   */
+  tick(now = this.now(), part = 0, parts = 1): void {
     if (this.paused) return;
     const began = performance.now();
-    this.ticks++;
-    for (const unit of this.units) {
+    if (part === 0) this.ticks++;
+    const units = this.units;
+    for (let i = part; i < units.length; i += parts) {
+      const unit = units[i]!;
       if (unit.frozenAt !== null) continue;
       const t = this.telemetry(unit, now);
       const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
@@ -780,7 +787,7 @@ export class World {
       this.alarms(unit, t, place);
       unit.lastCode = t.code;
     }
-    if (this.ticks % 20 === 0) this.streamNow(now);
+    if (part === 0 && this.ticks % 20 === 0) this.streamNow(now);
     this.lastTickMs = performance.now() - began;
     this.maxTickMs = Math.max(this.maxTickMs, this.lastTickMs);
   }
