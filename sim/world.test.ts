@@ -93,6 +93,25 @@ describe('the simulated fleet', () => {
     expect(count(10)).toEqual(whole);
   });
 
+  it('times each part\'s fixes at its own moment of the second, so a part stepped on time sends fresh fixes', () => {
+    const w = world(5, 45);
+    w.everySecond = true;
+    w.reportParts = 10;
+    const ages: number[] = [];
+    let at = 0;
+    w.listeners.add({ serviceEvent() {}, propertyChanged() {}, released() {}, objectEvent: (_res, name, args) => void (name === 'moved' && ages.push(at - (args[5] as Date).getTime())) });
+    for (let part = 0; part < 10; part++) {
+      at = T + 2000 + part * 100 + 7;
+      w.tick(at, part, 10);
+    }
+    expect(ages.length).toBeGreaterThan(30);
+    expect(ages.every((a) => a === 7)).toBe(true);
+    // the same object answers history at the same moments
+    const unit = w.units[3]!;
+    expect(w.telemetry(unit, T + 2350).time).toBe(T + 2300);
+    expect(w.telemetry(unit, T + 2299).time).toBe(T + 1300);
+  });
+
   it('refuses a fleet size outside 20 to 50,000 at start', () => {
     for (const fleet of [19, 50001, 2.5]) expect(() => world(1, fleet)).toThrow(RangeError);
     expect(world(1, 50000 / 1000).units).toHaveLength(50);

@@ -204,6 +204,13 @@ export class World {
   paused = false;
   /** Parked objects too report every second (a load test), not once a minute. */
   everySecond = false;
+  /**
+   * The parts of each second in which the fleet reports: an object's fixes are
+   * timed at its part's moment of the second (every `reportParts`-th object
+   * shares one), so a server stepping the parts on the clock sends fixes as
+   * fresh as a device's.
+   */
+  reportParts = 1;
   ticks = 0;
   /** How long the last and the longest fleet step took. */
   lastTickMs = 0;
@@ -669,7 +676,8 @@ export class World {
 
   /** The unit's state at a moment (ms); pure but for the live flags. */
   telemetry(unit: Unit, time: number, live = true): Telemetry {
-    const sec = Math.floor(time / 1000);
+    const offset = this.clockOffset(unit);
+    const sec = Math.floor((time - offset) / 1000);
     const fix = fixAt(unit.route, sec, unit.phase);
     const odo = unit.odometer + (fix.cycle * unit.route.length + fix.cycleMetres);
     let code = 0;
@@ -686,7 +694,7 @@ export class World {
     const tank = (unit.res.peek('fuelTank') as number) * 1 || 0;
     const fuel = tank ? tank * (1 - ((odo / 1000) % 480) / 600) : 0;
     return {
-      time: sec * 1000,
+      time: sec * 1000 + offset,
       lon: fix.lon,
       lat: fix.lat,
       alt: Math.round(34 + 4 * Math.sin(fix.lon * 400) + 3 * Math.cos(fix.lat * 300)),
@@ -705,6 +713,11 @@ export class World {
       cycle: fix.cycle,
       leg: fix.leg,
     };
+  }
+
+  /** Where in each second an object's fixes are timed (ms). */
+  clockOffset(unit: Unit): number {
+    return this.reportParts > 1 ? ((unit.index % this.reportParts) * 1000) / this.reportParts : 0;
   }
 
   /** The 25 values of a `moved` event for a fix. */
