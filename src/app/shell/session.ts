@@ -7,6 +7,7 @@
  */
 import { ozmi } from '../../ozmi/index';
 import { RuvoHost, type RuvoSocketClass } from '../../ruvo/index';
+import { relayedSocketClass } from '../../ruvo/relayedSocket';
 import { credentialStore } from '../../platform/index';
 import { SERVER_DOMAIN, SERVER_URL, config, hideAppLoading, resetAppLoading, showAppLoading } from '../model/config';
 import { DATES } from '../model/filters';
@@ -49,7 +50,12 @@ export const SESSION_LISTS: readonly string[] = [
 
 const REGISTRIES = ['chatDB', 'windowDB', 'streamDB', 'markersWindowDB', 'cmdDB'] as const;
 
-/** What tests change: the socket class given to every host (Node has none of its own). */
+/**
+ * The socket class given to every host; tests set their own (Node has none).
+ * In a page, the connection runs in a worker that hands its frames over in
+ * batches: a fleet's tens of thousands of frames a second would otherwise
+ * cost the page's thread the browser's work for each.
+ */
 export const sessionOptions = {
   webSocket: undefined as RuvoSocketClass | undefined,
 };
@@ -148,7 +154,7 @@ export function login(username?: string, password?: string): void {
   document.body.style.background = 'gray';
   state.retryLogin = true;
 
-  const host = new RuvoHost(SERVER_URL, SERVER_DOMAIN, user, pass, 10, 60, 300, sessionOptions.webSocket);
+  const host = new RuvoHost(SERVER_URL, SERVER_DOMAIN, user, pass, 10, 60, 300, sessionOptions.webSocket ?? relayedSocketClass());
   state.host = host;
   let verdict = false;
   host.on('disconnect', () => onDisconnect(host, verdict));
