@@ -198,7 +198,29 @@ export class HeadPicture {
   /** Puts the pictures in z-index order, keeping the order within each z-index. */
   private sortByZ(): void {
     const n = this.count;
-    const index = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.zs[a]! - this.zs[b]! || this.orders[a]! - this.orders[b]!);
+    // A fleet's pictures take a few z-indices (heads, their labels, marks): they are counted into
+    // their places, in their order, rather than sorted.
+    const levels = [...new Set(this.zs.subarray(0, n))].sort((a, b) => a - b);
+    let index: number[];
+    if (levels.length <= 16) {
+      const start = new Map<number, number>();
+      const counts = new Map<number, number>();
+      for (let i = 0; i < n; i++) counts.set(this.zs[i]!, (counts.get(this.zs[i]!) ?? 0) + 1);
+      let at = 0;
+      for (const z of levels) {
+        start.set(z, at);
+        at += counts.get(z)!;
+      }
+      index = new Array<number>(n);
+      for (let i = 0; i < n; i++) {
+        const z = this.zs[i]!;
+        const k = start.get(z)!;
+        index[k] = i;
+        start.set(z, k + 1);
+      }
+    } else {
+      index = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.zs[a]! - this.zs[b]! || this.orders[a]! - this.orders[b]!);
+    }
     this.features = index.map((i) => this.features[i]!);
     this.pictures = index.map((i) => this.pictures[i]!);
     for (const a of [this.xs, this.ys, this.zs, this.orders]) {
