@@ -25,6 +25,9 @@ export const GRID_LAYOUTS: Readonly<Record<string, string>> = {
 
 type GridWindow = MapTile & { el: HTMLElement };
 
+/** Pixels around the pointer that still find a point: a window's points are small, and some pictures open in the middle. */
+const POINT_TOLERANCE = 4;
+
 function liveGrid(): OzmiGrid | null {
   return OZMI.get('grid_grid') as OzmiGrid | null;
 }
@@ -50,11 +53,15 @@ function watchPointer(win: GridWindow): void {
   map.on('pointermove', (e: MapBrowserEvent) => {
     if (e.dragging) return;
     let point: Feature | null = null;
-    map.forEachFeatureAtPixel(e.pixel, (f) => {
-      if (f.get('type') !== 'track') return false;
-      point = f as Feature;
-      return true;
-    });
+    map.forEachFeatureAtPixel(
+      e.pixel,
+      (f) => {
+        if (f.get('type') !== 'track') return false;
+        point = f as Feature;
+        return true;
+      },
+      { hitTolerance: POINT_TOLERANCE },
+    );
     const found = point as Feature | null;
     const view = found?.get('view');
     const at = (found?.getGeometry() as { getCoordinates?: () => number[] } | undefined)?.getCoordinates?.();
