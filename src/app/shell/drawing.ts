@@ -28,6 +28,7 @@ import { showAreaEditDialog } from '../manage/areaEditor';
 import { showMarkerEditDialog } from '../manage/markerEditor';
 import { t } from '../texts/index';
 import { state, type Listed } from '../state';
+import { received } from './helpers';
 import { dialogBar } from './messageBox';
 import { showPassiveTip } from './pointTips';
 
@@ -38,10 +39,6 @@ export const MIN_POINTS = { polygon: 3, line: 2 } as const;
 const STREET_TYPE = '4';
 
 type OutlineKind = keyof typeof MIN_POINTS;
-
-function received(cls: string): Listed[] {
-  return state.host ? (state.host.query({ class: cls }) as Listed[]) : [];
-}
 
 /** Puts a tool's interaction on the main map, at most once. */
 function addInteraction(interaction: Interaction | null): void {

@@ -100,12 +100,12 @@ describe('the grid of live maps', () => {
     move();
     const shown = document.createElement('div');
     shown.innerHTML = trackTooltip(point);
-    expect([tip.visible, tip.el.innerHTML, document.body.style.cursor]).toEqual([true, shown.innerHTML, 'pointer']);
+    expect([tip.visible, tip.el.innerHTML, win.map.getViewport().style.cursor]).toEqual([true, shown.innerHTML, 'pointer']);
     expect(tip.el.classList.contains('app-passive-tip')).toBe(true);
     under = [path];
     move(true);
     expect(tip.visible).toBe(true);
     move();
-    expect([tip.visible, document.body.style.cursor]).toEqual([false, '']);
+    expect([tip.visible, win.map.getViewport().style.cursor]).toEqual([false, '']);
   });
 });

@@ -66,12 +66,14 @@ function watchPointer(win: GridWindow): void {
     const view = found?.get('view');
     const at = (found?.getGeometry() as { getCoordinates?: () => number[] } | undefined)?.getCoordinates?.();
     const px = at ? map.getPixelFromCoordinate(at) : null;
+    // The hand shows over the window's map alone, so it never outlasts the pointer's stay there.
+    const viewport = map.getViewport();
     if (!view || !px || !win.mapElement) {
       (OZMI.get('tooltip') as { hide?: () => void } | null)?.hide?.();
-      document.body.style.cursor = '';
+      if (viewport) viewport.style.cursor = '';
       return;
     }
-    document.body.style.cursor = 'pointer';
+    if (viewport) viewport.style.cursor = 'pointer';
     const box = win.mapElement.getBoundingClientRect();
     showPassiveTip(trackTooltip(view), box.left + px[0]!, box.top + px[1]!);
   });

@@ -7,16 +7,12 @@
  */
 import { onAfterPrint, onBeforePrint, onPrintMedia, printPage } from '../../platform/index';
 import { formatNumber } from '../model/format';
-import { state, type Listed } from '../state';
+import { received } from './helpers';
 
 /** The wait between the print look and the page's print, so that the map has drawn it. */
 export const PRINT_DELAY = 1000;
 
 const SHOWN = 'print-target-visible';
-
-function received(cls: string): Listed[] {
-  return state.host ? (state.host.query({ class: cls }) as Listed[]) : [];
-}
 
 function targetBox(): HTMLElement | null {
   return document.getElementById('divPrintTarget');
