@@ -22,6 +22,8 @@ export interface PropertyDef {
   name: string;
   read: Perm;
   write: Perm;
+  /** Its values go out as reals, also whole ones; the server may keep them as plain numbers. */
+  real: boolean;
 }
 export interface EventDef {
   index: number;
@@ -45,13 +47,13 @@ type FnSpec = [name: string, args: number, isVoid?: boolean];
 type PropSpec = string | [name: string, write: Perm];
 type EvSpec = [name: string, args: number];
 
-function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], events: EvSpec[]): ClassDef {
+function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], events: EvSpec[], reals: readonly string[] = []): ClassDef {
   // A template id is stable across runs and servers: derived from the class name.
   const uid = new RuvoUId(createHash('sha256').update(name).digest().subarray(0, 16));
   const fns = functions.map(([n, args, isVoid = false], index) => ({ index, name: n, args, isVoid, permission: Perm.Everyone }));
   const props = properties.map((p, index) => {
     const [n, write] = typeof p === 'string' ? [p, Perm.Owner] : p;
-    return { index, name: n, read: Perm.Everyone, write };
+    return { index, name: n, read: Perm.Everyone, write, real: reals.includes(n) };
   });
   const evs = events.map(([n, args], index) => ({ index, name: n, args }));
   if (fns.length + props.length + evs.length > 255) throw new Error(`${name}: more than 255 members`);
@@ -70,6 +72,26 @@ function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], 
 
 const ro = (name: string): PropSpec => [name, Perm.None];
 
+/**
+ * The permission name each management function asks of an account that is
+ * no administrator. The handlers refuse without it, and the class
+ * descriptions a session sends mark such a function not permitted, so the
+ * client offers no call the server would refuse anyway.
+ */
+export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
+  updateArea: 'UPDATE_AREA',
+  updateMarker: 'UPDATE_MARKER',
+  removeGroup: 'REMOVE_GROUP',
+  removeReport: 'REMOVE_REPORT',
+  removeCategory: 'REMOVE_CATEGORY',
+  removeMarker: 'REMOVE_MARKER',
+  removeObject: 'REMOVE_OBJECT',
+  removeUser: 'REMOVE_USER',
+  removeArea: 'REMOVE_AREA',
+  mobilize: 'UPDATE_OBJECT',
+  immobilize: 'UPDATE_OBJECT',
+};
+
 /** The 22 service events, in the order the shell subscribes them. */
 export const SERVICE_EVENTS: EvSpec[] = [
   ['stream', 6], ['markerAdded', 1], ['markerRemoved', 1], ['markerUpdated', 1], ['objectAdded', 1],
@@ -86,6 +108,9 @@ export const LocationClass = defineClass(
     ['getMyCategories', 0], ['queryStream', 5], ['getMyNotifications', 0], ['getMyChat', 1], ['getMyUsers', 0],
     ['getTracks', 4], ['getObjectTracks', 3], ['updateArea', 16], ['updateMarker', 14], ['getStream', 1],
     ['pushStream', 7],
+    ['queryArea', 3],
+    ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
+    ['removeUser', 1], ['removeArea', 1],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -100,7 +125,7 @@ export const MOVED_COPIES = [
 
 export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
-  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0]],
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0]],
   [
     'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),
@@ -111,6 +136,8 @@ export const ObjectClass = defineClass(
     ...MOVED_COPIES.map(ro),
   ],
   [['moved', 25], ['notification', 1], ['command', 1]],
+  // The real values of `moved`, which every fix rewrites: kept unboxed, so a fleet step allocates less.
+  ['longitude', 'latitude', 'speed', 'fuel', 'mileage', 'tripMileage', 'fuelMileage', 'oilMileage', 'checkMileage'],
 );
 
 export const GroupClass = defineClass(

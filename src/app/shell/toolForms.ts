@@ -3,8 +3,8 @@
  * outright the date-time pickers, the date fields of the tracks and reports
  * tabs, the colour pickers with the track colour, the heat-map form and the
  * level select of the tools drop-down; the dialogs that hold them only read
- * their values. The pickers bound to a layout and a query start from the
- * functions of the first part below.
+ * their values. The pickers bound to a layout and a query come from their
+ * table in `pickers.ts`, started by the functions of the first part below.
  */
 import { OZMI, ozmi, type OzmiColorPicker, type OzmiDateTimePicker, type RadioChoice } from '../../ozmi/index';
 import { config } from '../model/config';
@@ -14,19 +14,26 @@ import { LEVEL_KEY, TRACK_COLOR_DEFAULT, TRACK_COLOR_KEY } from '../model/settin
 import { openHeatmapWindow } from '../lists/heatmapWindow';
 import { DTP } from '../lists/pickers';
 import { COLORS } from './helpers';
+import { bindLocate, bindPickers } from './pickers';
 import './tools.css';
 
 // ---------------------------------------------------------------------------
 // Pickers bound to their layouts and queries.
 
-/** Start-up: the time and area pickers of the editors. Does nothing yet. */
-export function initEditorPickers(): void {}
+/** Start-up: the time and area pickers of the editors, and the select lists with their layouts. */
+export function initEditorPickers(): void {
+  bindPickers('editors');
+}
 
-/** Start-up: the other pickers of the editors and forms, and the multiselects. Does nothing yet. */
-export function initFormPickers(): void {}
+/** Start-up: the other pickers of the editors and forms, and the multiselects. */
+export function initFormPickers(): void {
+  bindPickers('forms');
+}
 
-/** Start-up: the places search `divLocate`. Does nothing yet. */
-export function initLocate(): void {}
+/** Start-up: the places search `divLocate`. */
+export function initLocate(): void {
+  bindLocate();
+}
 
 // ---------------------------------------------------------------------------
 // Date-time pickers and date fields.
