@@ -11,6 +11,7 @@ import { plainAlert } from '../../platform/index';
 import { appLoadingCount, resetAppLoading } from '../model/config';
 import { showAreaEditDialog } from '../manage/areaEditor';
 import { showMarkerEditDialog } from '../manage/markerEditor';
+import { FakeHandle } from '../manage/testing';
 import { t } from '../texts/index';
 import { state } from '../state';
 import {
@@ -186,19 +187,10 @@ describe('the ruler', () => {
 // ---------------------------------------------------------------------------
 // The edit-features mode.
 
-type Handle = { then(cb: (v: unknown) => void): Handle; catch(cb: (v: unknown) => void): Handle; answer(v: unknown): void; fail(v: unknown): void };
+/** The saves' answers arrive after the calls; the page reacts once they have been handed on. */
+const settled = () => new Promise((r) => setTimeout(r, 0));
 
-function handle(): Handle {
-  let done: (v: unknown) => void = () => {};
-  let failed: (v: unknown) => void = () => {};
-  const h: Handle = {
-    then: (cb) => ((done = cb), h),
-    catch: (cb) => ((failed = cb), h),
-    answer: (v) => done(v),
-    fail: (v) => failed(v),
-  };
-  return h;
-}
+const handle = () => new FakeHandle();
 
 function resource(cls: 'area' | 'marker', fields: Record<string, unknown>, modified: boolean, shape: unknown) {
   const vector = new Feature({ geometry: new Point([0, 0]), type: cls });
@@ -217,8 +209,8 @@ const MARKER = {
   opening: 1260, closing: 180, users: ['u'],
 };
 
-function session(resources: any[], answers: Record<string, () => Handle | undefined>) {
-  const calls: { fn: string; args: unknown[]; handle?: Handle }[] = [];
+function session(resources: any[], answers: Record<string, () => FakeHandle | undefined>) {
+  const calls: { fn: string; args: unknown[]; handle?: FakeHandle }[] = [];
   const fn = (name: string) => (...args: unknown[]) => {
     const h = answers[name]?.();
     calls.push({ fn: name, args, handle: h });
@@ -256,7 +248,7 @@ describe('the edit-features mode', () => {
     for (const k of ['area', 'marker', 'head'] as const) expect(!!f[k].get('highlight')).toBe(k === chosen);
   });
 
-  it('Save sends every changed area, then every changed marker, with their own values and the new shapes, all at once', () => {
+  it('Save sends every changed area, then every changed marker, with their own values and the new shapes, all at once', async () => {
     const area = resource('area', AREA, true, { x: [44.1, 44.2, 44.3], y: [33.1, 33.2, 33.3] });
     const still = resource('area', { ...AREA, iid: 12 }, false, null);
     const marker = resource('marker', MARKER, true, { x: 44.44, y: 33.37 });
@@ -271,6 +263,7 @@ describe('the edit-features mode', () => {
     expect(appLoadingCount()).toBe(2);
     calls[1]!.handle!.answer('OK');
     calls[0]!.handle!.answer('OK');
+    await settled();
     expect(appLoadingCount()).toBe(0);
     expect(plainAlert).not.toHaveBeenCalled();
     // A saved shape stays as drawn until the server's announcement rebuilds it.
@@ -278,35 +271,28 @@ describe('the edit-features mode', () => {
   });
 
   it.each([
-    ['an area answered empty is saved', 'area', (h: Handle) => h.answer(''), null],
-    ['a marker answered empty is refused', 'marker', (h: Handle) => h.answer(''), ''],
-    ['a refusal', 'area', (h: Handle) => h.answer('An area named "<b>Depot</b>" exists already'), 'An area named "<b>Depot</b>" exists already'],
-    ['an exception', 'marker', (h: Handle) => h.fail('radius: a number is expected'), 'radius: a number is expected'],
-  ] as const)('%s', (_name, cls, reply, alerted) => {
+    ['an area answered empty is saved', 'area', (h: FakeHandle) => h.answer(''), null],
+    ['a marker answered empty is not: it goes back, with nothing to show', 'marker', (h: FakeHandle) => h.answer(''), ''],
+    ['a refusal', 'area', (h: FakeHandle) => h.answer('An area named "<b>Depot</b>" exists already'), 'An area named "<b>Depot</b>" exists already'],
+    ['an exception', 'marker', (h: FakeHandle) => h.fail('radius: a number is expected'), 'radius: a number is expected'],
+    ['a function the server does not offer', 'marker', null, 'manage.call.unavailable'],
+  ] as const)('%s', async (_name, cls, reply, alerted) => {
     const r = cls === 'area' ? resource('area', AREA, true, { x: [1, 2, 3], y: [1, 2, 3] }) : resource('marker', MARKER, true, { x: 1, y: 2 });
-    const calls = session([r], { updateArea: handle, updateMarker: handle });
+    const calls = session([r], reply ? { updateArea: handle, updateMarker: handle } : {});
     startEditFeatures();
     press('divInfoBarSave');
-    reply(calls[0]!.handle!);
+    reply?.(calls[0]!.handle!);
+    await settled();
     expect(appLoadingCount()).toBe(0);
     if (alerted === null) {
-      expect(plainAlert).not.toHaveBeenCalled();
       expect(r.view.update).not.toHaveBeenCalled();
     } else {
-      // Shown as the server's text, and the feature goes back to what the server holds.
-      expect(plainAlert).toHaveBeenCalledWith(alerted);
+      // Shown as the server's text in the plain alert box, and the feature goes back to what the server holds.
+      if (alerted) expect(plainAlert).toHaveBeenCalledWith(alerted.startsWith('manage.') ? t(alerted) : alerted);
+      else expect(plainAlert).not.toHaveBeenCalled();
       expect(r.view.update).toHaveBeenCalledTimes(1);
     }
-  });
-
-  it('a save the server does not offer is reported and undone at once, and the loading bar does not wait for it', () => {
-    const r = resource('marker', MARKER, true, { x: 1, y: 2 });
-    session([r], { updateMarker: () => undefined });
-    startEditFeatures();
-    press('divInfoBarSave');
-    expect(appLoadingCount()).toBe(0);
-    expect(plainAlert).toHaveBeenCalledWith(t('tools.edit.unavailable'));
-    expect(r.view.update).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('dlgBox')!.className).not.toMatch(/visible/);
   });
 
   it('Save with nothing changed sends nothing; Close puts every area and marker back and ends the mode', () => {

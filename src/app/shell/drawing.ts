@@ -25,6 +25,7 @@ import { hideAppLoading, showAppLoading } from '../model/config';
 import { formatLength } from '../model/format';
 import { toWGS } from '../model/projection';
 import { showAreaEditDialog } from '../manage/areaEditor';
+import { manageCall } from '../manage/calls';
 import { showMarkerEditDialog } from '../manage/markerEditor';
 import { t } from '../texts/index';
 import { state, type Listed } from '../state';
@@ -220,62 +221,33 @@ function leaveEditMode(): void {
   state.modifyMode = false;
 }
 
-/** A reply handle as the service's calls answer it. */
-interface Reply {
-  then?(done: (value: unknown) => void): Reply;
-  catch?(failed: (value: unknown) => void): Reply;
-}
-
 /**
- * Sends one save of the edit mode. A refusal (any answer but "OK"; for an
- * area an empty answer counts as saved) is shown as the server's text in
+ * Sends one save of the edit mode. A refusal is shown as the server's text in
  * the plain alert box, and the resource's feature goes back to its stored
  * shape, so the map never shows a shape the server did not take.
  */
-function save(resource: Listed, call: () => Reply | undefined, emptyIsSaved: boolean): void {
+function save(resource: Listed, name: 'updateArea' | 'updateMarker', args: unknown[]): void {
   showAppLoading();
-  let settled = false;
-  const settle = (saved: boolean, text: unknown): void => {
-    if (settled) return;
-    settled = true;
+  // An area answered with nothing is saved; a marker must answer "OK".
+  void manageCall(state.gps, name, [resource, ...args], { emptyIsOK: name === 'updateArea', show: plainAlert }).then((outcome) => {
     hideAppLoading();
-    if (saved) return;
-    resource.view?.update?.();
-    plainAlert(String(text ?? ''));
-  };
-  let reply: Reply | undefined;
-  try {
-    reply = call();
-  } catch (error) {
-    console.error('the save of an edited feature failed:', error);
-  }
-  if (typeof reply?.then !== 'function') return settle(false, t('tools.edit.unavailable'));
-  reply.then((status) => settle(status === 'OK' || (emptyIsSaved && (status === '' || status === null || status === undefined)), status));
-  reply.catch?.((error) => settle(false, error));
+    if (!outcome.ok) resource.view?.update?.();
+  });
 }
 
 /** Save of the edit mode: every area and marker whose shape changed, areas first, all at once. */
 export function saveEditedFeatures(): void {
   leaveEditMode();
-  const gps = state.gps as any;
-  if (!gps) return;
+  if (!state.gps) return;
   for (const a of received('area')) {
     if (!a.view?.hasModified?.()) continue;
     const { x, y } = a.view.getShape();
-    save(
-      a,
-      () => gps.updateArea(a, a.level, a.type, a.width, a.speed, a.parking, a.name, a.local, a.description, a.useInReport, x, y, a.color, a.users, a.tag, a.groups),
-      true,
-    );
+    save(a, 'updateArea', [a.level, a.type, a.width, a.speed, a.parking, a.name, a.local, a.description, a.useInReport, x, y, a.color, a.users, a.tag, a.groups]);
   }
   for (const m of received('marker')) {
     if (!m.view?.hasModified?.()) continue;
     const { x, y } = m.view.getShape();
-    save(
-      m,
-      () => gps.updateMarker(m, m.level, m.name, m.local, m.radius, m.description, m.useInReport, m.icon, m.category, m.opening, m.closing, x, y, m.users),
-      false,
-    );
+    save(m, 'updateMarker', [m.level, m.name, m.local, m.radius, m.description, m.useInReport, m.icon, m.category, m.opening, m.closing, x, y, m.users]);
   }
 }
 

@@ -98,7 +98,7 @@ describe('the heat-map form', () => {
     ['month', () => [DATES.thisMonth(true), DATES.now(true)]],
   ] as const)('%s sets the two dates; Get sends them as they are then, with the whole day and no segment by default', (range, dates) => {
     start('en');
-    ozmi('acHMObject').autocomplete().selected = object;
+    widget('acHMObject').selected = object;
     byId(`divHeatmapForm`).querySelector<HTMLElement>(`[data-range="${range}"]`)!.click();
     byId('btnHMGet').click();
     const [subject, from, to, startMinute, endMinute, segment] = vi.mocked(openHeatmapWindow).mock.calls[0]!;
@@ -116,10 +116,10 @@ describe('the heat-map form', () => {
 
   it('Get sends the shift and the segment chosen in their pickers', () => {
     start('en');
-    ozmi('acHMObject').autocomplete().selected = object;
-    ozmi('selHMStart').autocomplete().selected = 360;
-    ozmi('selHMEnd').autocomplete().selected = 1380;
-    const segment = ozmi('selHMSegment').selectlist();
+    widget('acHMObject').selected = object;
+    widget('selHMStart').selected = 360;
+    widget('selHMEnd').selected = 1380;
+    const segment = widget('selHMSegment');
     segment.set('10080');
     byId('btnHMGet').click();
     expect(vi.mocked(openHeatmapWindow).mock.calls[0]!.slice(3)).toEqual([360, 1380, 10080]);

@@ -20,7 +20,6 @@ export default {
   'tools.hint.edit': 'اضغط على المنطقة المطلوبة لتعديلها',
   'tools.hint.areaTooFew': 'المنطقة تحتاج الى ثلاث نقاط على الاقل. ارسمها مجددا او اغلق.',
   'tools.hint.lineTooFew': 'الشارع يحتاج الى نقطتين على الاقل. ارسمه مجددا او اغلق.',
-  'tools.edit.unavailable': 'الخادم لا يتيح هذا التعديل، لذا لم يحفظ.',
 
   // The heat-map form.
   'tools.heatmap': 'حرارية',

@@ -20,7 +20,6 @@ export default {
   'tools.hint.edit': 'Click on the area(s) you want to edit.',
   'tools.hint.areaTooFew': 'An area needs at least 3 points. Draw it again, or close.',
   'tools.hint.lineTooFew': 'A street needs at least 2 points. Draw it again, or close.',
-  'tools.edit.unavailable': 'The server does not offer this change, so it was not saved.',
 
   // The heat-map form.
   'tools.heatmap': 'Heatmap',
