@@ -36,8 +36,9 @@ function fakeMap(under: Feature[] = []): any {
     addInteraction: (i: Interaction) => interactions.push(i),
     removeInteraction: (i: Interaction) => interactions.remove(i),
     holds: (i: Interaction | null) => !!i && interactions.getArray().includes(i),
-    forEachFeatureAtPixel(_px: number[], cb: (f: Feature) => unknown) {
-      for (const f of this.under) if (cb(f)) return;
+    forEachFeatureAtPixel(_px: number[], cb: (f: Feature, layer: unknown) => unknown) {
+      // A feature marked "mark" stands for an interaction's own mark, which has no layer.
+      for (const f of this.under) if (cb(f, f.get('mark') ? null : {})) return;
     },
     getPixelFromCoordinate: (c: number[]) => [c[0]! * 10, c[1]! * 10],
     getTargetElement: () => document.body,
@@ -144,6 +145,15 @@ describe('drawing a new area, street or marker', () => {
     expect(showMarkerEditDialog).toHaveBeenCalledWith();
   });
 
+  it('Save before the first point only hides the hint: the drawing goes on, and its end still opens the editor', () => {
+    startAreaDrawing('polygon');
+    press('divInfoBarSave');
+    expect(bar().classList.contains('info-bar-visible')).toBe(false);
+    expect(map.holds(state.drawAreaInteraction)).toBe(true);
+    drawEnd(state.drawAreaInteraction, new Polygon([[[1, 1], [2, 1], [2, 2], [1, 1]]]));
+    expect(showAreaEditDialog).toHaveBeenCalledWith();
+  });
+
   it('Close of a drawing ends it without opening anything; another tool replaces its hint', () => {
     startAreaDrawing('polygon');
     startMarkerPlacing();
@@ -226,7 +236,8 @@ describe('the edit-features mode', () => {
     const head = new Feature({ geometry: new Point([0, 0]), type: 'head' });
     const area = new Feature({ geometry: new Point([0, 0]), type: 'area' });
     const marker = new Feature({ geometry: new Point([0, 0]), type: 'marker' });
-    return { head, area, marker };
+    const vertex = new Feature({ geometry: new Point([0, 0]), mark: true });
+    return { head, area, marker, vertex };
   }
 
   it.each([
@@ -234,6 +245,7 @@ describe('the edit-features mode', () => {
     ['a marker over an area', ['marker', 'area'], 'marker'],
     ["a head over an area (nothing: only the topmost counts)", ['head', 'area'], null],
     ['nothing', [], null],
+    ["the edit's own vertex mark over an area", ['vertex', 'area'], 'area'],
   ] as const)('a click on %s chooses %s', (_name, under, chosen) => {
     const f = features();
     startEditFeatures();

@@ -203,7 +203,9 @@ export function chooseFeatureToEdit(pixel: number[]): void {
   unhighlightAll();
   features.clear();
   let top: Feature | null = null;
-  map.forEachFeatureAtPixel(pixel, (f) => {
+  map.forEachFeatureAtPixel(pixel, (f, layer) => {
+    // The interactions' own marks (the vertex under the pointer) belong to no layer of the map.
+    if (!layer) return false;
     top = f as Feature;
     return true;
   });
