@@ -2,8 +2,8 @@
  * The drawing tools and the feature editing on the main map against the
  * development tracking server, in both editions: the ruler's length, a new
  * area and a new street drawn into the area editor, a marker moved and an
- * area reshaped in the edit-features mode and saved, and a refused save
- * putting the old shape back.
+ * area reshaped in the edit-features mode and saved, a refused save
+ * putting the old shape back, and on a phone a marker placed by a tap.
  */
 import type { Page } from '@playwright/test';
 import { expect, newContext, signIn, test, type Sim } from './fixtures';
@@ -333,5 +333,34 @@ for (const edition of ['en', 'ar'] as const) {
         await sim.control('/property', { iid: peer.iid, name: 'name', value: 'Restricted Yard' });
       }
     });
+  });
+}
+
+for (const edition of ['en', 'ar'] as const) {
+  test(`on a phone, placing a marker closes the side list and a tap on the map opens the marker editor there, ${edition} edition`, async ({ browser, sim: worker }) => {
+    sim = worker;
+    const page = await (await newContext(browser, sim, { viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true })).newPage();
+    await noteEditorOpenings(page);
+    await signIn(page, edition);
+    await page.locator('#btnBurger').tap();
+    await page.locator('#divRadioMarkers').tap();
+    await expect(page.locator('#tab_markers')).toBeVisible();
+    await page.locator('#divMarkersAdd').tap();
+    await expect(page.locator('#divSideList')).toHaveClass(/panel-h-hidden/);
+    await expect(hint(page)).toBeVisible();
+    await expect(page.locator('#divInfoBarSave')).toBeHidden();
+
+    await showPlace(page, 44.3, 33.42, 15);
+    const spot = { x: 200, y: 450 };
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect(hint(page)).toBeHidden();
+    const [[lon, lat]] = (await lonLatAt(page, [spot])) as [[number, number]];
+    const opened = await openings(page);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ editor: 'showMarkerEditDialog', args: 0 });
+    expect(opened[0]!.points.x).toBeCloseTo(lon, 6);
+    expect(opened[0]!.points.y).toBeCloseTo(lat, 6);
+    await expect.poll(() => onMap(page, 'drawMarkerInteraction')).toBe(false);
+    await page.close();
   });
 }
