@@ -47,5 +47,4 @@ export default {
   // The grid of live maps.
   'tools.grid.layout': 'التشكيلة',
   'tools.grid.add': 'اضافة',
-  'tools.grid.object': 'عنصر',
 } as Record<string, string>;

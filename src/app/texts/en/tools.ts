@@ -47,5 +47,4 @@ export default {
   // The grid of live maps.
   'tools.grid.layout': 'Layout',
   'tools.grid.add': 'Add',
-  'tools.grid.object': 'Object',
 } as Record<string, string>;
