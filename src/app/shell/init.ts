@@ -32,6 +32,7 @@ import {
   createVectorLayers,
   createView,
   labelFirstBaseMap,
+  offerBaseMaps,
   storeViewOnUnload,
   wireMap,
 } from './map';
@@ -228,6 +229,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'map',
     run: () => {
       labelFirstBaseMap();
+      offerBaseMaps();
       createMap();
     },
   },
