@@ -63,6 +63,8 @@ export class OzmiMenu extends OzmiWidget {
   }
 
   _attach(entry: HTMLElement, item: unknown): void {
+    // An entry may be a name cut short: it keeps its own direction, so its start stays in sight.
+    entry.dir = 'auto';
     entry.addEventListener('click', (e) => {
       this.selected = item;
       this._emit('select', item, e);
