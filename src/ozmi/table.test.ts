@@ -468,7 +468,7 @@ describe('sorting', () => {
     ['in the order they came', null, '1234', '1234'],
     ['in the order of a sort', 'name', '2134', '21345'],
   ])('items taken out and added again come back to their places %s; new ones go last', (_case, by, before, after) => {
-    const t = make();
+    const t = make({ keepPlaces: true });
     const items = [...fleet(), new Item({ iid: 4, name: 'd', speed: 1 })];
     fill(t, ...items);
     if (by) t.sort(t.layout.find((c) => c.field === by)!);
@@ -482,8 +482,17 @@ describe('sorting', () => {
     expect(t.list.map((i) => String(i.iid)).join('')).toBe(after);
   });
 
-  it('an item out of the list while sorting takes its place in the new order', () => {
+  it('without keepPlaces an item added again goes last', () => {
     const t = make();
+    const items = fleet();
+    fill(t, ...items);
+    t.remove(items[0]!);
+    t.add(items[0]!);
+    expect(ids(t)).toBe('231');
+  });
+
+  it('an item out of the list while sorting takes its place in the new order', () => {
+    const t = make({ keepPlaces: true });
     const items = fleet();
     fill(t, ...items);
     t.remove(items[2]!); // 'c'
@@ -736,7 +745,7 @@ describe('a table out of sight', () => {
   });
 
   it('puts rows of items that came back while out of sight at their places', () => {
-    const t = make({ lazyHidden: true });
+    const t = make({ lazyHidden: true, keepPlaces: true });
     const items = [1, 2, 3, 4, 5].map((iid) => new Item({ iid }));
     fill(t, ...items);
     t.remove(items[1]!);

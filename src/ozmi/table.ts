@@ -50,6 +50,12 @@ export interface OzmiTableOptions<T = any> {
   customClass?: string;
   /** Rows of items added while the table is out of sight are made once it shows or its rows are asked for. */
   lazyHidden?: boolean;
+  /**
+   * An item taken out and added again comes back to its place in the order
+   * (not in a tree table): the objects list, whose rows a filter takes out
+   * and brings back, keeps its order through it. Otherwise an add goes last.
+   */
+  keepPlaces?: boolean;
 }
 
 const acceptAll = (): boolean => true;
@@ -64,6 +70,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   declare updateOnModification: boolean;
   declare lastQuery: (item: T) => boolean;
   declare lazyHidden: boolean;
+  declare keepPlaces: boolean;
 
   /** The listed items in the order added; in a tree table once per add. */
   list: T[] = [];
@@ -78,10 +85,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
   /** How often each item is listed, by identity. */
   private listed = new Map<T, number>();
   /**
-   * Each item's place in the order of a table that is no tree, kept after it
-   * leaves: an item shown again by a filter comes back where it stood, never
-   * at the end. The map runs in place order; `list` and the top-level rows
-   * follow it.
+   * With `keepPlaces`, each item's place in the order, kept after it leaves:
+   * an item shown again by a filter comes back where it stood, never at the
+   * end. The map runs in place order; `list` and the top-level rows follow it.
    */
   private places = new Map<T, number>();
   private nextPlace = 0;
@@ -110,6 +116,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
       lastQuery: acceptAll,
       customClass: 'table',
       lazyHidden: false,
+      keepPlaces: false,
     });
     this.customClass ||= 'table';
     this.layout ??= [];
@@ -189,14 +196,18 @@ export class OzmiTable<T = any> extends OzmiWidget {
     return Array.isArray(parents) ? parents : [];
   }
 
+  private get placed(): boolean {
+    return this.keepPlaces && !this.tree;
+  }
+
   private enlist(item: T): void {
-    if (this.tree) this.list.push(item);
+    if (!this.placed) this.list.push(item);
     else this.list.splice(this.placeIndex(item), 0, item);
     this.listed.set(item, (this.listed.get(item) ?? 0) + 1);
     this.byId.set(this.key(item), item);
   }
 
-  /** Where an item stands, or comes back, in `list` (no tree table): after every listed item placed before it. */
+  /** Where an item stands, or comes back, in `list` (with `keepPlaces`): after every listed item placed before it. */
   private placeIndex(item: T): number {
     let place = this.places.get(item);
     if (place === undefined) {
@@ -216,7 +227,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** The top-level row that a new top-level row of the item goes before; none: the end of the table. */
   private rowAfter(item: T): OzmiRow | null {
-    if (this.tree) return null;
+    if (!this.placed) return null;
     const list = this.list;
     // Most items come last, which needs no search.
     if (list[list.length - 1] === item) return null;
@@ -290,11 +301,11 @@ export class OzmiTable<T = any> extends OzmiWidget {
     const waiting = this.waiting.take().filter(([item]) => this.listed.has(item));
     const underParents = (above: readonly T[]): boolean => above.some((p) => this.listed.has(p));
     const top = waiting.filter(([, above]) => !underParents(above)).map(([item]) => item);
-    if (!this.tree) top.sort((a, b) => this.places.get(b)! - this.places.get(a)!);
+    if (this.placed) top.sort((a, b) => this.places.get(b)! - this.places.get(a)!);
     else top.reverse();
     let before: OzmiRow | null = null;
     for (const item of top) {
-      before = this.tree ? before : this.rowAfter(item);
+      if (this.placed) before = this.rowAfter(item);
       before = this.rows.make(item, null, true, before);
     }
     // A parent's whole-row drawing counts its children once, after the last of them.
@@ -466,16 +477,21 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /**
    * Orders the rows by a column (not in a tree table); rows added later go to
-   * the end. Items hidden away by a filter take their places in the new order
-   * too, so that they come back there.
+   * the end. With `keepPlaces`, items taken out by a filter take their places
+   * in the new order too, so that they come back there.
    */
   sort(column: OzmiColumn<T>, descending = false): void {
     if (this.tree || !column) return;
     this.buildWaiting();
-    const everyone = sortItems([...this.places.keys()], column, descending);
-    this.places = new Map(everyone.map((item, i) => [item, i]));
-    this.nextPlace = everyone.length;
-    const order = everyone.filter((item) => this.listed.has(item));
+    let order: T[];
+    if (this.placed) {
+      const everyone = sortItems([...this.places.keys()], column, descending);
+      this.places = new Map(everyone.map((item, i) => [item, i]));
+      this.nextPlace = everyone.length;
+      order = everyone.filter((item) => this.listed.has(item));
+    } else {
+      order = sortItems(this.list, column, descending);
+    }
     this.list = order;
     for (const item of order) {
       const first = this.getRows(this.getIndex(item))[0];
