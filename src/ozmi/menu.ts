@@ -182,6 +182,17 @@ export function installOutsideCloser(): void {
   else window.addEventListener('load', install, { once: true });
 }
 
+/** Closes every open menu and drop-down; answers whether one was open. */
+export function hideMenus(): boolean {
+  let closed = false;
+  for (const m of OZMI._menus.slice()) {
+    if (!m.visible) continue;
+    m.hide();
+    closed = true;
+  }
+  return closed;
+}
+
 export function outsidePress(e: Event): void {
   const target = e.target as Node | null;
   if (OZMI.responsive && target instanceof Element && target.id === BACKGROUND_ID) {

@@ -202,10 +202,12 @@ describe('verdicts and lost connections', () => {
     expect(firstHost!.query({ class: 'object' }).every((o: any) => o.view.destroyed)).toBe(true);
   });
 
-  it('starts no new attempt after sign-out, and shows the empty form', async () => {
+  it('starts no new attempt after sign-out, and shows the empty form with nothing of the session around it', async () => {
     start('en');
     signIn();
     await loaded();
+    expect([document.title, document.getElementById('tdTotal')!.textContent]).toEqual(['Vorna Durar 9.6 - Online', '20']);
+    ozmi('ddProfile').show();
     const host = state.host;
     logout();
     await vi.waitFor(() => expect(grid('grid_objects').list).toHaveLength(0));
@@ -214,6 +216,11 @@ describe('verdicts and lost connections', () => {
     expect(input('txtLoginUsername').value).toBe('');
     expect(input('chkLoginRemember').checked).toBe(false);
     expect(ozmi('dlgLogin').visible).toBe(true);
+    expect(ozmi('ddProfile').visible).toBe(false);
+    expect(document.title).toBe('Vorna Durar 9.6');
+    const figures = ['tdTotal', 'tdHot', 'tdOnline', 'tdOffline'].map((id) => document.getElementById(id)!.textContent);
+    const counts = [...document.querySelectorAll('#divRadio .count:not(.badge)')].map((c) => c.textContent);
+    expect([figures, new Set(counts), document.getElementById('divFilterBadge')!.textContent]).toEqual([['', '', '', ''], new Set(['']), '0']);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  * lost connection with the new sign-in that follows, and sign-out. This is
  * the one place that builds a `RuvoHost`.
  */
-import { ozmi } from '../../ozmi/index';
+import { hideMenus, ozmi } from '../../ozmi/index';
 import { RuvoHost, type RuvoSocketClass } from '../../ruvo/index';
 import { credentialStore } from '../../platform/index';
 import { SERVER_DOMAIN, SERVER_URL, config, hideAppLoading, resetAppLoading, showAppLoading } from '../model/config';
@@ -201,12 +201,34 @@ function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
   } else {
     showRegion(false);
     loginDialog()?.show?.()?.center?.();
+    // Signed out: what the clean-up left of the session goes from the screen too.
+    clearSessionScreen();
   }
   playObject();
   for (const id of ['btnGetReport', 'btnGetTrack']) {
     const button = byId<HTMLButtonElement>(id);
     if (button) button.disabled = false;
   }
+}
+
+/**
+ * After sign-out nothing on screen tells of the session that ended: no menu
+ * or drop-down left open beside the login form, no count of its resources,
+ * and the window title of a page that is not signed in.
+ */
+function clearSessionScreen(): void {
+  hideMenus();
+  for (const id of ['tdTotal', 'tdHot', 'tdOnline', 'tdOffline']) {
+    const cell = byId(id);
+    if (cell) cell.textContent = '';
+  }
+  const badge = byId('divFilterBadge');
+  if (badge) badge.textContent = '0';
+  // The unread badges belong to the lists that outlive a session; the side bar's counts do not.
+  each('count', (el) => {
+    if (!el.classList.contains('badge')) el.textContent = '';
+  });
+  setTitle(t('shell.title'));
 }
 
 /** Signs out: forgets the remembered credentials, stops retrying and closes the connection. */
@@ -230,6 +252,7 @@ export function logout(): void {
   if (user) user.value = '';
   if (pass) pass.value = '';
   if (remember) remember.checked = false;
+  clearSessionScreen();
 }
 
 function setDisplay(id: string, shown: boolean, display = ''): void {
