@@ -86,7 +86,8 @@ for (const [name, viewport] of [
         const start = name === 'phone' ? 0 : 47;
         if (edition === 'ar') expect(box.x + box.width).toBe(viewport.width - start);
         else expect(box.x).toBe(start);
-        await page.click('#tab_objects .tab-close');
+        // The tab's close button: the last control of its header row.
+        await page.locator('#tab_objects .tab-header img[src$="close.png"]:visible').click();
         await expect(page.locator('#tab_objects')).toBeHidden();
       });
 
