@@ -51,7 +51,8 @@ function isLoopbackUrl(url: URL): boolean {
   return !/^(https?|wss?):$/.test(url.protocol) || ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
-async function startWorkerSim(): Promise<Sim> {
+/** A development server of its own on free ports: each worker gets one, and a test that changes the world may start its own. */
+export async function startWorkerSim(): Promise<Sim> {
   const server = await startSim({ port: 0, controlPort: 0, fleet: FLEET, seed: SEED, log: () => {} });
   const controlUrl = server.controlUrl!;
   const control = async (path: string, body?: unknown): Promise<any> => {
