@@ -11,6 +11,8 @@
  * shows a list, a picker row or a tile has it.
  */
 import type { OzmiColumn } from '../../ozmi/tableColumns';
+// The look of what the lists build (cells, cards, toolbars) goes wherever a list does.
+import './lists.css';
 import { t } from '../texts/index';
 import './lists.css';
 
