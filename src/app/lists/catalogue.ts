@@ -7,14 +7,11 @@
  * The modules beside this one fill it when they load (`layout.ts` loads them
  * all); from then on its entries are constants. Titles are getters, so a
  * page that switches edition at run time reads the current edition's words.
- * The stylesheet of what the layouts build comes with it, so every page that
- * shows a list, a picker row or a tile has it.
  */
 import type { OzmiColumn } from '../../ozmi/tableColumns';
 // The look of what the lists build (cells, cards, toolbars) goes wherever a list does.
 import './lists.css';
 import { t } from '../texts/index';
-import './lists.css';
 
 export type Column = OzmiColumn<any>;
 

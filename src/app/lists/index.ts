@@ -1,4 +1,5 @@
 /** The lists: the layout catalogue, cells, menus, toolbars and list helpers. */
+import './lists.css';
 export * from './layout';
 export { loadLayout, renderLayoutColumns, updateCounters, searchGrid, setGroupsVisibility, getObjectsInArea, TABLE_COLUMNS } from './helpers';
 export { MENUS, createListMenus, openListMenu, bindListEvents, LIST_EVENTS, selectedObjects } from './menus';
