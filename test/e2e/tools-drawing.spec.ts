@@ -237,8 +237,9 @@ for (const edition of ['en', 'ar'] as const) {
         return { lon: marker.longitude, lat: marker.latitude, x: [...area.pointsX], y: [...area.pointsY] };
       }, [marker.iid, area.iid] as const);
 
-      // The map takes the whole screen again.
-      await page.click('#tab_areas .tab-close');
+      // The map takes the whole screen again: the chosen list's button, pressed again, closes it.
+      await page.click('#divRadioAreas');
+      await expect(page.locator('#divSideList')).toHaveClass(/panel-h-hidden/);
       // The marker first.
       await showPlace(page, before.lon, before.lat, 16);
       await page.waitForFunction((iid) => {

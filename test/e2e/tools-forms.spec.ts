@@ -53,7 +53,6 @@ for (const edition of ['en', 'ar'] as const) {
     expect(Math.abs(opened![2]! - Date.now())).toBeLessThan(60000);
     expect(opened!.slice(3)).toEqual([0, 1440, 0]);
     await page.keyboard.press('Escape');
-    await page.click('#divHeatmap > img');
     await expect(form).toBeHidden();
 
     // A date field of the tracks tab: a day and a time picked, then a typed date read back when the picker opens.

@@ -89,12 +89,13 @@ for (const edition of ['en', 'ar'] as const) {
       });
       const [x, y] = w.map.getPixelFromCoordinate(track[Math.min(2, track.length - 1)].coordinate());
       const box = w.mapElement.getBoundingClientRect();
-      return { x: box.left + x, y: box.top + y };
+      return { x: box.left + x, y: box.top + y, away: { x: box.left + 8, y: box.bottom - 8 } };
     });
     await page.mouse.move(point.x, point.y);
     await expect(page.locator('#tooltip')).toBeVisible();
     await expect(page.locator('#tooltip .app-tip-title')).toHaveText(a!.name);
-    await page.mouse.move(point.x + 150, point.y + 150);
+    // Elsewhere on the same window's map, away from its path.
+    await page.mouse.move(point.away.x, point.away.y, { steps: 4 });
     await expect(page.locator('#tooltip')).toBeHidden();
     await sim.control('/resume', {});
 
