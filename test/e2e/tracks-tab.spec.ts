@@ -35,7 +35,7 @@ async function chooseSubject(page: Page, name: string): Promise<void> {
   await page.locator('.autocomplete-menu li:visible', { hasText: name }).first().click();
 }
 
-const tracks = (page: Page) => page.evaluate(() => (window as any).app.sideTables.grid_tracks.list.map((a: any) => ({ name: a.name, cls: a.class, points: a.points.length })));
+const tracks = (page: Page): Promise<{ name: string; cls: string; points: number }[]> => page.evaluate(() => (window as any).app.sideTables.grid_tracks.list.map((a: any) => ({ name: a.name, cls: a.class, points: a.points.length })));
 
 for (const edition of ['en', 'ar'] as const) {
   test(`a group's tracks of today are listed as archives, fitted, and one is played and saved (${edition})`, async ({ page, sim }) => {

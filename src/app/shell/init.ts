@@ -20,6 +20,7 @@ import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
 import { initTracksTab } from '../lists/retrieval';
+import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
 import { initDrawingTools, initInteractions } from './drawing';
@@ -177,6 +178,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'editorPickers',
     run: () => {
       initEditorPickers();
+      initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
     },
