@@ -55,7 +55,12 @@ for (const edition of ['en', 'ar'] as const) {
     expect(listed.every((a) => a.cls === 'archive' && a.points > 0)).toBe(true);
     const calls = ((await sim.control(`/calls?function=getObjectTracks&after=${after}`)) as { args: any[] }[]);
     expect(calls).toHaveLength(1);
-    expect(calls[0]!.args[0]).toEqual({ $ref: groupIid });
+    expect(calls[0]!.args[0].$ref).toBe(groupIid);
+    const time = (v: { $date: string }): number => new Date(v.$date).getTime();
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    expect(time(calls[0]!.args[1])).toBe(midnight.getTime());
+    expect(Math.abs(time(calls[0]!.args[2]) - Date.now())).toBeLessThan(120000);
 
     // The archive view, and the map around the last track.
     const fitted = await page.evaluate(async () => {
