@@ -14,6 +14,7 @@ import { dialogAlert } from '../shell/messageBox';
 import { goToFeature } from '../shell/navigation';
 import { objectSeek, playObject } from '../shell/player';
 import { state } from '../state';
+import './tracks.css';
 
 const HOUR = 3600000;
 
