@@ -6,7 +6,9 @@
  * answer to the archives listed in the tracks list and drawn on the map
  * (the map's next complete render), and the main thread's task time over the
  * same stretch as Chromium counts it; at 25 and 50 objects too, to show how
- * the time grows with the points.
+ * the time grows with the points. Two days of driving: all day on the move,
+ * and with a 20-minute stop every two hours, whose fixes each draw a stop
+ * mark with its label (a sixth of the points).
  *
  * Target: under 1 s for 144,000 points, growing in proportion to the points.
  */
