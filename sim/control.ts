@@ -25,6 +25,8 @@ export interface SessionInfo {
   attached: number;
   framesIn: number;
   badFrames: number;
+  /** Bytes sent to the client that it has not taken yet. */
+  waiting: number;
 }
 
 export class Control {
@@ -157,6 +159,7 @@ export class Control {
       attached: s.attached.size,
       framesIn: s.framesIn,
       badFrames: s.badFrames,
+      waiting: s.waiting(),
     }));
   }
 
