@@ -11,6 +11,7 @@ import { Resource } from './resource';
 import type { Hub } from './server';
 import type { CallLogEntry } from './session';
 import { ObjectList, StringList, StructList, toPlain } from './values';
+import { exportsOf, type ExportFailure } from './web/exports';
 import { MAX_FLEET, MIN_FLEET, type World } from './world';
 
 export class ControlError extends Error {
@@ -108,6 +109,12 @@ export class Control {
   /** Makes every online object report every second, parked ones too (a load test). */
   everySecond(on: boolean): void {
     this.world.everySecond = on;
+  }
+
+  /** Makes the export service fail: `"error"` answers an error page, `"garbage"` a reply that is no plain file name, false works again. */
+  exportFailure(mode: ExportFailure): void {
+    if (mode !== false && mode !== 'error' && mode !== 'garbage') throw new ControlError('"fail" is false, "error" or "garbage"');
+    exportsOf(this.world).failure = mode;
   }
 
   setFleet(size: number): number {
@@ -250,7 +257,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -292,6 +299,9 @@ export class Control {
         return reply(res, 200, { fleet: this.setFleet(Number(body.size)) });
       case '/every-second':
         this.everySecond(body.on === true);
+        return reply(res, 200, { ok: true });
+      case '/exports':
+        this.exportFailure((body.fail ?? false) as ExportFailure);
         return reply(res, 200, { ok: true });
     }
     return reply(res, 404, { error: 'No such endpoint' });

@@ -124,6 +124,24 @@ describe('sign-in load through the protocol client', () => {
     expect(trips[0]).toHaveLength(6);
   });
 
+  it('answers a day of a user\'s tracks with parkings and engine bits that end on the live position', async () => {
+    const operator = (await call(gps, 'getMyUsers')).find((u: any) => u.username === 'operator');
+    const day = await call(gps, 'getObjectTracks', operator, new Date(clock - 86400000), new Date(clock));
+    expect(day.map((r: any) => r[0].name)).toEqual(['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5']);
+    for (const [object, , , km, , points] of day) {
+      expect(km).toBeGreaterThan(0);
+      const codes = points.map((p: any) => p[6] as number);
+      const moving = points.filter((p: any) => p[3] > 0);
+      expect(moving.every((p: any) => p[6] & 0x200)).toBe(true);
+      // Standing long enough: parked, engine off.
+      expect(codes.some((c: number) => (c & 0x100200) === 0x100000)).toBe(true);
+      const times = points.map((p: any) => (p[5] as Date).getTime());
+      expect(times.every((t: number, i: number) => i === 0 || t > times[i - 1]!)).toBe(true);
+      const last = points[points.length - 1];
+      expect([last[0], last[1]]).toEqual([object.longitude, object.latitude]);
+    }
+  });
+
   it('delivers moves, notifications and command answers to the proxies', async () => {
     const objects = await allObjects(gps);
     // One that is on the move at the next second, so the step surely reports it.

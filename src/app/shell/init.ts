@@ -19,6 +19,7 @@ import { setViewHooks } from '../model/viewHooks';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
+import { initTracksTab } from '../lists/retrieval';
 import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
@@ -244,6 +245,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initLogFileChooser();
       initPlayerBars();
       initTrackColor();
+      initTracksTab();
       initStatusBarTabs();
       initListButtons();
       initLocate();
