@@ -9,11 +9,9 @@ import { objectsInGroup } from '../model/membership';
 import { COLUMNS_KEY } from '../model/settings';
 import { state } from '../state';
 import { LAYOUTS } from './catalogue';
+import { reportTable } from './reportTables';
 
 export { getObjectsInArea } from '../model/area';
-
-/** Report table columns by table name, for `loadLayout` with the table flag; the report catalogue fills it. */
-export const TABLE_COLUMNS: Record<string, readonly { title?: string }[]> = {};
 
 /** The setting of one column's choice: "1" shown, "0" hidden, absent shown. */
 export function columnKey(layout: string, position: number): string {
@@ -21,7 +19,7 @@ export function columnKey(layout: string, position: number): string {
 }
 
 function columnsOf(name: string, table = false): readonly { title?: string }[] {
-  const columns = table ? TABLE_COLUMNS[name] : LAYOUTS[name];
+  const columns = table ? reportTable(name)?.fields : LAYOUTS[name];
   return Array.isArray(columns) ? columns : [];
 }
 
