@@ -11,8 +11,8 @@ export function exportTrack(_track: unknown, _link: HTMLAnchorElement): void {}
 /** Points a download link at the GeoJSON document of an area. Does nothing yet. */
 export function exportArea(_area: unknown, _link: HTMLAnchorElement): void {}
 
-/** Prints the rows a list shows, with a title, the account's print style and a footer. Does nothing yet. */
-export function printGrid(_title: string, _list: string, _style: string, _footer: string): void {}
+/** Prints the rows a list shows (with a level, every row to that depth), with a title, the account's print style and a footer. Does nothing yet. */
+export function printGrid(_title: string, _list: string, _style: string, _footer: string, _level?: number | null): void {}
 
 /** Exports the rows a list shows as a spreadsheet, with a title, a footer and the place level. Does nothing yet. */
 export function exportGrid(_title: string, _list: string, _footer: string, _level: number): void {}

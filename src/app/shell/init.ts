@@ -19,6 +19,8 @@ import { setViewHooks } from '../model/viewHooks';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
+import { initReportsTab } from '../lists/reportGeneration';
+import { initReportResults } from '../lists/reportResults';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
 import { initDrawingTools, initInteractions } from './drawing';
@@ -256,6 +258,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
   { name: 'sideLists', run: initSideLists },
+  {
+    name: 'reports',
+    run: () => {
+      initReportsTab();
+      initReportResults();
+    },
+  },
   { name: 'printTargets', run: initPrintTargets },
   { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },
