@@ -113,7 +113,7 @@ export function showReportResults(
 function revealResults(name: string): void {
   if (isMobile()) {
     const dialog = ozmi<any>('dlgReportResult');
-    dialog?.setTitle?.(escapeHtml(name));
+    dialog?.setTitle?.(name);
     dialog?.show?.();
     return;
   }
