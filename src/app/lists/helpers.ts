@@ -23,10 +23,21 @@ function columnsOf(name: string, table = false): readonly { title?: string }[] {
   return Array.isArray(columns) ? columns : [];
 }
 
-/** Applies the stored column choices of a layout (or, with `table`, of a report table) to a list. */
-export function loadLayout(grid: { setColumnVisible(i: number, v: boolean): void } | null | undefined, name: string, table = false): void {
+/**
+ * Applies the stored column choices of a layout (or, with `table`, of a
+ * report table) to a list. A column already as chosen is left alone: every
+ * later row would otherwise be styled column by column.
+ */
+export function loadLayout(
+  grid: { setColumnVisible(i: number, v: boolean): void; isColumnShown?(i: number): boolean } | null | undefined,
+  name: string,
+  table = false,
+): void {
   if (!grid) return;
-  columnsOf(name, table).forEach((_, i) => grid.setColumnVisible(i, config.get(columnKey(name, i), '1') !== '0'));
+  columnsOf(name, table).forEach((_, i) => {
+    const shown = config.get(columnKey(name, i), '1') !== '0';
+    if (typeof grid.isColumnShown !== 'function' || grid.isColumnShown(i) !== shown) grid.setColumnVisible(i, shown);
+  });
 }
 
 /**

@@ -23,6 +23,8 @@ import { nextRowKey } from './rowKeys';
 import './reports.css';
 
 const GRID = 'grid_report';
+/** Rows drawn at once; a larger table's others follow in later tasks, while the first screen already shows. */
+const FIRST_ROWS = 200;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -88,6 +90,7 @@ export function showReportResults(
   const grid = ozmi(el).table({
     layout: columns,
     tree: true,
+    progressive: FIRST_ROWS,
     getIndex: (row: any) => row?.iid,
     getParents: (row: any) => row?.parents,
     updateOnModification: false,
