@@ -21,6 +21,7 @@ import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
 import { initReportsTab } from '../lists/reportGeneration';
 import { initReportResults } from '../lists/reportResults';
+import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
 import { initDrawingTools, initInteractions } from './drawing';
@@ -178,6 +179,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'editorPickers',
     run: () => {
       initEditorPickers();
+      initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
     },
