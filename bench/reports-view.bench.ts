@@ -157,9 +157,10 @@ async function main(): Promise<void> {
 
     const at = plain.reduce((best, f) => (Math.abs(f.rows - TARGET_ROWS) < Math.abs(best.rows - TARGET_ROWS) ? f : best));
     const week = plain[plain.length - 1]!;
-    console.log(`plain view of ${at.rows} rows drawn after ${at.taskMs.toFixed(0)} ms of main thread (target under ${TARGET_MS} ms: ${ok(at.taskMs < TARGET_MS)})`);
-    console.log(`plain view of 7 days, ${week.rows} rows, drawn after ${week.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(week.taskMs < TARGET_MS)})`);
-    console.log(`per-day pivot of 7 days, ${pivot.rows} rows, drawn after ${pivot.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(pivot.taskMs < TARGET_MS)})`);
+    const met: boolean[] = [at.taskMs < TARGET_MS, week.taskMs < TARGET_MS, pivot.taskMs < TARGET_MS];
+    console.log(`plain view of ${at.rows} rows drawn after ${at.taskMs.toFixed(0)} ms of main thread (target under ${TARGET_MS} ms: ${ok(met[0]!)})`);
+    console.log(`plain view of 7 days, ${week.rows} rows, drawn after ${week.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(met[1]!)})`);
+    console.log(`per-day pivot of 7 days, ${pivot.rows} rows, drawn after ${pivot.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(met[2]!)})`);
     // Linear: each further row costs about as much as the ones before, whatever the fixed part.
     for (const [what, time] of [
       ['to the view drawn', (f: Figures) => f.taskMs],
@@ -168,11 +169,13 @@ async function main(): Promise<void> {
       const slopes = plain.slice(1).map((f, i) => (time(f) - time(plain[i]!)) / (f.rows - plain[i]!.rows));
       const [a, b] = slopes.map((x) => Math.max(x, 1e-6)) as [number, number];
       const ratio = Math.max(a, b) / Math.min(a, b);
+      met.push(ratio < 2);
       console.log(
         `time ${what}: ${(a * 1000).toFixed(1)} µs a further row up to ${plain[1]!.rows} rows, ${(b * 1000).toFixed(1)} µs up to ${week.rows} ` +
           `(linear, the two within x2: ${ok(ratio < 2)})`,
       );
     }
+    if (met.some((m) => !m)) process.exitCode = 1;
   } finally {
     await browser.close();
     await pages.close();

@@ -162,14 +162,15 @@ function roundVisits(run: ReportRun, unit: Unit): { area: Resource; enter: numbe
   for (const { area, ring } of outlines) {
     let inside = false;
     let enter = 0;
+    const { lons, lats, cum } = unit.route;
     for (const leg of unit.route.legs) {
-      leg.points.forEach((p, i) => {
-        const at = leg.start + (leg.length > 0 ? (leg.drive * leg.cum[i]!) / leg.length : 0);
-        const now = pointInPolygon(p, ring);
+      for (let k = leg.first; k < leg.first + leg.count; k++) {
+        const at = leg.start + (leg.length > 0 ? (leg.drive * cum[k]!) / leg.length : 0);
+        const now = pointInPolygon({ lon: lons[k]!, lat: lats[k]! }, ring);
         if (now && !inside) enter = at;
         if (!now && inside) visits.push({ area, enter, exit: at });
         inside = now;
-      });
+      }
     }
     if (inside) visits.push({ area, enter, exit: unit.route.period });
   }
