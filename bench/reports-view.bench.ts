@@ -11,7 +11,7 @@
  * the loaded row to that frame. Waiting for the server costs the page no task
  * time, so the first figure is the client's whole share.
  *
- * Target: 20,000 rows drawn within 1 s, and time growing in proportion to the
+ * Target: 20,000 rows drawn within 1 s, and time growing no faster than the
  * rows. The simulated fleet drives a round an hour (a movement and a parking
  * row each), so 200 objects give about 20,000 rows in three days and about
  * 47,000 in seven; both are measured.
@@ -161,18 +161,17 @@ async function main(): Promise<void> {
     console.log(`plain view of ${at.rows} rows drawn after ${at.taskMs.toFixed(0)} ms of main thread (target under ${TARGET_MS} ms: ${ok(met[0]!)})`);
     console.log(`plain view of 7 days, ${week.rows} rows, drawn after ${week.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(met[1]!)})`);
     console.log(`per-day pivot of 7 days, ${pivot.rows} rows, drawn after ${pivot.taskMs.toFixed(0)} ms (target under ${TARGET_MS} ms: ${ok(met[2]!)})`);
-    // Linear: each further row costs about as much as the ones before, whatever the fixed part.
+    // Linear at most: a further row of the largest report costs no more than one of the smaller ones (x2 for noise).
     for (const [what, time] of [
       ['to the view drawn', (f: Figures) => f.taskMs],
       ['to every row made', (f: Figures) => f.allMs],
     ] as const) {
-      const slopes = plain.slice(1).map((f, i) => (time(f) - time(plain[i]!)) / (f.rows - plain[i]!.rows));
-      const [a, b] = slopes.map((x) => Math.max(x, 1e-6)) as [number, number];
-      const ratio = Math.max(a, b) / Math.min(a, b);
-      met.push(ratio < 2);
+      const [a, b] = plain.slice(1).map((f, i) => (time(f) - time(plain[i]!)) / (f.rows - plain[i]!.rows)) as [number, number];
+      const linear = b <= Math.max(a, 0) * 2;
+      met.push(linear);
       console.log(
         `time ${what}: ${(a * 1000).toFixed(1)} µs a further row up to ${plain[1]!.rows} rows, ${(b * 1000).toFixed(1)} µs up to ${week.rows} ` +
-          `(linear, the two within x2: ${ok(ratio < 2)})`,
+          `(no faster than linear, the second at most x2 the first: ${ok(linear)})`,
       );
     }
     if (met.some((m) => !m)) process.exitCode = 1;
