@@ -35,6 +35,7 @@ import {
   createVectorLayers,
   createView,
   labelFirstBaseMap,
+  offerBaseMaps,
   storeViewOnUnload,
   wireMap,
 } from './map';
@@ -232,6 +233,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'map',
     run: () => {
       labelFirstBaseMap();
+      offerBaseMaps();
       createMap();
     },
   },
