@@ -25,7 +25,6 @@ beforeEach(() => {
   localStorage.clear();
   loadPage('en');
   width = vi.spyOn(document.body, 'clientWidth', 'get').mockReturnValue(1280);
-  document.body.insertAdjacentHTML('beforeend', '<div id="dlgReportResult"></div><ul id="mnuReport" class="menu"><li data-id="copy">Copy</li><li data-id="copyAll">Copy all</li><li data-id="track">Get track</li></ul>');
   ozmi('mnuReport').menu();
   initReportResults();
 });

@@ -76,8 +76,6 @@ export default {
   "reports.yesterday": "البارحة",
   "reports.week": "الاسبوع",
   "reports.month": "الشهر",
-  "reports.from": "من:",
-  "reports.to": "الى:",
   "reports.report": "تقرير:",
   "reports.segment": "تجزئة",
   "reports.object": "عنصر:",

@@ -76,8 +76,6 @@ export default {
   "reports.yesterday": "Yesterday",
   "reports.week": "Week",
   "reports.month": "Month",
-  "reports.from": "From:",
-  "reports.to": "To:",
   "reports.report": "Report:",
   "reports.segment": "Segment",
   "reports.object": "Object:",
