@@ -179,11 +179,21 @@ export const MarkerClass = defineClass(
 
 export const ReportClass = defineClass(
   'Vorna.Durar.TrackingReport',
-  [],
+  [['generateEx', 5]],
   [
     ro('name'), ro('type'), ro('description'), ro('users'),
     ro('workingWeekDayStart'), ro('workingWeekDayEnd'), ro('workingMinutesStart'), ro('workingMinutesEnd'),
+    ro('every'), ro('email'), ro('generateTime'), ro('culture'), ro('objects'), ro('tables'), ro('useCustomTimeTable'),
+    ro('customTimeTable'),
   ],
+  [],
+);
+
+/** One generated report: its tables' names and period, and the definition it came from; none of it writable. */
+export const ReportResultClass = defineClass(
+  'Vorna.Durar.TrackingReportResult',
+  [['getTable', 1]],
+  [ro('tables'), ro('fromDate'), ro('toDate'), ro('report')],
   [],
 );
 
@@ -201,6 +211,6 @@ export const ImageClass = defineClass('Vorna.Durar.TrackingImage', [['pull', 0],
 export const ResourceClass = defineClass('Vorna.Durar.TrackingResource', [['read', 2]], [ro('size')], []);
 
 export const ALL_CLASSES = [
-  LocationClass, ObjectClass, GroupClass, UserClass, AreaClass, MarkerClass, ReportClass, CategoryClass, ImageClass,
-  ResourceClass,
+  LocationClass, ObjectClass, GroupClass, UserClass, AreaClass, MarkerClass, ReportClass, ReportResultClass, CategoryClass,
+  ImageClass, ResourceClass,
 ];

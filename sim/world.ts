@@ -11,8 +11,8 @@ import { badge, imageValue } from './pictures';
 import { Random, hashInts } from './random';
 import { Resource } from './resource';
 import {
-  AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ResourceClass,
-  UserClass,
+  AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ReportResultClass,
+  ResourceClass, UserClass,
 } from './templates';
 import { ObjectList, StringList, StructList } from './values';
 
@@ -148,14 +148,25 @@ const LAST_UPDATE = ObjectClass.prop.get('lastUpdate')!.index;
 
 const IID = {
   service: 1, user: 10, group: 1000, area: 2000, marker: 3000, report: 4000, category: 5000, userImage: 6000,
-  markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000,
+  markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000, reportResult: 1000000,
 } as const;
+
+/** Report results stay attachable for a while; past this many the oldest are released. */
+const KEPT_RESULTS = 500;
+
+/** A function the control channel makes misbehave: answer an exception, or never answer. */
+export interface Fault {
+  mode: 'fail' | 'silent';
+  message: string;
+  /** Only calls whose first argument is this text (a table's name). */
+  arg?: string;
+}
 
 export function argbToInt(colour: string): number {
   return parseInt(colour.slice(1), 16) | 0;
 }
 
-function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
+export function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i]!;
@@ -201,6 +212,10 @@ export class World {
   readonly streams: StreamEntry[] = [];
   readonly conversations: Conversation[] = [];
   readonly listeners = new Set<WorldListener>();
+  /** Functions that fail or never answer, by name (control channel). */
+  readonly faults = new Map<string, Fault>();
+  private readonly results: Resource[] = [];
+  private resultsMade = 0;
   paused = false;
   /** Parked objects too report every second (a load test), not once a minute. */
   everySecond = false;
@@ -230,6 +245,7 @@ export class World {
       throw new RangeError(`The fleet size is a whole number from ${MIN_FLEET} to ${MAX_FLEET}, not ${opts.fleet}`);
     }
     this.setFleetSize(opts.fleet);
+    this.linkReports();
     this.seedStreams();
     this.seedNotifications();
   }
@@ -389,6 +405,14 @@ export class World {
             workingWeekDayEnd: [r.days?.[1] ?? 4],
             workingMinutesStart: [r.minutes?.[0] ?? 300],
             workingMinutesEnd: [r.minutes?.[1] ?? 840],
+            every: 0,
+            email: '',
+            generateTime: null,
+            culture: 'en-US',
+            objects: new ObjectList([]),
+            tables: new StringList(r.tables ?? []),
+            useCustomTimeTable: false,
+            customTimeTable: new StructList([]),
           }),
         ),
       );
@@ -407,6 +431,23 @@ export class World {
         ),
       );
     });
+  }
+
+  /** A definition's objects name groups and objects of the fleet, so they are linked once the fleet stands. */
+  private linkReports(): void {
+    this.fixture.reports.forEach((r, i) => {
+      const named = (r.objects ?? []).map((n) => this.group(n) ?? this.units.find((u) => u.res.get('name') === n)?.res);
+      this.reports[i]!.set('objects', new ObjectList(named.filter((x): x is Resource => !!x)));
+    });
+  }
+
+  /** A new report result, seen by whoever sees its definition; the oldest results go past the limit. */
+  addReportResult(init: Record<string, unknown>, definition: Resource): Resource {
+    const res = this.add(new Resource(ReportResultClass, IID.reportResult + this.resultsMade++, init));
+    this.ownerOf.set(res, definition);
+    this.results.push(res);
+    while (this.results.length > KEPT_RESULTS) this.forget(this.results.shift()!);
+    return res;
   }
 
   private buildChat(): void {
@@ -591,6 +632,10 @@ export class World {
     }
     for (const r of [unit.res, unit.image, unit.picture]) if (r) this.forget(r);
     this.unitOf.delete(unit.res);
+    for (const report of this.reports) {
+      const objects = report.get('objects') as ObjectList;
+      if (objects.items.includes(unit.res)) report.set('objects', new ObjectList(objects.items.filter((o) => o !== unit.res)));
+    }
     // A notification or stream record names only objects that the lists still deliver.
     this.notifications.splice(0, this.notifications.length, ...this.notifications.filter((n) => n.object !== unit.res));
     this.streams.splice(0, this.streams.length, ...this.streams.filter((e) => e.target !== unit.res));

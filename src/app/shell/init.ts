@@ -20,6 +20,8 @@ import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
 import { initTracksTab } from '../lists/retrieval';
+import { initReportsTab } from '../lists/reportGeneration';
+import { initReportResults } from '../lists/reportResults';
 import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
@@ -263,6 +265,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
   { name: 'sideLists', run: initSideLists },
+  {
+    name: 'reports',
+    run: () => {
+      initReportsTab();
+      initReportResults();
+    },
+  },
   { name: 'printTargets', run: initPrintTargets },
   { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },
