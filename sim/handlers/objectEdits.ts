@@ -192,7 +192,8 @@ function updateObject(ctx: CallContext, args: unknown[]): string {
   values.group = v.groups[0] ?? null;
   for (const [name, value] of Object.entries(values)) {
     if (same(object.get(name), value)) continue;
-    world.setProperty(object, name, value);
+    if (name === 'name') world.renameObject(object, v.name);
+    else world.setProperty(object, name, value);
   }
   unit.speedLimit = v.figures.speedLimit || unit.speedLimit;
   world.emitService('objectUpdated', [object], object);
