@@ -125,6 +125,16 @@ describe('objects', () => {
     expect(modified).not.toContain('name');
   });
 
+  it('keeps names unique when an object is renamed and the fleet then grows', async () => {
+    const demo = await signIn();
+    const patrol = demo.byName(demo.objects, 'Patrol 1');
+    expect(await call(demo.gps, 'updateObject', ...updateArgs(patrol, { name: 'Patrol 6' }))).toBe('OK');
+    expect(await call(demo.gps, 'updateObject', ...updateArgs(patrol, { name: 'Truck 2' }))).toBe('An object named "Truck 2" exists already');
+    sim.control.setFleet(40);
+    const names = sim.world.units.map((u) => u.res.get('name'));
+    expect(new Set(names).size).toBe(40);
+  });
+
   it('refuses an account without the right to rename, or to change the users, and lets it change the rest', async () => {
     const operator = await signIn('operator');
     const patrol = operator.byName(operator.objects, 'Patrol 1');

@@ -92,6 +92,18 @@ describe('opening', () => {
     expect($<HTMLImageElement>('imgObjectImage').hasAttribute('src')).toBe(false);
   });
 
+  it('keeps the tab shown last, but the Logger once this account may not see it', () => {
+    const logger = $<HTMLElement>('dlgEditObjectRecorder');
+    const active = () => document.querySelector('#dlgEditObject .tabs-button-checked')?.getAttribute('data-content');
+    logger.style.display = '';
+    logger.click();
+    showObjectEditDialog([patrol]);
+    expect(active()).toBe('object-tab-logger');
+    logger.style.display = 'none';
+    showObjectEditDialog([patrol]);
+    expect(active()).toBe('object-tab-info');
+  });
+
   it('opens nothing for rows that are no tracked objects', () => {
     showObjectEditDialog([karkh, buses]);
     expect(dialogShown()).toBe(false);

@@ -5,6 +5,7 @@
  * builders add lines to their lists; Save hands the form to the object save.
  * Server texts (names, rules, configuration) go into the form as text.
  */
+import { OZMI, type OzmiTabs } from '../../ozmi/index';
 import { EventCodes } from '../model/eventCodes';
 import { alertText } from '../shell/messageBox';
 import { state, type Listed } from '../state';
@@ -126,6 +127,14 @@ function fillSeveral(objects: readonly Listed[]): void {
   setSwitch('chkObjectUpdateUsers', false, true);
 }
 
+/** The tab shown last stays chosen, unless this account may not see it (the Logger of another sign-in). */
+function leaveHiddenTab(dialog: HTMLElement): void {
+  const bar = dialog.querySelector<HTMLElement>('.tabs');
+  const tabs = bar ? (OZMI.get(bar) as OzmiTabs | null) : null;
+  const first = tabs?.list?.[0];
+  if (tabs?.selected && first && tabs.selected.el.style.display === 'none') tabs.select(first);
+}
+
 /**
  * Opens the editor for the tracked objects among the given rows (group rows
  * and the like are left out; none left, nothing opens), or for a new object
@@ -142,6 +151,7 @@ export function showObjectEditDialog(objects?: readonly unknown[] | null): void 
   if (edited.length > 1) fillSeveral(edited);
   else if (edited.length === 1) fillOne(edited[0]!);
   state.selectedObjects = given ? edited : null;
+  leaveHiddenTab(dlg.el);
   dlg.show();
   dlg.center();
 }
