@@ -7,7 +7,9 @@
  * rights survive a save; a recorded log uploaded becomes the history that is
  * played as a track; a group saved with members added and taken out.
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { contrast, readControls } from './contrast';
 import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
@@ -285,3 +287,73 @@ test.describe('on a phone', () => {
     });
   }
 });
+
+const THEMES = ['default', 'night', 'desert', 'sky', 'farm', 'ground', 'sea', 'stone', 'space'] as const;
+
+/** The editor's controls read on the rendered pixels: its title, the chosen tab, a label, the footer. */
+const EDITOR_CONTROLS: Record<string, string> = {
+  title: '#dlgEditObject .dialog-title',
+  'chosen tab': '#dlgEditObject .tab[data-content="object-tab-info"]',
+  label: '#dlgEditObject label[for="txtPerson"]',
+  save: '#btnObjectSave',
+};
+
+/**
+ * Text on a fill of its own (a box, the tab bar) is read from its colours: on
+ * the pixels, a fill or a border outweighs a few letters.
+ */
+const EDITOR_TEXTS: Record<string, string> = {
+  tab: '#dlgEditObject .tab[data-content="object-tab-groups"]',
+  'filled box': '#txtNumber',
+  'locked name': '#txtName',
+  'icon picker': '#selObjectIcon input',
+};
+
+/** A text's colour and the colour it stands on (the nearest box that is not transparent), as "r,g,b". */
+async function textColours(page: Page, selector: string): Promise<[number, number, number][]> {
+  return page.locator(selector).first().evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    let back: number[] = [255, 255, 255];
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const c = rgb(getComputedStyle(at).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3]! > 0)) {
+        back = c.slice(0, 3);
+        break;
+      }
+    }
+    return [rgb(getComputedStyle(el).color).slice(0, 3), back] as [number, number, number][];
+  });
+}
+
+async function useTheme(page: Page, theme: string): Promise<void> {
+  const sheet = readFileSync(new URL(`../../public/ozmi/themes/${theme}.css`, import.meta.url), 'utf8');
+  const surface = /--default-surface-color:\s*([^;]+);/.exec(sheet)![1]!.trim();
+  await page.evaluate((name) => (document.querySelector(`.theme-button[data-theme="${name}"]`) as HTMLElement).click(), theme);
+  await page.waitForFunction((s) => getComputedStyle(document.documentElement).getPropertyValue('--default-surface-color').trim() === s, surface);
+}
+
+for (const edition of EDITIONS) {
+  test(`the object editor's controls read at 3:1 or better in each of the nine themes (${edition})`, async ({ page, sim }) => {
+    test.setTimeout(90000);
+    await signIn(page, edition);
+    const [bus1, bus2] = [resource(sim, 'Bus 1'), resource(sim, 'Bus 2')];
+    await page.click('#divRadioObjects');
+    await page.locator(`#grid_objects tbody tr[data-id="${bus1.iid}"]`).getByText('Bus 1').click();
+    await page.locator(`#grid_objects tbody tr[data-id="${bus2.iid}"]`).getByText('Bus 2').click({ modifiers: ['Control'] });
+    await editFromList(page, bus2.iid);
+    await page.fill('#txtNumber', 'IQ-5');
+    const faint: string[] = [];
+    for (const theme of THEMES) {
+      await useTheme(page, theme);
+      for (const [name, reading] of await readControls(page, EDITOR_CONTROLS)) {
+        if (reading.ink < 3) faint.push(`${theme}: ${name} (${reading.ink.toFixed(2)}:1 on ${reading.background})`);
+      }
+      for (const [name, selector] of Object.entries(EDITOR_TEXTS)) {
+        const [ink, back] = await textColours(page, selector);
+        const ratio = contrast(ink!, back!);
+        if (ratio < 3) faint.push(`${theme}: ${name} (${ratio.toFixed(2)}:1, ${ink} on ${back})`);
+      }
+    }
+    expect(faint).toEqual([]);
+  });
+}
