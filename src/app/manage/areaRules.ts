@@ -76,7 +76,8 @@ export function ruleLine(kind: number, from: number, to: number, area: RuleArea 
 
 /** The line of an area rule as the server holds it (`timeTable` of an object or a report definition). */
 export function lineOfRule(rule: Record<string, any>, offset = zoneOffset()): ListLine {
-  return ruleLine(Number(rule?.type), Number(rule?.from), Number(rule?.to), rule?.area, rule?.value, offset);
+  const whole = (v: unknown): number => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0);
+  return ruleLine(whole(rule?.type), whole(rule?.from), whole(rule?.to), rule?.area, rule?.value, offset);
 }
 
 /**
