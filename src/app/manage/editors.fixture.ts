@@ -32,7 +32,7 @@ export function loadEditors(edition: 'ar' | 'en', resources: Item[], service: Re
   for (const el of Array.from(document.getElementsByClassName('tabs'))) ozmi(el as HTMLElement).tabs();
   for (const el of Array.from(document.getElementsByClassName('dialog'))) ozmi(el as HTMLElement).dialog(false);
   ozmi('dlgBox').dialog(true);
-  for (const spec of SIDE_TABLES) if (spec.id === 'grid_group_objects' || spec.id === 'grid_group_areas') createSideTable(spec, false);
+  for (const table of SIDE_TABLES) if (table.id === 'grid_group_objects' || table.id === 'grid_group_areas') createSideTable(table, false);
   bindPickers('editors');
   bindPickers('forms');
   initPictureFields();
