@@ -7,8 +7,10 @@
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
 import { handlers as edits } from './handlers/edits';
+import { handlers as groups } from './handlers/groups';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
+import { handlers as objectEdits } from './handlers/objectEdits';
 import { handlers as objects } from './handlers/objects';
 import { handlers as reports } from './handlers/reports';
 import { handlers as removals } from './handlers/removals';
@@ -17,7 +19,7 @@ import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, reports];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, reports, objectEdits, groups];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

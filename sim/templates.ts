@@ -90,6 +90,11 @@ export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
   removeArea: 'REMOVE_AREA',
   mobilize: 'UPDATE_OBJECT',
   immobilize: 'UPDATE_OBJECT',
+  addObject: 'ADD_OBJECT',
+  updateObject: 'UPDATE_OBJECT',
+  uploadLog: 'UPLOAD_LOG',
+  addGroup: 'ADD_GROUP',
+  updateGroup: 'UPDATE_GROUP',
 };
 
 /** The 22 service events, in the order the shell subscribes them. */
@@ -111,6 +116,8 @@ export const LocationClass = defineClass(
     ['queryArea', 3],
     ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
     ['removeUser', 1], ['removeArea', 1],
+    ['addObject', 22], ['updateObject', 22], ['uploadLog', 2],
+    ['addGroup', 5], ['updateGroup', 6],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -132,7 +139,7 @@ export const ObjectClass = defineClass(
     ro('sensors'), ro('timeTable'), ro('activeNotifications'),
     'speedLimit', 'fuelTank', 'fuelDistance', 'fuelCost', 'oilDistance', 'checkDistance', ro('engineTime'),
     ro('gForce'), ro('visitsCounter'), ro('inheritActiveNotifications'), ro('inheritAreas'), ro('inheritFuelUsage'),
-    ro('inheritOwners'), ro('inheritSpeedLimit'),
+    ro('inheritOwners'), ro('inheritSpeedLimit'), ro('password'), ro('tag'), ro('reward'),
     ...MOVED_COPIES.map(ro),
   ],
   [['moved', 25], ['notification', 1], ['command', 1]],

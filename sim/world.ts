@@ -50,6 +50,24 @@ export interface Account {
   user: Resource;
 }
 
+/** A point of a recorded log uploaded as an object's history. */
+export interface LoggedPoint {
+  time: number;
+  lon: number;
+  lat: number;
+  alt: number;
+  speed: number;
+  angle: number;
+  code: number;
+}
+
+/** One upload: its points, oldest first; the history it spans comes from the log alone. */
+export interface LogBatch {
+  from: number;
+  to: number;
+  points: LoggedPoint[];
+}
+
 export interface Unit {
   index: number;
   res: Resource;
@@ -73,6 +91,10 @@ export interface Unit {
   sentCode: number;
   /** Writes the fix last sent into the object's values (see `Resource.refresh`). */
   refreshFix: () => void;
+  /** When an object added while the server runs came to be (ms); its history begins there. */
+  since: number | null;
+  /** Recorded logs uploaded as its history. */
+  logs: LogBatch[];
 }
 
 export interface Telemetry {
@@ -175,6 +197,9 @@ export function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
   }
   return inside;
 }
+
+/** The motion of an object added in none of the fixture's object groups: seen by administrators only. */
+const NO_GROUP: GroupFixture = { name: '', type: 0 };
 
 export interface WorldOptions {
   fixture: Fixture;
@@ -482,8 +507,7 @@ export class World {
     return groups[0]!;
   }
 
-  private makeUnit(index: number): Unit {
-    const g = this.groupFor(index);
+  private makeUnit(index: number, g: GroupFixture = this.groupFor(index)): Unit {
     const rnd = new Random(Math.floor(hashInts(this.seed, index) * 2 ** 32));
     // People on foot: their icon says so, or their speeds are walking speeds.
     const person = (g.icon ?? '').toLowerCase() === 'person' || (g.speed?.[1] ?? Infinity) <= 15;
@@ -508,7 +532,7 @@ export class World {
     this.groupCounts.set(g, number);
     const name = `${g.prefix ?? g.name} ${number}`;
     this.unitNames.add(name);
-    const groupRes = this.group(g.name)!;
+    const groupRes = this.group(g.name) ?? null;
     const offline = index % 7 === 6;
     const iid = IID.object + index;
     const res = new Resource(ObjectClass, iid, {
@@ -523,7 +547,7 @@ export class World {
       config: new RuvoStructure({ interval: 1 }),
       unitId: null,
       group: groupRes,
-      groups: new ObjectList([groupRes]),
+      groups: new ObjectList(groupRes ? [groupRes] : []),
       parents: null,
       users: this.pairs(this.groupUsers(g.name).filter((u) => u !== 'public')),
       online: !offline,
@@ -544,6 +568,9 @@ export class World {
       inheritFuelUsage: true,
       inheritOwners: true,
       inheritSpeedLimit: true,
+      password: '',
+      tag: '',
+      reward: asReal(0),
       passengers: [],
     });
     this.add(res);
@@ -571,6 +598,8 @@ export class World {
         t.code = unit.sentCode;
         this.applyFix(unit, t);
       },
+      since: null,
+      logs: [],
     };
     res.set('image', unit.image);
     if (unit.camera) {
@@ -616,6 +645,55 @@ export class World {
       if (this.listeners.size) this.emitService('objectAdded', [unit.res], unit.res);
     }
     while (this.units.length > size) this.retireUnit(this.units[this.units.length - 1]!);
+  }
+
+  /**
+   * A tracked object added by a management call: it drives like the fleet
+   * (the motion of the first of its groups that has one), reports from now
+   * on, has history only from now, and is announced to the sessions that
+   * may see it. Answers it once its properties hold the given values.
+   */
+  addObject(values: Record<string, unknown>, picture: Uint8Array | null): Resource {
+    const last = this.units[this.units.length - 1];
+    const index = last ? last.index + 1 : 0;
+    const groups = (values.groups as ObjectList | undefined)?.items ?? [];
+    const names = groups.map((g) => (g as Resource | null)?.get('name'));
+    // The motion comes from the fixture's groups; an object of none is seen by administrators only.
+    const motion = this.objectGroups().find((g) => names.includes(g.name)) ?? NO_GROUP;
+    const unit = this.makeUnit(index, motion);
+    // A new device reports at once, whatever its index would make of it.
+    unit.frozenAt = null;
+    unit.since = this.now();
+    const res = unit.res;
+    this.unitNames.delete(res.get('name') as string);
+    for (const [name, value] of Object.entries(values)) res.set(name, value);
+    this.unitNames.add(res.get('name') as string);
+    res.set('label', res.get('name'));
+    res.set('group', (groups[0] as Resource | undefined) ?? null);
+    unit.speedLimit = Number(res.get('speedLimit')) || unit.speedLimit;
+    const stored = picture ?? new Uint8Array(0);
+    this.bytes.set(unit.image, stored);
+    unit.image.set('length', stored.length);
+    this.units.push(unit);
+    this.emitService('objectAdded', [res], res);
+    return res;
+  }
+
+  /** Renames an object, its sessions hearing of it; names stay unique, as removals go by name. */
+  renameObject(res: Resource, name: string): void {
+    this.unitNames.delete(res.get('name') as string);
+    this.unitNames.add(name);
+    this.setProperty(res, 'name', name);
+  }
+
+  /** A group added by a management call, announced to the sessions that list it. */
+  addGroup(values: Record<string, unknown>): Resource {
+    let iid: number = IID.group;
+    for (const g of this.groups) iid = Math.max(iid, g.iid + 1);
+    const res = this.add(new Resource(GroupClass, iid, { parent: null, ...values }));
+    this.groups.push(res);
+    this.emitService('groupAdded', [res], res);
+    return res;
   }
 
   /** Takes an object out: its sessions hear of it and let go of it, and no record names it any more. */
@@ -1003,7 +1081,7 @@ export class World {
   /** Whether the account's lists (its groups, its users) hold the resource. */
   lists(account: Account, res: Resource): boolean {
     if (account.admin) return this.byIid.has(res.iid);
-    if (res.cls === GroupClass) return account.groups === '*' || account.groups.has(res.get('name') as string);
+    if (res.cls === GroupClass) return account.groups === '*' || account.groups.has(res.get('name') as string) || this.listed(res, account);
     if (res.cls === UserClass) return res === account.user;
     return this.canSee(account, res);
   }
