@@ -6,6 +6,7 @@
  */
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
+import { handlers as categories } from './handlers/categories';
 import { handlers as edits } from './handlers/edits';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
@@ -16,7 +17,7 @@ import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, categories, objects, resources, removals];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

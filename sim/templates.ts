@@ -77,8 +77,12 @@ const ro = (name: string): PropSpec => [name, Perm.None];
  * client offers no call the server would refuse anyway.
  */
 export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
+  addArea: 'ADD_AREA',
   updateArea: 'UPDATE_AREA',
+  addMarker: 'ADD_MARKER',
   updateMarker: 'UPDATE_MARKER',
+  addCategory: 'ADD_CATEGORY',
+  updateCategory: 'UPDATE_CATEGORY',
   removeGroup: 'REMOVE_GROUP',
   removeReport: 'REMOVE_REPORT',
   removeCategory: 'REMOVE_CATEGORY',
@@ -109,6 +113,7 @@ export const LocationClass = defineClass(
     ['queryArea', 3],
     ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
     ['removeUser', 1], ['removeArea', 1],
+    ['addArea', 15], ['addMarker', 14], ['addCategory', 6], ['updateCategory', 7], ['getPublicAreas', 4],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
