@@ -132,6 +132,8 @@ export const state = {
   newAreaPoints: null as null | { x: number[]; y: number[] },
   /** While on, pointer moves, the map's menu and clicks leave the map to the feature editing. */
   modifyMode: false,
+  /** A request for the public areas of the visible map is on its way (public areas). */
+  loadingMyCity: false,
 };
 
 export type State = typeof state;

@@ -192,7 +192,7 @@ describe('picture fields on the page', () => {
     expect(pictureField('fileObjectImage')).toBeNull();
     const user = pictureField('fileUserImage')!;
     expect(user.chooser.accept).toBe('image/jpeg');
-    (document.querySelector('[data-remove-picture]') as HTMLElement).click();
+    (document.querySelector('[data-remove-picture="fileUserImage"]') as HTMLElement).click();
     expect(user.shown).toBe(false);
   });
 });
