@@ -216,7 +216,8 @@ export function pictureField(chooserId: string): PictureField | null {
 /** Start-up: binds every picture field on the page, with its "Remove image" link. */
 export function initPictureFields(): void {
   for (const ids of PICTURE_FIELDS) {
-    if (fields.has(ids.chooser)) continue;
+    // A field stays bound while its markup stays in the page.
+    if (fields.get(ids.chooser)?.chooser.isConnected) continue;
     const chooser = document.getElementById(ids.chooser);
     const preview = document.getElementById(ids.preview);
     if (!(chooser instanceof HTMLInputElement) || !(preview instanceof HTMLImageElement)) continue;
