@@ -22,6 +22,7 @@ import { DEPLOYMENT, STARTUP_LATITUDE, STARTUP_LONGITUDE, STARTUP_ZOOM_LEVEL, co
 import {
   activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, dynamicLayerStyleFunction, staticLayerStyleFunction, updateCluster,
 } from '../model/layers';
+import { isPublicArea } from '../model/area';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -278,11 +279,9 @@ export function labelFirstBaseMap(): void {
 // ---------------------------------------------------------------------------
 // Switches and view listeners.
 
-/** Every received area that belongs to the user named "public". */
+/** Every received area whose access pairs name the user "public". */
 function publicAreas(): any[] {
-  return state.host
-    ? (state.host.query((r: any) => r.class === 'area' && Array.isArray(r.users) && r.users.some((u: any) => u?.username === 'public')) as any[])
-    : [];
+  return state.host ? (state.host.query((r: any) => r.class === 'area' && isPublicArea(r)) as any[]) : [];
 }
 
 export function createClusterSwitch(): void {
