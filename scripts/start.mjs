@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the app and serves the built pages beside the development tracking server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { packageBin, tsEntry } from './node-bin.mjs';
 
 if (!existsSync('node_modules/.package-lock.json')) {
   console.log('Installing dependencies (npm ci)...');
@@ -9,7 +10,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
 }
 
 console.log('Building the app (vite build)...');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const build = spawnSync(process.execPath, packageBin('vite', 'vite', 'build', '--logLevel', 'warn'), { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
@@ -23,8 +24,8 @@ function run(cmd, args) {
 }
 
 // The built pages on the preview server; the development tracking server on loopback, where deployment.json points.
-run('npx', ['vite', 'preview', '--logLevel', 'warn']);
-run('npx', ['tsx', 'sim/main.ts']);
+run(process.execPath, packageBin('vite', 'vite', 'preview', '--logLevel', 'warn'));
+run(process.execPath, tsEntry('sim/main.ts'));
 console.log('App: http://127.0.0.1:4173/');
 
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(sig); process.exit(); });

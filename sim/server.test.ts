@@ -336,7 +336,7 @@ describe('live fleet', () => {
     const name = sim.world.units[20]!.res.get('name');
     sim.control.setFleet(20);
     expect(await c.event(service, LocationClass.ev.get('objectRemoved')!.index)).toEqual([name]);
-    expect(() => sim.control.setFleet(10001)).toThrow();
+    expect(() => sim.control.setFleet(50001)).toThrow();
     c.close();
   });
 

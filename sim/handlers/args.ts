@@ -141,8 +141,8 @@ export function seen(ctx: CallContext, items: readonly Resource[]): Resource[] {
   return items.filter((r) => ctx.world.lists(ctx.account, r));
 }
 
-export function visibleObjects(ctx: CallContext): Resource[] {
-  return seen(ctx, ctx.world.units.map((u) => u.res));
+export function visibleObjects(ctx: CallContext): readonly Resource[] {
+  return ctx.world.objectsOf(ctx.account);
 }
 
 export function streamRow(e: { code: string; target: Resource; user: Resource; category: Resource | null; time: Date; value: number }): unknown[] {
