@@ -29,7 +29,7 @@ const SLIDER = 'rangeATransparency';
  * the opacity it showed with the stored byte behind it.
  */
 let editing: any = null;
-let opened: { percent: number; byte: number } | null = null;
+let shownOpacity: { percent: number; byte: number } | null = null;
 /** Counts the openings, so a late reply never closes the dialog opened again meanwhile. */
 let openings = 0;
 
@@ -58,8 +58,8 @@ function fillFromArea(area: any): void {
   // The area's own colour, also for a public area, whose map colour follows its traffic instead:
   // a save that leaves the swatch alone keeps the stored colour.
   paintSwatch(colorRgbText(area.color));
-  opened = { percent: opacityPercent(area.color), byte: colorOpacity(area.color) };
-  showPercent(opened.percent);
+  shownOpacity = { percent: opacityPercent(area.color), byte: colorOpacity(area.color) };
+  showPercent(shownOpacity.percent);
   choose('multiselectAreaUsers', usersOf(area.users));
 }
 
@@ -68,7 +68,7 @@ function fillForNew(): void {
   for (const id of ['txtAName', 'txtATag', 'txtALocal', 'txtADescription']) setValue(id, '');
   setValue('selALevel', NEW_AREA.level);
   paintSwatch(NEW_AREA.color);
-  opened = null;
+  shownOpacity = null;
   showPercent(NEW_AREA.opacity);
   setValue('selAreaType', NEW_AREA.type);
   setValue('txtAreaWidth', NEW_AREA.width);
@@ -98,7 +98,7 @@ export function showAreaEditDialog(area?: unknown): void {
 
 /** The colour the form gives: the swatch's red, green and blue under the opacity byte. */
 export function formColor(): number {
-  const byte = savedOpacity(Number(valueOf(SLIDER)), opened);
+  const byte = savedOpacity(Number(valueOf(SLIDER)), shownOpacity);
   return composeColor(byte, swatchRgb(document.getElementById(SWATCH)));
 }
 
