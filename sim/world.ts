@@ -474,7 +474,7 @@ export class World {
       name,
       person: g.person && this.fixture.persons.length ? this.fixture.persons[index % this.fixture.persons.length]! : '',
       label: name,
-      icon: g.icon ?? 'car',
+      icon: g.icon ?? 'Car',
       description: `${g.name} unit ${number}`,
       number: `IQ-${String(10000 + index * 37).slice(-5)}`,
       deviceInfo: person ? 'Phone tracker' : 'Vehicle tracker',

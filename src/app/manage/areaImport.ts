@@ -88,7 +88,8 @@ export async function uploadAreas(areas: readonly ImportedArea[], leftOut: reado
       const random = widget<{ checked?: boolean }>('chkImportAreaRandomColor')?.checked === true;
       const rgb = random ? formatCSSColor(COLORS[getRandomInt(COLORS.length)]) : chosen;
       const args = [IMPORT_LEVEL, IMPORT_TYPE, 0, 0, true, area.name, '', description, true, [...area.x], [...area.y], composeColor(opacity, rgb), [me]];
-      const outcome = await manageCall(state.gps, 'addArea', args, { emptyIsOK: true, quiet: true });
+      // The failures are reported together at the end, not one by one.
+      const outcome = await manageCall(state.gps, 'addArea', args, { emptyIsOK: true, show: () => undefined });
       if (outcome.ok) continue;
       if (outcome.reason === 'refused') {
         failures.push([area.label, outcome.text || t('manage.call.noStatus')]);

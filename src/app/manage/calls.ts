@@ -25,8 +25,8 @@ export interface CallOptions {
   status?: (answer: unknown) => unknown;
   /** The answer is not read: any answer is success (immobilisation). */
   anyAnswer?: boolean;
-  /** Nothing is shown: the caller reports the outcome itself (the area import lists its failures together). */
-  quiet?: boolean;
+  /** Where a failure's text is shown: the message box by default (the edit-features mode's saves use the plain alert box). */
+  show?: (text: string) => unknown;
 }
 
 export type CallOutcome =
@@ -100,7 +100,7 @@ export function manageCall(target: unknown, name: string, args: readonly unknown
       settled = true;
       host?.off?.('disconnect', onLost);
       stopWaiting(dialog);
-      if (!outcome.ok && outcome.text && !options.quiet) alertText(outcome.text);
+      if (!outcome.ok && outcome.text) (options.show ?? alertText)(outcome.text);
       resolve(outcome);
     }
 

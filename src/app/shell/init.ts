@@ -37,6 +37,7 @@ import {
   createVectorLayers,
   createView,
   labelFirstBaseMap,
+  offerBaseMaps,
   storeViewOnUnload,
   wireMap,
 } from './map';
@@ -45,7 +46,7 @@ import { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObj
 import { initPrintTargets } from './printTargets';
 import { initLoginForm, login } from './session';
 import { initSideLists } from './sideLists';
-import { initDatePickers, initEditorPickers, initFormPickers, initLocate, initTrackColor } from './toolForms';
+import { initDatePickers, initEditorPickers, initFormPickers, initLevelSelect, initLocate, initTrackColor } from './toolForms';
 import { initObjectFilters, initViewSwitch } from './topBar';
 
 const DEFAULT_LEVEL = '3';
@@ -238,6 +239,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'map',
     run: () => {
       labelFirstBaseMap();
+      offerBaseMaps();
       createMap();
     },
   },
@@ -254,6 +256,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initListButtons();
       initLocate();
       initDrawingTools();
+      initLevelSelect();
       storeViewOnUnload();
       // The map's frame hook steps the queued head moves.
       state.map?.on('postrender', stepAnimations);

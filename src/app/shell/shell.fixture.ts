@@ -1,4 +1,4 @@
-/** The edition's page markup in the test document, as the page template builds it, with every part. */
+/** The edition's page markup in the test document, as the page template builds it with its parts. */
 import { readTemplate, renderPage, type PageEdition } from '../../../scripts/vite-pages';
 import { setEdition, textTable } from '../texts/index';
 
