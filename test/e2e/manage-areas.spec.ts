@@ -1,10 +1,11 @@
 /**
  * The area and marker editors, the area import and the public areas after a
- * real sign-in, in both editions: an area opened from its list, coloured and
- * saved, whose opacity a second save leaves as it was; a marker whose hours
- * run across midnight; GeoJSON files imported (two areas, an exported area
- * back as it was, a broken file refused with its reason); and the public
- * areas of the visible map from zoom 13 on, hidden with their switch.
+ * real sign-in, in both editions: an area drawn, coloured and saved, and one
+ * opened from its list, whose opacity a second save leaves as it was; a
+ * marker whose hours run across midnight; GeoJSON files imported (two areas
+ * in a chosen colour, an exported area back as it was, a broken file refused
+ * with its reason); and the public areas of the visible map from zoom 13 on,
+ * hidden with their switch.
  */
 import type { Page } from '@playwright/test';
 import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
@@ -83,6 +84,68 @@ function exported(name: string, description: string, outline: { x: number[]; y: 
 async function importFile(page: Page, name: string, text: string): Promise<void> {
   await page.setInputFiles('#fileImportAreas', { name, mimeType: 'application/geo+json', buffer: Buffer.from(text) });
   await page.click('#btnImportAreas');
+}
+
+/** A point of the main map beside the side list (on the right in the English edition, on the left in the Arabic one). */
+const beside = (edition: Edition, dx: number, dy: number) => ({ x: (edition === 'en' ? 650 : 100) + dx, y: 250 + dy });
+
+for (const edition of EDITIONS) {
+  test(`an area drawn, coloured and saved keeps its opacity when saved again (${edition})`, async ({ browser }) => {
+    const sim = await startWorkerSim();
+    try {
+      const context = await newContext(browser, sim);
+      const page = await context.newPage();
+      await signIn(page, edition);
+      // Heads standing on the drawing would take its clicks: the live layer stays out of the way.
+      await page.click('#selView .selectlist-label');
+      await page.click('ul.selectlist-menu li[data-id="None"]');
+      await page.evaluate(async () => {
+        const { fromWGS } = await import('/src/app/model/projection.ts' as string);
+        const map = (window as any).app.map;
+        map.getView().setCenter(fromWGS([44.3, 33.42]));
+        map.getView().setZoom(15);
+        await new Promise((r) => {
+          map.once('rendercomplete', r);
+          map.render();
+        });
+      });
+      await page.click('#divRadioAreas');
+      await page.click('#tab_areas .dropdown > img[src*="add_18"]');
+      await page.click('#btnAreasAddPolygon');
+      for (const [dx, dy] of [[0, 0], [250, 0], [250, 200], [0, 200]]) {
+        const at = beside(edition, dx!, dy!);
+        await page.mouse.click(at.x, at.y);
+      }
+      await page.click('#divInfoBarSave');
+
+      const dialog = page.locator('#dlgEditArea');
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#selAreaType')).toHaveValue('0');
+      await expect(page.locator('#spnAColor')).toHaveText('50%');
+      await page.fill('#txtAName', 'Drawn Yard');
+      await page.click('#divAreaColor');
+      await page.click('#cpArea [data-action="#ff4800"]');
+      await expect(page.locator('#divAreaColor')).toHaveCSS('background-color', 'rgb(255, 72, 0)');
+      await page.locator('#rangeATransparency').fill('60');
+      await page.click('#btnSaveArea');
+      await expect(dialog).toBeHidden();
+      const [added] = await calls(sim, 'addArea');
+      expect([added.result, added.args.length, added.args[5], added.args[9].length, added.args[11]]).toEqual(['OK', 15, 'Drawn Yard', 4, 0x99ff4800 | 0]);
+
+      // The server's event lists it; opened again and saved untouched, its colour goes back as it came.
+      const yard = await sim.iid('Drawn Yard');
+      await expect(page.locator(`#grid_areas tbody tr[data-id="${yard}"]`)).toBeVisible();
+      await menuEntry(page, 'divRadioAreas', 'grid_areas', yard, 'mnuAreas', 'edit');
+      await expect(page.locator('#rangeATransparency')).toHaveValue('60');
+      await page.click('#btnSaveArea');
+      await expect(dialog).toBeHidden();
+      const [updated] = await calls(sim, 'updateArea');
+      expect([updated.result, updated.args[12], updated.args[10]]).toEqual(['OK', added.args[11], added.args[9]]);
+      await context.close();
+    } finally {
+      await sim.server.close();
+    }
+  });
 }
 
 for (const edition of EDITIONS) {
@@ -192,6 +255,10 @@ for (const edition of EDITIONS) {
       const two = JSON.parse(exported('North Lot', '', square(44.41)));
       two.features.push(JSON.parse(exported('South Lot', '', square(44.43))).features[0]);
       two.features.push({ type: 'Feature', properties: { Name: 'Half' }, geometry: { type: 'MultiPolygon', coordinates: [[[[44.4, 33.3], [44.5]]]] } });
+      await page.click('#divImportAreaColor');
+      await page.click('#cpImportAreaColor [data-action="#ff4800"]');
+      await page.locator('#rangeImportAreaTransparency').fill('100');
+      await expect(page.locator('#spnImportAreaColor')).toHaveText('100%');
       await importFile(page, 'lots.geojson', JSON.stringify(two));
       await expect(dialog).toBeHidden();
       await expect(page.locator('#divBoxText')).toHaveText(TEXTS[edition].half);
@@ -203,8 +270,8 @@ for (const edition of EDITIONS) {
         [13, 4, 0, 'North Lot', [demo]],
         [13, 4, 0, 'South Lot', [demo]],
       ]);
-      // Opacity 50 %: byte 127 over the swatch's colour.
-      expect(added.every((c) => c.args[11] >>> 24 === 127)).toBe(true);
+      // #ff4800 at 100 %: FFFF4800, negative as a signed 32-bit number.
+      expect(added.map((c) => c.args[11])).toEqual([0xffff4800 | 0, 0xffff4800 | 0]);
       expect(outlineOf(sim, 'North Lot')).toEqual(square(44.41));
 
       // An area written out as the export writes it, removed, then imported back: name and outline as they were.
