@@ -98,8 +98,11 @@ describe('sign-in load through the protocol client', () => {
     expect(users.map((u: any) => u.username)).toEqual(['demo', 'operator', 'vorna', 'public']);
     const outlines = await Promise.all(areas.map((a: RuvoObject) => call(a, 'getGeometry')));
     expect(outlines[3]).toMatchObject({ x: [44.36, 44.33, 44.3, 44.27], y: [33.3, 33.295, 33.288, 33.279] });
-    const publicArea = areas.find((a: any) => a.users.some((p: any) => p[0].username === 'public'));
+    // The public areas are the map's, by extent: the account's list leaves them out.
+    expect(areas.some((a: any) => a.users.some((p: any) => p[0].username === 'public'))).toBe(false);
+    const [publicArea] = await call(gps, 'getPublicAreas', 44.4, 33.31, 44.42, 33.33);
     expect(publicArea.name).toBe('Jumhuriya Bridge');
+    expect(await call(gps, 'getPublicAreas', 44.5, 33.4, 44.6, 33.5)).toEqual([]);
     const stream = await call(gps, 'queryStream', g.me, '2026-12-26 00:00', '2026-12-26 23:59', 0, 20);
     expect(stream.length).toBeGreaterThan(0);
     expect(stream[0][1].template.name).toBe('Vorna.Durar.TrackingObject');

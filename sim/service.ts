@@ -6,6 +6,7 @@
  */
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
+import { handlers as categories } from './handlers/categories';
 import { handlers as edits } from './handlers/edits';
 import { handlers as groups } from './handlers/groups';
 import { handlers as history } from './handlers/history';
@@ -19,7 +20,7 @@ import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, reports, objectEdits, groups];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

@@ -79,8 +79,12 @@ const ro = (name: string): PropSpec => [name, Perm.None];
  * client offers no call the server would refuse anyway.
  */
 export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
+  addArea: 'ADD_AREA',
   updateArea: 'UPDATE_AREA',
+  addMarker: 'ADD_MARKER',
   updateMarker: 'UPDATE_MARKER',
+  addCategory: 'ADD_CATEGORY',
+  updateCategory: 'UPDATE_CATEGORY',
   removeGroup: 'REMOVE_GROUP',
   removeReport: 'REMOVE_REPORT',
   removeCategory: 'REMOVE_CATEGORY',
@@ -118,6 +122,7 @@ export const LocationClass = defineClass(
     ['removeUser', 1], ['removeArea', 1],
     ['addObject', 22], ['updateObject', 22], ['uploadLog', 2],
     ['addGroup', 5], ['updateGroup', 6],
+    ['addArea', 15], ['addMarker', 14], ['addCategory', 6], ['updateCategory', 7], ['getPublicAreas', 4],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,

@@ -12,7 +12,7 @@ import { Random, hashInts } from './random';
 import { Resource } from './resource';
 import {
   AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ReportResultClass,
-  ResourceClass, UserClass,
+  ResourceClass, UserClass, type ClassDef,
 } from './templates';
 import { ObjectList, StringList, StructList } from './values';
 
@@ -1018,6 +1018,29 @@ export class World {
       const e = this.streamEntry(-1 - i, midnight.getTime() + (span * (i + 1)) / 7);
       if (e) this.streams.push(e);
     }
+  }
+
+  /** A new resource of a kind, under the next free iid of the kind's range. */
+  createResource(kind: 'area' | 'marker' | 'category', cls: ClassDef, values: Record<string, unknown>): Resource {
+    let iid: number = IID[kind];
+    while (this.byIid.has(iid)) iid++;
+    return this.add(new Resource(cls, iid, values));
+  }
+
+  /** The picture object of a new marker, holding an image value (a 0 byte, then the picture) or nothing. */
+  createImage(owner: Resource, value: Uint8Array): Resource {
+    let iid: number = IID.markerImage;
+    while (this.byIid.has(iid)) iid++;
+    const img = this.add(new Resource(ImageClass, iid, { length: value.length }));
+    this.bytes.set(img, value);
+    this.ownerOf.set(img, owner);
+    return img;
+  }
+
+  /** A public (traffic) area: its access list names the user "public". It is loaded by extent, not listed. */
+  isPublicArea(area: Resource): boolean {
+    const users = area.get('users');
+    return Array.isArray(users) && users.some((p) => Array.isArray(p) && (p[0] as Resource)?.get?.('username') === 'public');
   }
 
   setGeometry(area: Resource, outline: { x: number[]; y: number[] }): void {

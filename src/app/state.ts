@@ -139,6 +139,8 @@ export const state = {
   newAreaPoints: null as null | { x: number[]; y: number[] },
   /** While on, pointer moves, the map's menu and clicks leave the map to the feature editing. */
   modifyMode: false,
+  /** A request for the public areas of the visible map is on its way (public areas). */
+  loadingMyCity: false,
   /** The map interactions of the drawing tools and the feature editing, made once at start-up (drawing). */
   drawRulerInteraction: null as Draw | null,
   drawMarkerInteraction: null as Draw | null,

@@ -16,6 +16,10 @@ import {
 } from '../model/settings';
 import { setAppStyle } from '../model/style';
 import { setViewHooks } from '../model/viewHooks';
+import { initAreaEditor } from '../manage/areaEditor';
+import { initAreaImport } from '../manage/areaImport';
+import { initCategoryEditor } from '../manage/categoryEditor';
+import { initMarkerEditor } from '../manage/markerEditor';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
@@ -184,6 +188,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
+      initAreaEditor();
+      initMarkerEditor();
+      initCategoryEditor();
+      initAreaImport();
     },
   },
   { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },

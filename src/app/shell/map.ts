@@ -23,6 +23,7 @@ import {
   activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, dynamicLayerStyleFunction, staticLayerStyleFunction, updateCluster,
 } from '../model/layers';
 import { showDetails } from '../model/trackPath';
+import { isPublicArea } from '../model/area';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -324,11 +325,9 @@ export function labelFirstBaseMap(): void {
 // ---------------------------------------------------------------------------
 // Switches and view listeners.
 
-/** Every received area that belongs to the user named "public". */
+/** Every received area whose access pairs name the user "public". */
 function publicAreas(): any[] {
-  return state.host
-    ? (state.host.query((r: any) => r.class === 'area' && Array.isArray(r.users) && r.users.some((u: any) => u?.username === 'public')) as any[])
-    : [];
+  return state.host ? (state.host.query((r: any) => r.class === 'area' && isPublicArea(r)) as any[]) : [];
 }
 
 export function createClusterSwitch(): void {
