@@ -6,7 +6,9 @@
  */
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
+import { handlers as commands } from './handlers/commands';
 import { handlers as edits } from './handlers/edits';
+import { handlers as heatmap } from './handlers/heatmap';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
 import { handlers as objects } from './handlers/objects';
@@ -15,7 +17,7 @@ import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, heatmap, commands];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

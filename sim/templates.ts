@@ -86,6 +86,7 @@ export const LocationClass = defineClass(
     ['getMyCategories', 0], ['queryStream', 5], ['getMyNotifications', 0], ['getMyChat', 1], ['getMyUsers', 0],
     ['getTracks', 4], ['getObjectTracks', 3], ['updateArea', 16], ['updateMarker', 14], ['getStream', 1],
     ['pushStream', 7],
+    ['getHeatmap', 6],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -100,7 +101,7 @@ export const MOVED_COPIES = [
 
 export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
-  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0]],
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['sendCommand', 1]],
   [
     'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),

@@ -10,8 +10,8 @@ import {
 import { loadPage } from './shell.fixture';
 import { initSideLists } from './sideLists';
 
-// A window the setting asks to open again is not built yet; the cases only look at the lists.
-vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn() }));
+// The tracking windows have tests of their own; the cases here only look at the lists.
+vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn(), objectWindowRemoved: vi.fn() }));
 
 /** Every received resource, as the protocol client's registry answers `query`. */
 let received: any[];

@@ -7,8 +7,7 @@
 import { escapeHtml } from '../../ozmi/escape';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { config, isMobile } from '../model/config';
-import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
-import { mgrsText, toWGS } from '../model/projection';
+import { formatNumber } from '../model/format';
 import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
 import { getStream, showStreamDialog } from '../lists/streamWindow';
 import { getWindow } from '../lists/trackingWindow';
@@ -26,6 +25,9 @@ import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
 import { playObject } from './player';
 import { printTargets } from './printTargets';
+import { mgrsOf, rows, showCoordinates, trackTooltip } from './pointerTips';
+
+export { trackTooltip } from './pointerTips';
 
 /** Zoom of a double click on a head. */
 export const HEAD_ZOOM = 18;
@@ -53,40 +55,6 @@ export function featuresAt(pixel: number[]): Feature[] {
   const found: Feature[] = [];
   state.map?.forEachFeatureAtPixel(pixel, (f: Feature) => void found.push(f));
   return found;
-}
-
-function lonLat(lat: unknown, lon: unknown): string {
-  return `${formatNumber(lat)},${formatNumber(lon)}`;
-}
-
-function mgrsOf(lat: number, lon: number): string {
-  return escapeHtml(mgrsText(lat, lon));
-}
-
-function rows(list: [string, string][], attrs = ''): string {
-  return `<table${attrs}>${list.map(([label, value]) => `<tr><td>${escapeHtml(label)}</td><td>${value}</td></tr>`).join('')}</table>`;
-}
-
-/** The tooltip of a track point: its object's name and ten rows about the fix. */
-export function trackTooltip(point: any): string {
-  const record = point.trackingObject?.control ?? {};
-  const events = point.eventObject ?? { html: '', text: '' };
-  const duration = point.icon === 'stop' ? formatDiffLong(point.timeDiff) : escapeHtml(t('player.tip.moving'));
-  return (
-    `<div class="app-tip-title" style="text-align:center;color:red;font-size:1.2em">${escapeHtml(record.name ?? '')}</div>` +
-    rows([
-      [t('player.tip.lonLat'), `${lonLat(point.latitude, point.longitude)} ${formatNumber(point.altitude)}⇑`],
-      [t('player.tip.mgrs'), mgrsOf(point.latitude, point.longitude)],
-      [t('player.tip.time'), formatDate(point.time)],
-      [t('player.tip.fuel'), `${formatNumber(point.fuel)} %`],
-      [t('player.tip.temperature'), `${formatNumber(point.temperature)} °C`],
-      [t('player.tip.speed'), `${formatNumber(point.speed)}${escapeHtml(t('player.tip.km'))}`],
-      [t('player.tip.status'), `${events.html} ${escapeHtml(events.text)}`],
-      [t('player.tip.area'), formatPlace(point.place)],
-      [t('player.tip.duration'), duration],
-      [t('player.tip.elapsed'), timeElapsed(point.time)],
-    ])
-  );
 }
 
 /** The tooltip of a marker: name, description, position and grid reference; its picture goes in as an element. */
@@ -124,15 +92,6 @@ function showTooltipAt(feature: Feature, markup: string, picture?: string | null
   const [x, y] = map.getPixelFromCoordinate(at) as number[];
   const box = (map.getTargetElement() as HTMLElement | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
   tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
-}
-
-function showCoordinates(coordinate: number[]): void {
-  const table = document.getElementById('tblCoords') as HTMLTableElement | null;
-  if (!table) return;
-  const [lon, lat] = toWGS(coordinate);
-  const cells = table.querySelectorAll('tr > td:last-child');
-  if (cells[0]) cells[0].textContent = lonLat(lat, lon);
-  if (cells[1]) cells[1].textContent = mgrsText(lat, lon);
 }
 
 /** One pointer move: the hand over heads, points and markers, the tooltip of the first point or marker, the readout. */
