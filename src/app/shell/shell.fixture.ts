@@ -1,10 +1,9 @@
 /** The edition's page markup in the test document, as the page template builds it. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { renderPage, type PageEdition } from '../../../scripts/vite-pages';
+import { readTemplate, renderPage, type PageEdition } from '../../../scripts/vite-pages';
 import { setEdition, textTable } from '../texts/index';
 
-const TEMPLATE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
+/** The template with every window's and dialog's part in place, as the pages are built. */
+const TEMPLATE = readTemplate();
 
 export function loadPage(edition: PageEdition = 'ar'): void {
   setEdition(edition);

@@ -1,0 +1,276 @@
+/**
+ * The object windows after a real sign-in, in both editions: a tracking
+ * window opened from the objects menu, following its object and back at its
+ * place and size after a reload; a heat map of a day; a command console with
+ * a device's answer and an error answer; a conversation message arriving; a
+ * place whose description holds a script.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, test, type Sim } from './fixtures';
+
+const USER = 'demo';
+const PASSWORD = 'demo-2627';
+const EDITIONS = ['en', 'ar'] as const;
+type Edition = (typeof EDITIONS)[number];
+
+interface Call {
+  seq: number;
+  user: string;
+  iid: number;
+  function: string;
+  args: any[];
+}
+
+async function lastSeq(sim: Sim): Promise<number> {
+  const all = (await sim.control('/calls')) as Call[];
+  return all.length ? all[all.length - 1]!.seq : 0;
+}
+
+async function calls(sim: Sim, fn: string, after: number): Promise<Call[]> {
+  return ((await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[]).filter((c) => c.user === USER);
+}
+
+async function signIn(page: Page, edition: Edition, reload = false): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(`/index.${edition}.html`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await page.fill('#txtLoginUsername', USER);
+  await page.fill('#txtLoginPassword', PASSWORD);
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+}
+
+/** The iid of the first object that reports a move: one that moves every second. */
+function firstMover(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        for (const o of (window as any).app.host.query({ class: 'object' })) o.on('moved', function (this: any) { resolve(this.iid); });
+      }),
+  );
+}
+
+/** Opens an entry of the objects menu on the rows of these objects (the first clicked, the others added with Control). */
+async function objectsMenu(page: Page, iids: number[], entry: string): Promise<void> {
+  if (!(await page.locator('#tab_objects').isVisible())) await page.click('#divRadioObjects');
+  const row = (iid: number) => page.locator(`#grid_objects tbody tr[data-id="${iid}"]`);
+  await row(iids[0]!).click();
+  for (const iid of iids.slice(1)) await row(iid).click({ modifiers: ['Control'] });
+  await row(iids[iids.length - 1]!).click({ button: 'right' });
+  await page.click(`#mnuObjects li[data-id="${entry}"]`);
+}
+
+/** The frame of a window's element, as the page lays it out. */
+function frame(window: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
+  return window.evaluate((el: HTMLElement) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.clientWidth, height: el.clientHeight }));
+}
+
+/** Runs a function of one of the app's own modules in the page (the page server hands out each module once). */
+function inModule<T>(page: Page, path: string, body: string): Promise<T> {
+  return page.evaluate(`import(${JSON.stringify(path)}).then(async (m) => { ${body} })`) as Promise<T>;
+}
+
+for (const edition of EDITIONS) {
+  test.describe(`object windows (${edition})`, () => {
+    test('a tracking window follows its object and opens again after a reload where it was moved, at the size it was given', async ({ page }) => {
+      await signIn(page, edition);
+      const iid = await firstMover(page);
+      await objectsMenu(page, [iid], 'newWindow');
+      const win = page.locator('.dialog-visible:has(.window-map)');
+      await expect(win).toHaveCount(1);
+      const name = await page.evaluate((i) => (window as any).app.host.query({ iid: i })[0].name, iid);
+      await expect(win.locator('.dialog-title')).toHaveText(name);
+
+      const followed = await page.evaluate(async () => {
+        const w = (window as any).app.windowDB[0];
+        await new Promise((resolve) => w.control.on('moved', resolve));
+        return {
+          centre: w.map.getView().getCenter(),
+          head: w.control.view.headVector.getGeometry().getCoordinates(),
+          path: w.trackingObject.pathVisible,
+          listed: (window as any).app.windowDB.length,
+        };
+      });
+      expect(followed.centre).toEqual(followed.head);
+      expect(followed.path).toBe(true);
+      expect(followed.listed).toBe(1);
+
+      // Moved by its header, then resized from its lower corner.
+      const header = win.locator('.dialog-header');
+      const box = (await header.boundingBox())!;
+      // By the title, away from the close button (which stands at the start of the header in either direction).
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2 + 70, { steps: 5 });
+      await page.mouse.up();
+      const frameBox = (await win.boundingBox())!;
+      const corner = { x: frameBox.x + frameBox.width - 3, y: frameBox.y + frameBox.height - 3 };
+      await page.mouse.move(corner.x - 10, corner.y - 10);
+      await page.mouse.move(corner.x, corner.y);
+      await page.mouse.down();
+      await page.mouse.move(corner.x + 120, corner.y + 90, { steps: 5 });
+      await page.mouse.up();
+      const placed = await frame(win);
+      expect(placed.left).toBeGreaterThan(200);
+      expect(placed.width).toBeGreaterThan(300);
+
+      await signIn(page, edition, true);
+      const again = page.locator('.dialog-visible:has(.window-map)');
+      await expect(again).toHaveCount(1);
+      expect(await frame(again)).toEqual(placed);
+      expect(await page.evaluate(() => (window as any).app.windowDB[0].control.iid)).toBe(iid);
+
+      // Closed, it stays closed after the next reload.
+      await again.locator('.dialog-tools-close').click();
+      await expect(again).toHaveCount(0);
+      await signIn(page, edition, true);
+      await expect(page.locator('.dialog:has(.window-map)')).toHaveCount(0);
+    });
+
+    test('a heat map of a day asks once for the whole day and shows its one layer', async ({ page, sim }) => {
+      await signIn(page, edition);
+      const after = await lastSeq(sim);
+      const bus = await sim.iid('Bus 1');
+      await inModule(page, '/src/app/lists/heatmapWindow.ts', `
+        const bus = window.app.host.query({ iid: ${bus} })[0];
+        const from = new Date(); from.setHours(0, 0, 0, 0);
+        const to = new Date(from.getTime() + 86400000);
+        window.heat = m.openHeatmapWindow(bus, from, to, 0, 1440, 0);
+        window.heatDates = [from.getTime(), to.getTime()];
+      `);
+      const win = page.locator('.heatmap-window');
+      await expect(win).toHaveClass(/dialog-visible/);
+      await expect(win.locator('.dialog-loading')).not.toHaveClass(/dialog-loading-visible/);
+      const asked = await calls(sim, 'getHeatmap', after);
+      expect(asked).toHaveLength(1);
+      const [dayStart, dayEnd] = await page.evaluate(() => (window as any).heatDates);
+      const [objects, from, to, code, start, end] = asked[0]!.args;
+      expect(objects).toMatchObject([{ $ref: bus }]);
+      expect([new Date(from.$date).getTime(), new Date(to.$date).getTime()]).toEqual([dayStart, dayEnd]);
+      expect([code, start, end]).toEqual([0, 0, 1440]);
+      const layers = await page.evaluate(() =>
+        (window as any).heat.layers.map((l: any) => ({ visible: l.getVisible(), points: l.getSource().getFeatures().length })),
+      );
+      expect(layers).toHaveLength(1);
+      expect(layers[0].visible).toBe(true);
+      expect(layers[0].points).toBeGreaterThan(0);
+
+      // Drawn: the heat shows on the map (its tiles are empty here, so any colour is the heat's).
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const map = (window as any).heat.map;
+            map.once('rendercomplete', resolve);
+            map.render();
+          }),
+      );
+      const shot = PNG.sync.read(await win.locator('.window-map').screenshot());
+      let coloured = 0;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
+      }
+      expect(coloured).toBeGreaterThan(20);
+    });
+
+    test('a command goes to each chosen object and each answer is shown under its name, an error answer as text', async ({ page, sim }) => {
+      await signIn(page, edition);
+      const names = ['Patrol 1', 'Patrol 2'];
+      const iids = await Promise.all(names.map((n) => sim.iid(n)));
+      const after = await lastSeq(sim);
+      await objectsMenu(page, iids, 'command');
+      const win = page.locator('.command-window.dialog-visible');
+      await expect(win).toHaveCount(1);
+      await expect(win.locator('.dialog-title')).toHaveText(names.join(', '));
+
+      const box = win.locator('input.textbox');
+      await box.fill('status');
+      await box.press('Enter');
+      const lines = win.locator('.chat-line');
+      await expect(lines).toHaveCount(3);
+      await expect(lines.nth(0).locator('.chat-sender-me')).toHaveText(USER);
+      await expect(lines.nth(0).locator('.chat-message')).toHaveText('status');
+      await expect(win.locator('.chat-line .chat-sender')).toHaveText(names.map(() => /Patrol [12]/));
+      const answered = await win.locator('.chat-line:has(.chat-sender)').evaluateAll((rows) =>
+        rows.map((r) => [r.querySelector('.chat-sender')!.textContent, r.querySelector('.chat-message')!.textContent]),
+      );
+      for (const [sender, text] of answered) expect(text).toMatch(new RegExp(`^${sender}: (moving|standing), \\d+ km/h$`));
+      expect((await calls(sim, 'sendCommand', after)).map((c) => [c.iid, c.args])).toEqual(iids.map((i) => [i, ['status']]));
+      await expect(box).toHaveValue('');
+
+      const typed = 'blink <b>now</b>';
+      await box.fill(typed);
+      await win.locator('.dialog-footer button').click();
+      await expect(lines).toHaveCount(6);
+      const error = win.locator('.chat-line:has(.chat-sender) .chat-message').last();
+      await expect(error).toHaveText(`Error: unknown command "${typed}"`);
+      await expect(win.locator('.chat-message b')).toHaveCount(0);
+
+      // Asked again for the same two objects, the same console comes back with its lines.
+      await win.locator('.dialog-tools-close').click();
+      await objectsMenu(page, [iids[1]!, iids[0]!], 'command');
+      await expect(win).toHaveCount(1);
+      await expect(lines).toHaveCount(6);
+      expect(await page.evaluate(() => (window as any).app.cmdDB.length)).toBe(1);
+    });
+
+    test('a message arriving in a conversation is listed in its conversation as text', async ({ page, sim }) => {
+      await signIn(page, edition);
+      const text = `<i>Come back to the depot</i> (${edition})`;
+      await sim.control('/message', { from: 'operator', to: USER, text });
+      const found = async () =>
+        page.evaluate((t) => {
+          const app = (window as any).app;
+          const win = app.chatDB.find((w: any) => [...w.list.querySelectorAll('.chat-message')].some((m: any) => m.textContent === t));
+          if (!win) return null;
+          const line = [...win.list.querySelectorAll('.chat-line')].pop() as HTMLElement;
+          return {
+            sender: line.querySelector('.chat-sender')?.textContent,
+            italic: win.list.querySelectorAll('i').length,
+            listed: app.sideTables.grid_messages.list.filter((w: any) => w.cid === win.cid).length,
+            hidden: !win.visible,
+          };
+        }, text);
+      await expect.poll(found).toEqual({ sender: 'operator', italic: 0, listed: 1, hidden: true });
+    });
+
+    test('a place whose description holds a script shows its formatting and runs nothing', async ({ page }) => {
+      await signIn(page, edition);
+      await inModule(page, '/src/app/lists/markerWindow.ts', `m.getPublicMarkerWindow('1003'); m.getPublicMarkerWindow('1003');`);
+      const win = page.locator('.gallery-window.dialog-visible');
+      await expect(win).toHaveCount(1);
+      await expect(win.locator('.gallery-title')).toHaveText('Tigris Depot <East>');
+      await expect(win.locator('.dialog-title')).toHaveText('Tigris Depot <East>');
+      await expect(win.locator('.gallery-description b')).toHaveText('city buses');
+      await expect(win.locator('.gallery-description script')).toHaveCount(0);
+      expect(await win.locator('.gallery-description [onerror]').count()).toBe(0);
+      expect(await page.evaluate(() => (window as any).__placeScriptRan ?? false)).toBe(false);
+      await expect(win.locator('.gallery-img')).toHaveCount(2);
+      expect(await page.evaluate(() => (window as any).app.markersWindowDB.length)).toBe(1);
+
+      // The second picture of the gallery, whole in the message box.
+      await win.locator('.gallery-img').nth(1).click();
+      const picture = page.locator('#divBoxText img.gallery-full');
+      await expect(picture).toHaveAttribute('src', /\/vector\/gallery\/1003\/2\.jpg$/);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    });
+  });
+}
+
+test('a place description keeps its formatting and loses scripts, event attributes, script addresses and active content', async ({ page }) => {
+  await page.goto('/index.en.html');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const cases: [string, string][] = [
+    ['<p>Depot</p><script>window.ran = 1</script>', '<p>Depot</p>'],
+    ['<b onclick="window.ran = 1">Open</b><img src="x" onerror="window.ran = 1">', '<b>Open</b><img src="x">'],
+    ['<a href="javascript:window.ran = 1">Map</a>', '<a>Map</a>'],
+    ['<iframe src="about:blank"></iframe><object data="x"></object><embed src="x"><form><input></form>Text', 'Text'],
+    ['<svg><script>window.ran = 1</script><circle r="1"></circle></svg>', '<svg><circle r="1"></circle></svg>'],
+    ['<p><b>Bold</b>, <i>italic</i></p><ul><li>One</li></ul>', '<p><b>Bold</b>, <i>italic</i></p><ul><li>One</li></ul>'],
+  ];
+  const safe = await inModule<string[]>(page, '/src/app/lists/markerWindow.ts', `return ${JSON.stringify(cases.map((c) => c[0]))}.map(m.sanitizeDescription);`);
+  expect(safe).toEqual(cases.map((c) => c[1]));
+  expect(await page.evaluate(() => (window as any).ran ?? 0)).toBe(0);
+});
