@@ -102,6 +102,7 @@ export class VTMarkerWindow extends ObjectWindow {
     this.setLoading(false);
     if (!record) {
       this.body.appendChild(element('div', 'gallery-failed', t('windows.placeFailed')));
+      this._updateSize();
       return;
     }
     this.control = record;
@@ -129,12 +130,16 @@ export class VTMarkerWindow extends ObjectWindow {
     const count = Math.min(GALLERY_LIMIT, Math.max(0, Math.floor(Number(record.gallery)) || 0));
     for (let n = 1; n <= count; n++) this.gallery.add(`${text(this.featureId)}/${n}`);
     this.setTitle(text(record.name));
+    // The record came after the window was shown: it grows to take it in.
+    this._updateSize();
   }
 }
 
 /** Shows a gallery picture ("<place id>/<number>") whole in the message box, within the page. */
 function showGalleryPicture(item: unknown): void {
-  const [id, n] = text(item).split('/');
+  const key = text(item);
+  const at = key.lastIndexOf('/');
+  const [id, n] = [key.slice(0, at), key.slice(at + 1)];
   const picture = document.createElement('img');
   picture.className = 'gallery-full';
   picture.alt = '';
