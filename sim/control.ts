@@ -72,6 +72,21 @@ export class Control {
     return n;
   }
 
+  /**
+   * Makes the next `times` calls of a function (by name, any class) answer
+   * `status` without running, as a server that refuses would; null forgets it.
+   */
+  answer(fn: string, status: string | null, times = 1): void {
+    if (!fn) throw new ControlError('"function" names a function');
+    if (status === null) {
+      this.hub.scripted.delete(fn);
+      return;
+    }
+    if (typeof status !== 'string') throw new ControlError('"status" is a text, or null');
+    if (!Number.isInteger(times) || times < 1) throw new ControlError('"times" is a whole number from 1');
+    this.hub.scripted.set(fn, { status, remaining: times });
+  }
+
   pause(): void {
     this.world.paused = true;
   }
@@ -242,7 +257,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -269,6 +284,9 @@ export class Control {
         this.refuse(v);
         return reply(res, 200, { ok: true });
       }
+      case '/answer':
+        this.answer(String(body.function ?? ''), (body.status ?? null) as string | null, body.times === undefined ? 1 : Number(body.times));
+        return reply(res, 200, { ok: true });
       case '/drop':
         return reply(res, 200, { dropped: this.drop(typeof body.user === 'string' ? body.user : undefined) });
       case '/pause':

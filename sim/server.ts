@@ -66,6 +66,8 @@ class Hub implements WorldListener, SessionHost {
   readonly calls: CallLogEntry[] = [];
   maxBuffered = 64 * 1024 * 1024;
   refuse: { all: boolean; users: Set<string>; remaining: number } = { all: false, users: new Set(), remaining: 0 };
+  /** Status texts that the next calls of a function answer, with how many calls are left. */
+  readonly scripted = new Map<string, { status: string; remaining: number }>();
   framesSent = 0;
   bytesSent = 0;
   eventsSent = 0;
@@ -87,6 +89,13 @@ class Hub implements WorldListener, SessionHost {
       return true;
     }
     return this.refuse.all || this.refuse.users.has(username);
+  }
+
+  scriptedAnswer(fn: string): string | undefined {
+    const entry = this.scripted.get(fn);
+    if (!entry) return undefined;
+    if (--entry.remaining <= 0) this.scripted.delete(fn);
+    return entry.status;
   }
 
   frameSent(bytes: number): void {

@@ -12,12 +12,13 @@ import { handlers as heatmap } from './handlers/heatmap';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
 import { handlers as objects } from './handlers/objects';
+import { handlers as removals } from './handlers/removals';
 import { handlers as resources } from './handlers/resources';
 import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, heatmap, commands];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, heatmap, commands];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

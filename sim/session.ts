@@ -9,7 +9,7 @@ import { RuvoReference, asReal, type RuvoObjectResolver, type RuvoObjectRef } fr
 import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
-import { LocationClass, Perm } from './templates';
+import { FUNCTION_RIGHTS, LocationClass, Perm } from './templates';
 import { toPlain } from './values';
 import * as wire from './wire';
 import type { Account, World } from './world';
@@ -43,6 +43,8 @@ export interface SessionHost {
   frameSent(bytes: number): void;
   /** Most bytes a slow client may have waiting before it is dropped. */
   maxBuffered: number;
+  /** A status text that the next call of a function answers in place of running it (control channel). */
+  scriptedAnswer(fn: string): string | undefined;
 }
 
 function equalSecret(a: string, b: string): boolean {
@@ -233,7 +235,13 @@ export class Session implements RuvoObjectResolver {
     }
     this.attached.add(iid);
     const values = this.valuesOf(res);
-    this.send(wantsTemplate ? wire.attachDescription(res, values) : wire.attachIndexed(res, values));
+    this.send(wantsTemplate ? wire.attachDescription(res, values, (fn) => this.permitted(fn.name)) : wire.attachIndexed(res, values));
+  }
+
+  /** Whether this account may call a function at all: an administrator any, others as their permission names allow. */
+  permitted(name: string): boolean {
+    const right = FUNCTION_RIGHTS[name];
+    return !right || this.world.may(this.account!, right);
   }
 
   private onInvoke(iid: number, index: number, args: unknown[]): void {
@@ -258,6 +266,8 @@ export class Session implements RuvoObjectResolver {
     if (!fn) return reply('exception', `No function ${index}`);
     const handler = HANDLERS.get(res.cls)?.[fn.name];
     if (!handler) return reply('exception', `${fn.name} is not available`);
+    const scripted = this.host.scriptedAnswer(fn.name);
+    if (scripted !== undefined) return reply('result', scripted);
     const ctx: CallContext = { world: this.world, account: this.account!, later: (f, ms) => this.later(f, ms) };
     let result: unknown;
     try {

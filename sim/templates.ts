@@ -70,6 +70,26 @@ function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], 
 
 const ro = (name: string): PropSpec => [name, Perm.None];
 
+/**
+ * The permission name each management function asks of an account that is
+ * no administrator. The handlers refuse without it, and the class
+ * descriptions a session sends mark such a function not permitted, so the
+ * client offers no call the server would refuse anyway.
+ */
+export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
+  updateArea: 'UPDATE_AREA',
+  updateMarker: 'UPDATE_MARKER',
+  removeGroup: 'REMOVE_GROUP',
+  removeReport: 'REMOVE_REPORT',
+  removeCategory: 'REMOVE_CATEGORY',
+  removeMarker: 'REMOVE_MARKER',
+  removeObject: 'REMOVE_OBJECT',
+  removeUser: 'REMOVE_USER',
+  removeArea: 'REMOVE_AREA',
+  mobilize: 'UPDATE_OBJECT',
+  immobilize: 'UPDATE_OBJECT',
+};
+
 /** The 22 service events, in the order the shell subscribes them. */
 export const SERVICE_EVENTS: EvSpec[] = [
   ['stream', 6], ['markerAdded', 1], ['markerRemoved', 1], ['markerUpdated', 1], ['objectAdded', 1],
@@ -86,6 +106,9 @@ export const LocationClass = defineClass(
     ['getMyCategories', 0], ['queryStream', 5], ['getMyNotifications', 0], ['getMyChat', 1], ['getMyUsers', 0],
     ['getTracks', 4], ['getObjectTracks', 3], ['updateArea', 16], ['updateMarker', 14], ['getStream', 1],
     ['pushStream', 7],
+    ['queryArea', 3],
+    ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
+    ['removeUser', 1], ['removeArea', 1],
     ['getHeatmap', 6],
   ],
   [ro('isAdmin'), ro('me')],
@@ -101,7 +124,7 @@ export const MOVED_COPIES = [
 
 export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
-  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['sendCommand', 1]],
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0], ['sendCommand', 1]],
   [
     'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),

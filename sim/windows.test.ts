@@ -127,13 +127,13 @@ describe('the development server for the object windows', () => {
   it("serves the places directory's records and pictures", async () => {
     const post = (id: string) =>
       fetch(`${sim.webUrl}/vector/get.php`, { method: 'POST', body: `id=${encodeURIComponent(id)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    const record = await (await post('1003')).json();
-    expect(record).toMatchObject({ id: '1003', icon: 'parking', gallery: 2 });
+    const record = await (await post('999')).json();
+    expect(record).toMatchObject({ id: '999', name: 'Tea & <Books> "Corner"', icon: 'lib', gallery: 1 });
+    expect(Object.keys(record).sort()).toEqual(['address', 'description', 'gallery', 'icon', 'id', 'name', 'time']);
     expect(record.description).toContain('<script>');
     expect(await (await post('nope')).json()).toBeNull();
-    const icon = await fetch(`${sim.webUrl}/vector/icon/72/1003.png`);
-    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect((await fetch(`${sim.webUrl}/vector/gallery/1003/2.jpg`)).status).toBe(200);
-    expect((await fetch(`${sim.webUrl}/vector/gallery/1003/3.jpg`)).status).toBe(404);
+    expect((await fetch(`${sim.webUrl}/vector/gallery/999/1.jpg`)).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${sim.webUrl}/vector/gallery/999/2.jpg`)).status).toBe(404);
+    expect((await fetch(`${sim.webUrl}/vector/gallery/nope/1.jpg`)).status).toBe(404);
   });
 });

@@ -6,7 +6,7 @@ import { DC, RuvoDataList } from '../src/ruvo/dc';
 import { RuvoInvokeAction, RuvoPeer, type RuvoRequest } from '../src/ruvo/peer';
 import { RuvoMalformed, type RuvoObjectResolver } from '../src/ruvo/types';
 import type { Resource } from './resource';
-import type { ClassDef } from './templates';
+import { Perm, type ClassDef, type FunctionDef } from './templates';
 import { SimWriter, composeSim } from './values';
 
 export const PROTOCOL_VERSION = 2;
@@ -62,12 +62,16 @@ export function setAnswer(iid: number, name: string, confirmed: boolean): Uint8A
 
 // The messages below carry values, composed with the server's writer (which adds the array kinds the client never sends).
 
+/** Whether the account a description is for may call a function; a function it may not is described as not permitted. */
+export type Permitted = (fn: FunctionDef) => boolean;
+
 /** Member flag bytes: kind in bits 7-6, then the kind's own bits. */
-function describe(cls: ClassDef, values: readonly unknown[]): RuvoDataList {
+function describe(cls: ClassDef, values: readonly unknown[], permitted: Permitted): RuvoDataList {
   const out = new RuvoDataList().addBytes(cls.uid.bytes).addInt(cls.version).addShortString(cls.name);
   out.addByte(cls.functions.length + cls.properties.length + cls.events.length);
   for (const f of cls.functions) {
-    out.addByte((f.isVoid ? 0x10 : 0) | (f.permission << 1)).addByte(f.args).addShortString(f.name);
+    const permission = permitted(f) ? f.permission : Perm.None;
+    out.addByte((f.isVoid ? 0x10 : 0) | (permission << 1)).addByte(f.args).addShortString(f.name);
   }
   for (const p of cls.properties) {
     out.addByte(0x40 | (p.read << 2) | p.write).addShortString(p.name).addBytes(composeSim(values[p.index]));
@@ -77,8 +81,8 @@ function describe(cls: ClassDef, values: readonly unknown[]): RuvoDataList {
 }
 
 /** Attach reply with the class description and every property value (kind 2). */
-export function attachDescription(res: Resource, values: readonly unknown[]): Uint8Array {
-  const content = describe(res.cls, values);
+export function attachDescription(res: Resource, values: readonly unknown[], permitted: Permitted = () => true): Uint8Array {
+  const content = describe(res.cls, values, permitted);
   return new RuvoDataList().addByte(Reply.AttachDescription).addInt(res.iid).addInt(content.length).addBytes(content.getArray()).getArray();
 }
 

@@ -448,7 +448,9 @@ export class World {
       },
       rnd,
     );
-    const number = this.units.filter((u) => u.group === g).length + 1;
+    // Removals name resources: a name stays unique even after one of the group was removed.
+    let number = this.units.filter((u) => u.group === g).length + 1;
+    while (this.units.some((u) => u.res.get('name') === `${g.prefix ?? g.name} ${number}`)) number++;
     const name = `${g.prefix ?? g.name} ${number}`;
     const groupRes = this.group(g.name)!;
     const offline = index % 7 === 6;
@@ -531,23 +533,34 @@ export class World {
   setFleetSize(n: number): void {
     const size = Math.max(MIN_FLEET, Math.min(MAX_FLEET, Math.floor(n)));
     while (this.units.length < size) {
-      const unit = this.makeUnit(this.units.length);
+      // After a removal the indexes have a gap: a new unit takes the next one after the last.
+      const last = this.units[this.units.length - 1];
+      const unit = this.makeUnit(last ? last.index + 1 : 0);
       this.units.push(unit);
       if (this.listeners.size) this.emitService('objectAdded', [unit.res], unit.res);
     }
-    while (this.units.length > size) {
-      const unit = this.units.pop()!;
-      this.emitService('objectRemoved', [unit.res.get('name')], unit.res);
-      for (const r of [unit.res, unit.image, unit.picture]) {
-        if (!r) continue;
-        for (const l of this.listeners) l.released(r);
-        this.byIid.delete(r.iid);
-      }
-      this.unitOf.delete(unit.res);
-      // A notification or stream record names only objects that the lists still deliver.
-      this.notifications.splice(0, this.notifications.length, ...this.notifications.filter((n) => n.object !== unit.res));
-      this.streams.splice(0, this.streams.length, ...this.streams.filter((e) => e.target !== unit.res));
-    }
+    while (this.units.length > size) this.retireUnit(this.units[this.units.length - 1]!);
+  }
+
+  /** Takes an object out: its sessions hear of it and let go of it, and no record names it any more. */
+  retireUnit(unit: Unit): void {
+    const i = this.units.indexOf(unit);
+    if (i < 0) return;
+    this.emitService('objectRemoved', [unit.res.get('name')], unit.res);
+    this.units.splice(i, 1);
+    for (const r of [unit.res, unit.image, unit.picture]) if (r) this.forget(r);
+    this.unitOf.delete(unit.res);
+    // A notification or stream record names only objects that the lists still deliver.
+    this.notifications.splice(0, this.notifications.length, ...this.notifications.filter((n) => n.object !== unit.res));
+    this.streams.splice(0, this.streams.length, ...this.streams.filter((e) => e.target !== unit.res));
+  }
+
+  /** A resource leaves the world: the sessions holding it let go of it, and its bytes go. */
+  forget(res: Resource): void {
+    for (const l of this.listeners) l.released(res);
+    this.byIid.delete(res.iid);
+    this.ownerOf.delete(res);
+    this.bytes.delete(res);
   }
 
   // --- Telemetry -----------------------------------------------------------------
@@ -664,7 +677,8 @@ export class World {
 
   // --- Live ---------------------------------------------------------------------
 
-  private emitService(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
+  /** A service event for the sessions that may see its subject (none: every session), and when `audience` is given, only for the accounts it accepts. */
+  emitService(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
     for (const l of this.listeners) l.serviceEvent(name, args, subject, audience);
   }
 
@@ -823,6 +837,13 @@ export class World {
 
   setGeometry(area: Resource, outline: { x: number[]; y: number[] }): void {
     this.geometry.set(area, outline);
+    this.placeCache.clear();
+    this.rings = null;
+  }
+
+  /** An area's outline goes with the area: places are looked up without it from now on. */
+  forgetGeometry(area: Resource): void {
+    this.geometry.delete(area);
     this.placeCache.clear();
     this.rings = null;
   }

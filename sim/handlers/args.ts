@@ -29,6 +29,44 @@ export const MAX_PICTURE = 2 * 1024 * 1024;
 
 // --- Argument checks ------------------------------------------------------------
 
+/** Refuses a call with another number of arguments than its usage shows, e.g. "removeArea(<area>)". */
+export function arity(args: readonly unknown[], usage: string): void {
+  const inner = /\((.*)\)/.exec(usage)?.[1] ?? '';
+  const n = inner.trim() ? inner.split(',').length : 0;
+  if (args.length === n) return;
+  const what = n === 0 ? 'no arguments' : n === 1 ? '1 argument' : `${n} arguments`;
+  throw new Refusal(`${usage} takes ${what}, not ${args.length}`);
+}
+
+/** What a value is, for a refusal that says what came instead of what was expected. */
+export function kindOf(v: unknown): string {
+  if (v === null || v === undefined) return 'nothing';
+  if (v instanceof Resource) return `a <${v.cls.name.split('.').pop()}>`;
+  if (typeof v === 'object' && v !== null && 'iid' in v && 'uid' in v) return 'a resource this server does not know';
+  if (v instanceof Date) return 'a date';
+  if (typeof v === 'string') return 'a text';
+  if (typeof v === 'number' || v instanceof Number) return 'a number';
+  if (typeof v === 'boolean') return 'true or false';
+  if (Array.isArray(v)) return 'a list';
+  return 'a structure';
+}
+
+/** A resource of one class, which the account sees; refused with what was given instead. */
+export function resourceOf(ctx: CallContext, v: unknown, what: string, cls: ClassDef): Resource {
+  if (!(v instanceof Resource) || v.cls !== cls) throw new Refusal(`${what}: a <${cls.name.split('.').pop()}> is expected, not ${kindOf(v)}`);
+  if (!ctx.world.canSee(ctx.account, v)) throw new Refusal(`${what}: ${ACCESS_DENIED}`);
+  return v;
+}
+
+/** The mask an access list gives the account on a resource (0 when it names it not). */
+export function maskOf(ctx: CallContext, res: Resource): number {
+  const users = res.get('users');
+  if (!Array.isArray(users)) return 0;
+  let mask = 0;
+  for (const p of users) if (Array.isArray(p) && p[0] === ctx.account.user) mask |= Number(p[1]) || 0;
+  return mask;
+}
+
 export function num(v: unknown, what: string): number {
   const n = v instanceof Number ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw new Refusal(`${what}: a number is expected`);

@@ -3,7 +3,7 @@ import { RuvoStructure } from '../../src/ruvo/types';
 import type { Resource } from '../resource';
 import { LocationClass } from '../templates';
 import { ObjectList, StructList } from '../values';
-import { seen, visibleObjects, whole, type HandlerTable } from './args';
+import { arity, seen, text, visibleObjects, whole, type HandlerTable } from './args';
 
 export const handlers: HandlerTable = [
   [LocationClass, {
@@ -17,6 +17,17 @@ export const handlers: HandlerTable = [
       return new ObjectList(all.slice(from, from + n));
     },
     getMyAreas: (ctx) => new ObjectList(seen(ctx, ctx.world.areas)),
+    // The area search of the area pickers: the areas the account may use whose name or local name holds the text.
+    queryArea: (ctx, _s, args) => {
+      arity(args, 'queryArea(<text>, <offset>, <count>)');
+      const q = text(args[0], 'text', 200).toLowerCase();
+      const from = whole(args[1], 'offset');
+      const n = whole(args[2], 'count', 1, 100);
+      const found = ctx.world.areas.filter(
+        (a) => ctx.world.canSee(ctx.account, a) && [a.get('name'), a.get('local')].some((v) => typeof v === 'string' && v.toLowerCase().includes(q)),
+      );
+      return new ObjectList(found.slice(from, from + n));
+    },
     getMyMarkers: (ctx) => new ObjectList(seen(ctx, ctx.world.markers)),
     getMyReports: (ctx) => new ObjectList(seen(ctx, ctx.world.reports)),
     getMyCategories: (ctx) => new ObjectList(seen(ctx, ctx.world.categories)),

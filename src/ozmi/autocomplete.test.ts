@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OZMI } from './core';
 import { OzmiAutocomplete } from './autocomplete';
 import { OzmiMultiSelect } from './multiselect';
 import type { QueryResponse } from './response';
@@ -104,6 +105,22 @@ describe('autocomplete queries', () => {
     ac.textbox.value = 'abc';
     ac.textbox.click();
     expect(queries).toEqual([[undefined, 0]]);
+  });
+});
+
+describe('autocomplete in search-list form', () => {
+  it('keeps its list in the page, never as a modal sheet on a phone', () => {
+    OZMI.responsive = true;
+    try {
+      const { el, ac, answer } = picker({ searchlist: true, customClass: 'searchlist' });
+      ac.show();
+      answer().success([A, B]);
+      expect(ac.menu.el.parentElement).toBe(el);
+      expect(ac.menu.el.classList.contains('searchlist-menu-modal')).toBe(false);
+      expect(ac.menu.background).toBeNull();
+    } finally {
+      OZMI.responsive = false;
+    }
   });
 });
 

@@ -68,7 +68,8 @@ export class OzmiAutocomplete extends OzmiPicker {
     el.classList.add(this.customClass);
 
     const list = el.querySelector('ul') ?? document.createElement('ul');
-    this.menu = new OzmiMenu(list, { customClass: this.cls('menu'), layout: this.layout.menu });
+    // A search list stands in the page: on a phone too it never becomes a modal sheet.
+    this.menu = new OzmiMenu(list, { customClass: this.cls('menu'), layout: this.layout.menu, static: this.searchlist });
 
     this.textbox = document.createElement('input');
     this.textbox.type = 'search';

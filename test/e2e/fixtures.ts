@@ -41,7 +41,8 @@ export async function pointAt(context: BrowserContext, sim: Sim): Promise<void> 
   await context.route('**/deployment.json', (route) => route.fulfill({ contentType: 'application/json', body }));
 }
 
-async function startWorkerSim(): Promise<Sim> {
+/** A development server of its own on free ports: each worker gets one, and a test that changes the world may start its own. */
+export async function startWorkerSim(): Promise<Sim> {
   const server = await startSim({ port: 0, controlPort: 0, fleet: FLEET, seed: SEED, log: () => {} });
   const controlUrl = server.controlUrl!;
   const control = async (path: string, body?: unknown): Promise<any> => {

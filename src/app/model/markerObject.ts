@@ -11,9 +11,9 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style, { type GeometryFunction } from 'ol/style/Style';
 import Text from 'ol/style/Text';
-import { DCStatic } from '../../ruvo/dc';
 import { config } from './config';
 import { MAP_PICTURES, categoryIconPath, markerIconPath } from './icons';
+import { imageValueDataUrl } from './imageValue';
 import { fromWGS, mgrsText, toWGS } from './projection';
 import { LABEL_KEY, MARKER_INVISIBLE_KEY } from './settings';
 import { MARKER_Z_INDEX } from './style';
@@ -96,13 +96,8 @@ export function pullPicture(image: MarkerRecord['image'], done: (dataUrl: string
   }
   if (!reply || typeof reply.then !== 'function') return;
   reply.then((bytes: unknown) => {
-    // An image value is a 0 byte and then the picture; nothing after the 0 byte is no picture.
-    if (!bytes || typeof (bytes as ArrayLike<number>).length !== 'number' || (bytes as ArrayLike<number>).length < 2) return;
-    try {
-      done('data:image/jpeg;base64,' + DCStatic.getBase64(Array.prototype.slice.call(bytes, 1) as number[]));
-    } catch {
-      // not a byte list: stay without a picture
-    }
+    const dataUrl = imageValueDataUrl(bytes);
+    if (dataUrl) done(dataUrl);
   });
   reply.catch?.(() => {});
 }

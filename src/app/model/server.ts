@@ -16,6 +16,14 @@ export const TEMPLATE_NAMES = {
   user: 'Vorna.Durar.TrackingUser',
 } as const;
 
+/** The account's permission names, as an administrator holds them all. */
+export const PERMISSION_NAMES: readonly string[] = [
+  'ADD_AREA', 'ADD_GROUP', 'ADD_MARKER', 'ADD_REPORT', 'ADD_OBJECT', 'ADD_USER', 'ADD_CATEGORY', 'UPDATE_AREA',
+  'UPDATE_GROUP', 'UPDATE_MARKER', 'UPDATE_REPORT', 'UPDATE_OBJECT', 'UPDATE_OBJECT_NAME', 'UPDATE_OBJECT_USERS',
+  'UPDATE_USER', 'UPDATE_CATEGORY', 'REMOVE_AREA', 'REMOVE_GROUP', 'REMOVE_MARKER', 'REMOVE_REPORT', 'REMOVE_OBJECT',
+  'REMOVE_USER', 'REMOVE_CATEGORY', 'UPLOAD_LOG',
+];
+
 /** The `class` text the client sets on every arriving resource. */
 export type ResourceClass = 'object' | 'group' | 'area' | 'marker' | 'report' | 'category' | 'user';
 

@@ -19,6 +19,7 @@ import { setViewHooks } from '../model/viewHooks';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initLogFileChooser } from '../manage/logUpload';
+import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
 import { initDrawingTools, initInteractions } from './drawing';
@@ -176,6 +177,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'editorPickers',
     run: () => {
       initEditorPickers();
+      initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
     },

@@ -1,0 +1,3 @@
+export default {
+  'pickers.locatePlaceholder': 'Locate place',
+};
