@@ -3,7 +3,8 @@
  * window opened from the objects menu, following its object and back at its
  * place and size after a reload; a heat map of a day; a command console with
  * a device's answer and an error answer; a conversation message arriving; a
- * place whose description holds a script.
+ * place whose description holds a script; a stream record pushed with a
+ * picture and read back from the stream log.
  */
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -65,6 +66,24 @@ async function objectsMenu(page: Page, iids: number[], entry: string): Promise<v
 /** The frame of a window's element, as the page lays it out. */
 function frame(window: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
   return window.evaluate((el: HTMLElement) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.clientWidth, height: el.clientHeight }));
+}
+
+/** A JPEG file of the given size, drawn by the browser itself. */
+async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#1565c0';
+      g.fillRect(0, 0, w!, h!);
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  return Buffer.from(bytes);
 }
 
 /** Runs a function of one of the app's own modules in the page (the page server hands out each module once). */
@@ -236,25 +255,69 @@ for (const edition of EDITIONS) {
       await expect.poll(found).toEqual({ sender: 'operator', italic: 0, listed: 1, hidden: true });
     });
 
-    test('a place whose description holds a script shows its formatting and runs nothing', async ({ page }) => {
+    test('a place whose description holds a script, opened from the places search, shows its formatting and runs nothing', async ({ page }) => {
       await signIn(page, edition);
-      await inModule(page, '/src/app/lists/markerWindow.ts', `m.getPublicMarkerWindow('1003'); m.getPublicMarkerWindow('1003');`);
+      await page.click('#divRadioLocate');
+      await page.locator('#divLocate input').pressSequentially('Tea');
+      const entry = page.locator('#divLocate li', { hasText: 'Tea & <Books> "Corner"' });
+      await entry.locator('.list-info-icon').click();
       const win = page.locator('.gallery-window.dialog-visible');
       await expect(win).toHaveCount(1);
-      await expect(win.locator('.gallery-title')).toHaveText('Tigris Depot <East>');
-      await expect(win.locator('.dialog-title')).toHaveText('Tigris Depot <East>');
-      await expect(win.locator('.gallery-description b')).toHaveText('city buses');
+      await expect(win.locator('.dialog-title')).toHaveText('Tea & <Books> "Corner"');
+      await expect(win.locator('.gallery-title')).toHaveText('Tea & <Books> "Corner"');
+      await expect(win.locator('.gallery-address')).toContainText('<b>Book</b> Street 1');
+      await expect(win.locator('.gallery-description i')).toHaveText('and');
       await expect(win.locator('.gallery-description script')).toHaveCount(0);
       expect(await win.locator('.gallery-description [onerror]').count()).toBe(0);
-      expect(await page.evaluate(() => (window as any).__placeScriptRan ?? false)).toBe(false);
-      await expect(win.locator('.gallery-img')).toHaveCount(2);
+      await expect(win.locator('.gallery-img')).toHaveCount(1);
+      // A second click on the same entry's icon shows the same window.
+      await entry.locator('.list-info-icon').click();
       expect(await page.evaluate(() => (window as any).app.markersWindowDB.length)).toBe(1);
 
-      // The second picture of the gallery, whole in the message box.
-      await win.locator('.gallery-img').nth(1).click();
+      // The gallery's picture, whole in the message box.
+      await win.locator('.gallery-img').first().click();
       const picture = page.locator('#divBoxText img.gallery-full');
-      await expect(picture).toHaveAttribute('src', /\/vector\/gallery\/1003\/2\.jpg$/);
+      await expect(picture).toHaveAttribute('src', /\/vector\/gallery\/999\/1\.jpg$/);
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    });
+
+    test('a stream record added with a picture reaches the server and comes back in the stream log with its remarks and picture', async ({ page, sim }) => {
+      await signIn(page, edition);
+      const truck = await sim.iid('Truck 3');
+      await objectsMenu(page, [truck], 'pushStream');
+      const dialog = page.locator('#dlgStream');
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#selStreamTarget input')).toHaveValue('Truck 3');
+      await page.locator('#selStreamCategory input').pressSequentially('Fuel');
+      await page.locator('li', { hasText: 'Fuel Purchase' }).first().click();
+      await page.fill('#txtStreamValue', '2');
+      const remarks = `Filled <b>up</b> (${edition})`;
+      await page.fill('#txtStreamRemarks', remarks);
+      await page.setInputFiles('#fileStreamImage', { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
+      await expect(page.locator('#imgStreamImage')).toHaveAttribute('src', /^data:image\/png;base64,/);
+      await page.click('#btnStreamAdd');
+      await expect(dialog).toBeHidden();
+
+      const stored = sim.server.world.streams.find((e) => e.remarks === remarks)!;
+      expect(stored.target.iid).toBe(truck);
+      expect(stored.category?.get('name')).toBe('Fuel Purchase');
+      expect(stored.value).toBe(2);
+      expect(stored.code).toMatch(/^[A-Za-z0-9]{10}$/);
+      expect([...stored.picture!.slice(0, 5)]).toEqual([0, 0x89, 0x50, 0x4e, 0x47]);
+
+      await objectsMenu(page, [truck], 'viewStream');
+      const log = page.locator('.stream-window.dialog-visible');
+      await expect(log.locator('.dialog-title')).toContainText('Truck 3');
+      const line = log.locator('.stream-line').first();
+      await expect(line.locator('.sticker-red')).toHaveText('2');
+      await expect(line.locator('.sticker-blue')).toHaveText('2.5');
+      await expect(line.locator('.stream-user-name')).toHaveText('demo');
+      await line.click();
+      const box = page.locator('#divBoxText');
+      await expect(box.locator('.stream-remarks')).toHaveText(remarks);
+      await expect(box.locator('b')).toHaveCount(0);
+      // The picture as it was sent: the chosen one fitted into 400 by 400.
+      await expect.poll(() => box.locator('img.stream-picture').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 300]);
     });
   });
 }
@@ -267,7 +330,7 @@ test('a place description keeps its formatting and loses scripts, event attribut
     ['<b onclick="window.ran = 1">Open</b><img src="x" onerror="window.ran = 1">', '<b>Open</b><img src="x">'],
     ['<a href="javascript:window.ran = 1">Map</a>', '<a>Map</a>'],
     ['<iframe src="about:blank"></iframe><object data="x"></object><embed src="x"><form><input></form>Text', 'Text'],
-    ['<svg><script>window.ran = 1</script><circle r="1"></circle></svg>', '<svg><circle r="1"></circle></svg>'],
+    ['<svg onload="window.ran = 1"><script>window.ran = 1</script><circle r="1"></circle></svg>Map', 'Map'],
     ['<p><b>Bold</b>, <i>italic</i></p><ul><li>One</li></ul>', '<p><b>Bold</b>, <i>italic</i></p><ul><li>One</li></ul>'],
   ];
   const safe = await inModule<string[]>(page, '/src/app/lists/markerWindow.ts', `return ${JSON.stringify(cases.map((c) => c[0]))}.map(m.sanitizeDescription);`);

@@ -149,22 +149,22 @@ describe('the stream record dialog', () => {
   it.each([
     ['no target', null, fuel, 'Please select target.'],
     ['no category', truck, null, 'Please select category.'],
-  ])('refuses to save with %s and sends nothing', (_case, target, category, text) => {
+  ])('refuses to save with %s and sends nothing', async (_case, target, category, text) => {
     showStreamDialog(target);
     pickers.selStreamTarget.selected = target;
     pickers.selStreamCategory.selected = category;
-    saveStream();
+    await saveStream();
     expect(message()).toBe(text);
     expect(made.filter((m) => m.name === 'pushStream')).toHaveLength(0);
   });
 
-  it('pushes the record with a new code each time; "OK" closes the dialog, any other answer is shown and keeps it', () => {
+  it('pushes the record with a new code each time; "OK" closes the dialog, any other answer is shown and keeps it', async () => {
     showStreamDialog(truck);
     pickers.selStreamCategory.selected = fuel;
     field('txtStreamValue').value = '';
     field('txtStreamRemarks').value = 'Filled <up>';
-    saveStream();
-    saveStream();
+    const first = saveStream();
+    const second = saveStream();
     const pushed = made.filter((m) => m.name === 'pushStream');
     const [target, category, code, time, value, remarks, picture] = pushed[0]!.args as any[];
     expect([target, category, remarks, picture]).toEqual([truck, fuel, 'Filled <up>', null]);
@@ -175,10 +175,13 @@ describe('the stream record dialog', () => {
     expect(Number.isNaN(value)).toBe(true);
     expect(dialog().loading.classList.contains('dialog-loading-visible')).toBe(true);
     pushed[0]!.reply.answer('Category <x> is closed');
+    await first;
     expect(message()).toBe('Category <x> is closed');
     expect(dialog().visible).toBe(true);
     expect(field('txtStreamRemarks').value).toBe('Filled <up>');
     pushed[1]!.reply.answer('OK');
+    await second;
     expect(dialog().visible).toBe(false);
+    expect(dialog().loading.classList.contains('dialog-loading-visible')).toBe(false);
   });
 });

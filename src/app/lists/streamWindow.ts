@@ -5,12 +5,14 @@
  * adds a record to a target's log.
  */
 import { OzmiLazyList, ozmi, type OzmiDialog, type OzmiOptions, type QueryResponse } from '../../ozmi/index';
-import { DCStatic } from '../../ruvo/dc';
 import { ENABLE_EDITING } from '../model/config';
+import { imageValueDataUrl } from '../model/imageValue';
 import { DATES } from '../model/filters';
 import { formatDate } from '../model/format';
 import { categoryIconPath, USER_PICTURE, USER_PICTURE_OFFLINE } from '../model/icons';
 import { STREAM_ENTRY, STREAM_RECORD, readRecord, streamCode } from '../model/streamRecord';
+import { manageCall } from '../manage/calls';
+import { PICTURE_TYPE, pictureField } from '../manage/picture';
 import { alertText, dialogAlert } from '../shell/messageBox';
 import { state } from '../state';
 import { t } from '../texts/index';
@@ -67,13 +69,6 @@ export function streamLine(record: unknown): HTMLElement {
   return line;
 }
 
-/** The data URL of a picture as a record holds it (a 0 byte, then the picture), or null when it holds none. */
-function recordPicture(value: unknown): string | null {
-  const bytes = value as ArrayLike<number> | null | undefined;
-  if (!bytes || typeof bytes.length !== 'number' || bytes.length < 2) return null;
-  return `data:image/jpeg;base64,${DCStatic.getBase64(Array.prototype.slice.call(bytes, 1) as number[])}`;
-}
-
 /**
  * Opens a record in the message box: at once with its loading overlay, then
  * its remarks in a block that scrolls, followed by its picture once that has loaded.
@@ -100,7 +95,7 @@ export function openStreamRecord(record: unknown): void {
     if (!current()) return;
     const whole = readRecord(STREAM_RECORD, answer);
     const remarks = element('div', 'stream-remarks', whole.remarks);
-    const url = recordPicture(whole.picture);
+    const url = imageValueDataUrl(whole.picture);
     if (!url) return show(remarks);
     const img = picture(url, 'stream-picture', {});
     img.addEventListener('load', () => current() && show(remarks, img), { once: true });
@@ -209,13 +204,8 @@ function streamDialog(): OzmiDialog | null {
   return dlg && typeof dlg.setLoading === 'function' ? (dlg as OzmiDialog) : null;
 }
 
-/** Empties the dialog's picture: the file chooser and the preview. */
-function clearStreamPicture(): void {
-  const file = byId<HTMLInputElement>('fileStreamImage');
-  if (file) file.value = '';
-  const preview = byId<HTMLImageElement>('imgStreamImage');
-  preview?.removeAttribute('src');
-}
+/** The dialog's picture: its file chooser and preview, bound at start-up with the other picture fields. */
+const STREAM_PICTURE = 'fileStreamImage';
 
 let wired = false;
 
@@ -223,12 +213,10 @@ let wired = false;
 function wireStreamDialog(dlg: OzmiDialog): void {
   if (wired) return;
   wired = true;
-  byId('btnStreamAdd')?.addEventListener('click', () => saveStream());
+  byId('btnStreamAdd')?.addEventListener('click', () => void saveStream());
   byId('btnStreamCancel')?.addEventListener('click', () => dlg.hide());
-  byId('lnkStreamRemoveImage')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    clearStreamPicture();
-  });
+  // A preview drawn makes the dialog grow to show it.
+  byId('imgStreamImage')?.addEventListener('load', () => dlg._updateSize());
 }
 
 /** Opens the stream record dialog for a target, its fields reset. */
@@ -237,7 +225,7 @@ export function showStreamDialog(target: unknown): void {
   const dlg = streamDialog();
   if (!dlg) return;
   wireStreamDialog(dlg);
-  clearStreamPicture();
+  pictureField(STREAM_PICTURE)?.show();
   const value = byId<HTMLInputElement>('txtStreamValue');
   if (value) value.value = '0';
   const remarks = byId<HTMLInputElement>('txtStreamRemarks');
@@ -260,7 +248,7 @@ export interface StreamEntryInput {
 }
 
 function readStreamDialog(): StreamEntryInput {
-  const file = byId<HTMLInputElement>('fileStreamImage')?.files?.[0] ?? null;
+  const file = byId<HTMLInputElement>(STREAM_PICTURE)?.files?.[0] ?? null;
   return {
     target: picker('selStreamTarget')?.selected ?? null,
     category: picker('selStreamCategory')?.selected ?? null,
@@ -274,12 +262,16 @@ function readStreamDialog(): StreamEntryInput {
 export function streamEntryProblem(input: StreamEntryInput): string | null {
   if (!input.target) return t('windows.stream.noTarget');
   if (!input.category) return t('windows.stream.noCategory');
-  if (input.file && input.file.type !== 'image/jpeg') return t('windows.stream.onlyJpeg');
+  if (input.file && input.file.type !== PICTURE_TYPE) return t('manage.picture.onlyJpeg');
   return null;
 }
 
-/** Checks the dialog and pushes its record to the target's log; "OK" closes the dialog, any other answer is shown. */
-export function saveStream(): void {
+/**
+ * Checks the dialog and pushes its record to the target's log, with the
+ * chosen picture as drawn into the preview; "OK" closes the dialog, any other
+ * answer is shown and leaves the dialog as it was.
+ */
+export async function saveStream(): Promise<void> {
   const dlg = streamDialog();
   if (!dlg) return;
   const code = streamCode();
@@ -289,19 +281,14 @@ export function saveStream(): void {
     alertText(problem);
     return;
   }
-  const gps: any = state.gps;
-  const picture = null;
-  const handle = typeof gps?.pushStream === 'function'
-    ? gps.pushStream(input.target, input.category, code, new Date(), input.value, input.remarks, picture)
-    : null;
-  if (!handle) {
-    alertText(t('windows.stream.unavailable'));
-    return;
+  const field = pictureField(STREAM_PICTURE);
+  let picture: Uint8Array | null = null;
+  if (input.file && field) {
+    await field.ready();
+    picture = field.value();
   }
-  dlg.setLoading(true);
-  handle.then((reply: unknown) => {
-    dlg.setLoading(false);
-    if (reply === 'OK') dlg.hide();
-    else alertText(reply);
+  const outcome = await manageCall(state.gps, 'pushStream', [input.target, input.category, code, new Date(), input.value, input.remarks, picture], {
+    dialog: dlg,
   });
+  if (outcome.ok) dlg.hide();
 }

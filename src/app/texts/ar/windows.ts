@@ -14,6 +14,5 @@ export default {
   "windows.stream.removeImage": "حذف الصورة",
   "windows.stream.noTarget": "الرجاء اختيار الجهة",
   "windows.stream.noCategory": "الرجاء اختيار الصنف",
-  "windows.stream.onlyJpeg": "صور ذات الامتداد JPEG فقط مسموح بها",
   "windows.stream.unavailable": "لا يمكن سؤال الخادم الان.",
 };

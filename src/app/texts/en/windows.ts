@@ -14,6 +14,5 @@ export default {
   "windows.stream.removeImage": "Remove image",
   "windows.stream.noTarget": "Please select target.",
   "windows.stream.noCategory": "Please select category.",
-  "windows.stream.onlyJpeg": "Only JPEG files allowed.",
   "windows.stream.unavailable": "The tracking server cannot be asked now.",
 };
