@@ -93,7 +93,7 @@ function inModule<T>(page: Page, path: string, body: string): Promise<T> {
 
 for (const edition of EDITIONS) {
   test.describe(`object windows (${edition})`, () => {
-    test('a tracking window follows its object and opens again after a reload where it was moved, at the size it was given', async ({ page }) => {
+    test('a tracking window follows its object and opens again after a reload where it was moved, at the size it was given', async ({ page, sim }) => {
       await signIn(page, edition);
       const iid = await firstMover(page);
       await objectsMenu(page, [iid], 'newWindow');
@@ -115,6 +115,38 @@ for (const edition of EDITIONS) {
       expect(followed.centre).toEqual(followed.head);
       expect(followed.path).toBe(true);
       expect(followed.listed).toBe(1);
+
+      // The pointer over a track point of the window's own map: its table, and the position in the coordinates table.
+      // The fleet stands still meanwhile, and the map is near enough for points to be drawn.
+      await sim.control('/pause', {});
+      try {
+        const at = await page.evaluate(async () => {
+          const w = (window as any).app.windowDB[0];
+          const point = w.trackingObject.tracks[w.trackingObject.tracks.length - 1];
+          const where = point.vector.getGeometry().getCoordinates();
+          await new Promise((resolve) => {
+            w.map.once('rendercomplete', resolve);
+            w.map.getView().setCenter(where);
+            w.map.getView().setZoom(17);
+          });
+          const [x, y] = w.map.getPixelFromCoordinate(where);
+          const box = w.mapElement.getBoundingClientRect();
+          return { x: box.left + x, y: box.top + y };
+        });
+        await page.mouse.move(at.x - 30, at.y - 30);
+        await page.mouse.move(at.x, at.y);
+        const tip = page.locator('#tooltip');
+        await expect(tip).toHaveClass(/tooltip-visible/);
+        await expect(tip.locator('.app-tip-title')).toHaveText(name);
+        await expect(page.locator('#tblCoords tr').first().locator('td').last()).toHaveText(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
+        // A click on it makes its object the played one.
+        await page.mouse.click(at.x, at.y);
+        await expect(page.locator('#spnObject')).toHaveText(name);
+        await page.mouse.move(at.x + 60, at.y + 60);
+        await expect(tip).not.toHaveClass(/tooltip-visible/);
+      } finally {
+        await sim.control('/resume', {});
+      }
 
       // Moved by its header, then resized from its lower corner.
       const header = win.locator('.dialog-header');
