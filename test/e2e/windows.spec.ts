@@ -43,12 +43,16 @@ async function signIn(page: Page, edition: Edition, reload = false): Promise<voi
   await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
 }
 
-/** The iid of the first object that reports a move: one that moves every second. */
+/** The iid of the first object that reports a move at speed: one that moves and reports every second. */
 function firstMover(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        for (const o of (window as any).app.host.query({ class: 'object' })) o.on('moved', function (this: any) { resolve(this.iid); });
+        for (const o of (window as any).app.host.query({ class: 'object' })) {
+          o.on('moved', function (this: any, _lon: number, _lat: number, _alt: number, speed: number) {
+            if (speed > 0) resolve(this.iid);
+          });
+        }
       }),
   );
 }
@@ -120,23 +124,41 @@ for (const edition of EDITIONS) {
       // The fleet stands still meanwhile, and the map is near enough for points to be drawn.
       await sim.control('/pause', {});
       try {
-        const at = await page.evaluate(async () => {
-          const w = (window as any).app.windowDB[0];
-          const point = w.trackingObject.tracks[w.trackingObject.tracks.length - 1];
-          const where = point.vector.getGeometry().getCoordinates();
-          await new Promise((resolve) => {
-            w.map.once('rendercomplete', resolve);
-            w.map.getView().setCenter(where);
-            w.map.getView().setZoom(17);
-          });
-          const [x, y] = w.map.getPixelFromCoordinate(where);
-          const box = w.mapElement.getBoundingClientRect();
-          return { x: box.left + x, y: box.top + y };
-        });
-        await page.mouse.move(at.x - 30, at.y - 30);
-        await page.mouse.move(at.x, at.y);
+        // A move that was on its way when the fleet stopped may still centre the map: the point is found again until it holds.
         const tip = page.locator('#tooltip');
-        await expect(tip).toHaveClass(/tooltip-visible/);
+        let at = { x: 0, y: 0 };
+        await expect(async () => {
+          at = await page.evaluate(async () => {
+            const w = (window as any).app.windowDB[0];
+            const point = w.trackingObject.tracks[w.trackingObject.tracks.length - 1];
+            const where = point.vector.getGeometry().getCoordinates();
+            await new Promise((resolve) => {
+              w.map.once('rendercomplete', resolve);
+              w.map.getView().setCenter(where);
+              w.map.getView().setZoom(17);
+              w.map.render();
+            });
+            const [x, y] = w.map.getPixelFromCoordinate(where);
+            // The pixel nearest the point where its picture is drawn (a picture's clear pixels are not the point).
+            const hit = (px: number, py: number) => w.map.getFeaturesAtPixel([px, py]).some((f: any) => f.get('type') === 'track');
+            let best = [x, y];
+            search: for (let r = 0; r <= 8; r++) {
+              for (let dx = -r; dx <= r; dx++) {
+                for (let dy = -r; dy <= r; dy++) {
+                  if (Math.max(Math.abs(dx), Math.abs(dy)) === r && hit(x + dx, y + dy)) {
+                    best = [x + dx, y + dy];
+                    break search;
+                  }
+                }
+              }
+            }
+            const box = w.mapElement.getBoundingClientRect();
+            return { x: box.left + best[0]!, y: box.top + best[1]! };
+          });
+          await page.mouse.move(at.x - 30, at.y - 30);
+          await page.mouse.move(at.x, at.y);
+          await expect(tip).toHaveClass(/tooltip-visible/, { timeout: 1000 });
+        }).toPass();
         await expect(tip.locator('.app-tip-title')).toHaveText(name);
         await expect(page.locator('#tblCoords tr').first().locator('td').last()).toHaveText(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
         // A click on it makes its object the played one.
