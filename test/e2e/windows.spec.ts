@@ -32,12 +32,12 @@ async function calls(sim: Sim, fn: string, after: number): Promise<Call[]> {
   return ((await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[]).filter((c) => c.user === USER);
 }
 
-async function signIn(page: Page, edition: Edition, reload = false): Promise<void> {
+async function signIn(page: Page, edition: Edition, reload = false, user = USER, password = PASSWORD): Promise<void> {
   if (reload) await page.reload();
   else await page.goto(`/index.${edition}.html`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', USER);
-  await page.fill('#txtLoginPassword', PASSWORD);
+  await page.fill('#txtLoginUsername', user);
+  await page.fill('#txtLoginPassword', password);
   await page.setChecked('#chkLoginRemember', false);
   await page.click('#btnLogin');
   await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
@@ -200,6 +200,18 @@ for (const edition of EDITIONS) {
       await expect(again).toHaveCount(0);
       await signIn(page, edition, true);
       await expect(page.locator('.dialog:has(.window-map)')).toHaveCount(0);
+    });
+
+    test('a window left open on an object the next account cannot see does not open, while one it sees does', async ({ page, sim }) => {
+      // Truck 1 is outside the operator's share, Patrol 1 inside it.
+      const [truck, patrol] = [await sim.iid('Truck 1'), await sim.iid('Patrol 1')];
+      await page.goto(`/index.${edition}.html`);
+      await page.evaluate(([a, b]) => {
+        for (const iid of [a, b]) localStorage.setItem(`vorna.track.window.${iid}`, 'true');
+      }, [truck, patrol]);
+      await signIn(page, edition, true, 'operator', 'operator-2627');
+      await expect(page.locator('.dialog-visible:has(.window-map)')).toHaveCount(1);
+      expect(await page.evaluate(() => (window as any).app.windowDB.map((w: any) => w.control.iid))).toEqual([patrol]);
     });
 
     test('a heat map of a day asks once for the whole day and shows its one layer', async ({ page, sim }) => {
