@@ -1,5 +1,6 @@
 // Frames per second for decoding a `moved` event and an attach reply of 40 properties,
 // beside JSON.parse and @msgpack/msgpack decoding the same values, in the same run.
+// Targets: moved at least 1.5 times JSON.parse and twice @msgpack/msgpack; the attach reply at least 1.5 times JSON.parse.
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
 import { DC } from '../src/ruvo/dc';
 import { readAttachValues, shortText, type RuvoObject } from '../src/ruvo/object';
@@ -64,16 +65,19 @@ function decodeAttach(frame: Uint8Array): void {
   readAttachValues(new RuvoValueReader(dc, 9, registry), stub, (dc.getByte(0) & 3) === 1, 9 + size);
 }
 
-/** Best rate of several short rounds, the candidates taking turns, so a busy machine skews them alike. */
+/**
+ * Best rate of many short rounds, the candidates taking turns: on a machine busy with other work a
+ * short round is often left undisturbed, and the best of each candidate is its rate when it was.
+ */
 function compare(title: string, cases: [label: string, bytes: number, run: () => unknown][]): number[] {
   const best = cases.map(() => 0);
   for (const [, , run] of cases) for (let i = 0; i < 20000; i++) sink = run();
-  for (let round = 0; round < 10; round++) {
+  for (let round = 0; round < 60; round++) {
     cases.forEach(([, , run], k) => {
       let n = 0;
       const t0 = performance.now();
       let t = t0;
-      while (t - t0 < 100) {
+      while (t - t0 < 20) {
         for (let i = 0; i < 500; i++) sink = run();
         n += 500;
         t = performance.now();
@@ -88,17 +92,25 @@ function compare(title: string, cases: [label: string, bytes: number, run: () =>
   return best;
 }
 
-const [ev, evJson] = compare('moved event, 25 arguments with a place list of 4', [
+const [ev, evJson, evMsgpack] = compare('moved event, 25 arguments with a place list of 4', [
   ['Ruvo decode', eventFrame.length, () => decodeEvent(eventFrame)],
   ['JSON.parse of the same values', eventJson.length, () => JSON.parse(eventJson)],
   ['@msgpack/msgpack decode', msgEvent.length, () => msgpackDecode(msgEvent)],
-]) as [number, number];
+]) as [number, number, number];
 const [at, atJson] = compare('attach reply, 40 named properties', [
   ['Ruvo decode', attachFrame.length, () => decodeAttach(attachFrame)],
   ['JSON.parse of the same values', attachJson.length, () => JSON.parse(attachJson)],
   ['@msgpack/msgpack decode', msgAttach.length, () => msgpackDecode(msgAttach)],
 ]) as [number, number];
 
-const ok = ev >= evJson && at >= atJson;
-console.log(`target (at least as fast as JSON.parse): moved ${(ev / evJson).toFixed(2)}x, attach ${(at / atJson).toFixed(2)}x — ${ok ? 'met' : 'NOT met'}`);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const met = (pass: boolean) => (pass ? 'met' : 'NOT met');
+const targets: [string, boolean][] = [
+  [`moved at least 1.5 times JSON.parse: ${ratio(ev, evJson)}`, ev >= 1.5 * evJson],
+  [`moved at least 2 times @msgpack/msgpack: ${ratio(ev, evMsgpack)}`, ev >= 2 * evMsgpack],
+  [`attach reply of 40 properties at least 1.5 times JSON.parse: ${ratio(at, atJson)}`, at >= 1.5 * atJson],
+];
+console.log('targets');
+for (const [text, pass] of targets) console.log(`  ${text} — ${met(pass)}`);
+if (targets.some(([, pass]) => !pass)) process.exitCode = 1;
 void sink;

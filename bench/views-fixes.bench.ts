@@ -2,15 +2,18 @@
  * Live fixes over a fleet: 5,000 objects each receive one fix (views, track
  * points, sensors and style lists), then fixes go on past the 50-point limit,
  * where time per fix and memory per object must stay flat; last, one object
- * takes 10,000 fixes. Target: under 20 µs per fix.
+ * takes 10,000 fixes. Measured with every path hidden (the default) and again
+ * with every path shown, whose points are features of the layer.
+ * Target: under 20 µs per fix.
  */
 import { onViewsPage } from './views-browser.ts';
 
 const OBJECTS = 5000;
 const TARGET_US = 20;
 
-const figures = await onViewsPage((page) =>
-  page.evaluate(async (count) => {
+const all = await onViewsPage((page) =>
+  page.evaluate(async ({ count, shownToo }) => {
+   const measure = (shown: boolean) => {
     const { vectorLayer, TrackingObject, makeRecord } = (window as any).views;
     const layer = vectorLayer(() => undefined); // not on the map: no drawing in the figures
     const gc = (window as any).gc as () => void;
@@ -32,7 +35,8 @@ const figures = await onViewsPage((page) =>
     const records: any[] = [];
     for (let i = 0; i < count; i++) {
       const record = makeRecord({ longitude: 44 + (i % 100) * 0.01, latitude: 33 + Math.floor(i / 100) * 0.01, lastFix: new Date(0) });
-      new TrackingObject(record, layer);
+      const view = new TrackingObject(record, layer);
+      if (shown) view.setPathVisible(true);
       records.push(record);
     }
     const codes = [0, 0x200, 0x200, 0x100200, 0x20, 0x200 | 0x8];
@@ -62,6 +66,7 @@ const figures = await onViewsPage((page) =>
     // one object, 10,000 fixes
     const one = makeRecord({ lastFix: new Date(0) });
     const view = new TrackingObject(one, vectorLayer(() => undefined));
+    if (shown) view.setPathVisible(true);
     const single = (n: number) => {
       for (let i = 0; i < n; i++) {
         clock += 1000;
@@ -79,12 +84,21 @@ const figures = await onViewsPage((page) =>
       firstUs, limitUs, oneUs, points, tracks: view.tracks.length, features: layer.getSource().getFeatures().length,
       growthPerObject: (afterHeap - atLimitHeap) / count, oneGrowth: oneAfter - oneBefore,
     };
-  }, OBJECTS),
+   };
+   return shownToo ? [measure(false), measure(true)] : [measure(false)];
+  }, { count: OBJECTS, shownToo: true }),
 );
 
 const verdict = (us: number) => (us < TARGET_US ? 'ok' : `ABOVE the ${TARGET_US} µs target`);
-console.log(`${OBJECTS} objects, one fix each:        ${figures.firstUs.toFixed(2)} µs per fix (${verdict(figures.firstUs)})`);
-console.log(`past the 50-point limit (20 rounds): ${figures.limitUs.toFixed(2)} µs per fix (${verdict(figures.limitUs)})`);
-console.log(`heap change over those 20 rounds:    ${figures.growthPerObject.toFixed(0)} bytes per object`);
-console.log(`one object, 10,000 fixes:            ${figures.oneUs.toFixed(2)} µs per fix, heap change ${(figures.oneGrowth / 1024).toFixed(1)} KiB, ${figures.tracks} points kept`);
-console.log(`layer features: ${figures.features} (${figures.points} points on ${OBJECTS} paths)`);
+let met = true;
+all.forEach((figures, k) => {
+  console.log(k === 0 ? 'every path hidden:' : 'every path shown:');
+  console.log(`  ${OBJECTS} objects, one fix each:        ${figures.firstUs.toFixed(2)} µs per fix (${verdict(figures.firstUs)})`);
+  console.log(`  past the 50-point limit (20 rounds): ${figures.limitUs.toFixed(2)} µs per fix (${verdict(figures.limitUs)})`);
+  console.log(`  heap change over those 20 rounds:    ${figures.growthPerObject.toFixed(0)} bytes per object`);
+  console.log(`  one object, 10,000 fixes:            ${figures.oneUs.toFixed(2)} µs per fix, heap change ${(figures.oneGrowth / 1024).toFixed(1)} KiB, ${figures.tracks} points kept`);
+  console.log(`  layer features: ${figures.features} (${figures.points} points on ${OBJECTS} paths)`);
+  met &&= figures.firstUs < TARGET_US && figures.limitUs < TARGET_US;
+});
+console.log(`target (under ${TARGET_US} µs per fix, paths hidden and shown): ${met ? 'met' : 'NOT met'}`);
+if (!met) process.exitCode = 1;

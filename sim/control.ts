@@ -24,6 +24,8 @@ export interface SessionInfo {
   attached: number;
   framesIn: number;
   badFrames: number;
+  /** Bytes sent to the client that it has not taken yet. */
+  waiting: number;
 }
 
 export class Control {
@@ -160,6 +162,7 @@ export class Control {
       attached: s.attached.size,
       framesIn: s.framesIn,
       badFrames: s.badFrames,
+      waiting: s.waiting(),
     }));
   }
 

@@ -7,9 +7,11 @@ import { bearing, destination, distance, type LonLat } from './geo';
 import type { Random } from './random';
 
 export interface Leg {
-  points: LonLat[];
-  /** Metres from the leg's start to each point. */
-  cum: number[];
+  /** The leg's points: `count` of them from `first` in the route's coordinate arrays. */
+  first: number;
+  count: number;
+  /** Heading of the last stretch, kept at the leg's end. */
+  endHeading: number;
   length: number;
   /** Cruise speed, m/s. */
   vmax: number;
@@ -26,6 +28,13 @@ export interface Route {
   legs: Leg[];
   period: number;
   length: number;
+  /** Points of all legs as flat coordinates (a fleet of 50,000 holds millions of them). */
+  lons: Float64Array;
+  lats: Float64Array;
+  /** Metres from its leg's start to each point. */
+  cum: Float64Array;
+  /** Heading of the stretch from each point to the next one of its leg. */
+  headings: Float64Array;
 }
 
 export interface RouteFix {
@@ -102,38 +111,37 @@ export function makeRoute(shape: RouteShape, rnd: Random): Route {
     waypoints.push(destination(shape.home, angle, rnd.range(shape.radius[0], shape.radius[1])));
   }
   const legs: Leg[] = [];
+  const lons: number[] = [];
+  const lats: number[] = [];
+  const cum: number[] = [];
+  const headings: number[] = [];
   let clock = 0;
   let metres = 0;
   for (let k = 0; k < n; k++) {
     const points = streetPath(waypoints[k]!, waypoints[(k + 1) % n]!, rnd);
-    const cum = [0];
-    for (let i = 1; i < points.length; i++) cum.push(cum[i - 1]! + distance(points[i - 1]!, points[i]!));
-    const length = cum[cum.length - 1]!;
+    const first = lons.length;
+    let along = 0;
+    for (let i = 0; i < points.length; i++) {
+      if (i > 0) along += distance(points[i - 1]!, points[i]!);
+      lons.push(points[i]!.lon);
+      lats.push(points[i]!.lat);
+      cum.push(along);
+      headings.push(i + 1 < points.length ? bearing(points[i]!, points[i + 1]!) : 0);
+    }
+    const last = points.length - 1;
+    const endHeading = bearing(points[last - 1] ?? points[0]!, points[last]!);
     const vmax = rnd.range(shape.speed[0], shape.speed[1]) / 3.6;
-    const drive = driveTime(length, vmax, shape.accel);
-    const last = k === n - 1;
-    const stop = Math.round(last ? rnd.range(shape.longStop[0], shape.longStop[1]) : rnd.range(shape.shortStop[0], shape.shortStop[1]));
-    legs.push({ points, cum, length, vmax, accel: shape.accel, drive, stop, start: clock, before: metres });
+    const drive = driveTime(along, vmax, shape.accel);
+    const lastLeg = k === n - 1;
+    const stop = Math.round(lastLeg ? rnd.range(shape.longStop[0], shape.longStop[1]) : rnd.range(shape.shortStop[0], shape.shortStop[1]));
+    legs.push({ first, count: points.length, endHeading, length: along, vmax, accel: shape.accel, drive, stop, start: clock, before: metres });
     clock += drive + stop;
-    metres += length;
+    metres += along;
   }
-  return { legs, period: clock, length: metres };
-}
-
-function pointAlong(leg: Leg, s: number): { p: LonLat; angle: number } {
-  const { points, cum } = leg;
-  let lo = 0;
-  let hi = cum.length - 1;
-  while (lo < hi - 1) {
-    const mid = (lo + hi) >> 1;
-    if (cum[mid]! <= s) lo = mid;
-    else hi = mid;
-  }
-  const a = points[lo]!;
-  const b = points[hi]!;
-  const seg = cum[hi]! - cum[lo]!;
-  const f = seg > 0 ? Math.min(1, Math.max(0, (s - cum[lo]!) / seg)) : 0;
-  return { p: { lon: a.lon + (b.lon - a.lon) * f, lat: a.lat + (b.lat - a.lat) * f }, angle: bearing(a, b) };
+  return {
+    legs, period: clock, length: metres,
+    lons: new Float64Array(lons), lats: new Float64Array(lats), cum: new Float64Array(cum), headings: new Float64Array(headings),
+  };
 }
 
 /** The fix at `seconds` (any time base) with the route shifted by `phase` seconds. */
@@ -151,12 +159,29 @@ export function fixAt(route: Route, seconds: number, phase: number): RouteFix {
   }
   const leg = legs[lo]!;
   const inLeg = tau - leg.start;
+  const { lons, lats, cum } = route;
   if (inLeg < leg.drive) {
     const [s, v] = profile(leg.length, leg.vmax, leg.accel, inLeg);
-    const { p, angle } = pointAlong(leg, s);
-    return { lon: p.lon, lat: p.lat, speed: v * 3.6, angle, moving: v > 0.3, stopped: 0, leg: lo, cycle, cycleMetres: leg.before + s, tripMetres: s };
+    // The stretch of the path holding `s`, then the point along it.
+    let a = leg.first;
+    let b = leg.first + leg.count - 1;
+    while (a < b - 1) {
+      const mid = (a + b) >> 1;
+      if (cum[mid]! <= s) a = mid;
+      else b = mid;
+    }
+    const seg = cum[b]! - cum[a]!;
+    const f = seg > 0 ? Math.min(1, Math.max(0, (s - cum[a]!) / seg)) : 0;
+    return {
+      lon: lons[a]! + (lons[b]! - lons[a]!) * f,
+      lat: lats[a]! + (lats[b]! - lats[a]!) * f,
+      speed: v * 3.6, angle: b > a ? route.headings[a]! : leg.endHeading,
+      moving: v > 0.3, stopped: 0, leg: lo, cycle, cycleMetres: leg.before + s, tripMetres: s,
+    };
   }
-  const end = leg.points[leg.points.length - 1]!;
-  const angle = bearing(leg.points[leg.points.length - 2] ?? leg.points[0]!, end);
-  return { lon: end.lon, lat: end.lat, speed: 0, angle, moving: false, stopped: inLeg - leg.drive, leg: lo, cycle, cycleMetres: leg.before + leg.length, tripMetres: leg.length };
+  const last = leg.first + leg.count - 1;
+  return {
+    lon: lons[last]!, lat: lats[last]!, speed: 0, angle: leg.endHeading, moving: false, stopped: inLeg - leg.drive,
+    leg: lo, cycle, cycleMetres: leg.before + leg.length, tripMetres: leg.length,
+  };
 }

@@ -4,15 +4,30 @@ import type { ClassDef, PropertyDef } from './templates';
 
 export class Resource implements RuvoObjectRef {
   declare readonly [RUVO_OBJECT]: true;
-  readonly values: unknown[];
+  private readonly current: unknown[];
+  /**
+   * Brings the values up to date before they are next read. A moving object's newest fix is written
+   * into its values only when someone reads them (an attach, a call), not on every fleet step.
+   */
+  refresh: (() => void) | null = null;
 
   constructor(
     readonly cls: ClassDef,
     readonly iid: number,
     init: Record<string, unknown> = {},
   ) {
-    this.values = cls.properties.map((p) => (p.name in init ? init[p.name] : null));
+    this.current = cls.properties.map((p) => (p.name in init ? init[p.name] : null));
     for (const k of Object.keys(init)) if (!cls.prop.has(k)) throw new Error(`${cls.name} has no property ${k}`);
+  }
+
+  /** The property values by index, up to date. */
+  get values(): unknown[] {
+    const refresh = this.refresh;
+    if (refresh) {
+      this.refresh = null;
+      refresh();
+    }
+    return this.current;
   }
 
   get uid() {
@@ -22,6 +37,12 @@ export class Resource implements RuvoObjectRef {
   get(name: string): unknown {
     const p = this.cls.prop.get(name);
     return p ? this.values[p.index] : undefined;
+  }
+
+  /** A value as it stands, without bringing the newest fix in first: for values a fix never writes. */
+  peek(name: string): unknown {
+    const p = this.cls.prop.get(name);
+    return p ? this.current[p.index] : undefined;
   }
 
   set(name: string, value: unknown): PropertyDef {

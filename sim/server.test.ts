@@ -289,7 +289,7 @@ describe('management', () => {
   it('updates a marker, refusing a name another marker has', async () => {
     const { c, service } = await signedIn();
     const m = sim.world.markers[0]!;
-    const base = [new RuvoReference(m.uid, m.iid), 4, 'Main Workshop', '', 150, '', true, 'workshop', 'service', 300, 900, asReal(44.43), asReal(33.33), []];
+    const base = [new RuvoReference(m.uid, m.iid), 4, 'Main Workshop', '', 150, '', true, 'm3', 'repair', 300, 900, asReal(44.43), asReal(33.33), []];
     expect(await c.call(service, LocationClass, 'updateMarker', base)).toEqual({ ok: true, value: 'OK' });
     const clash = [...base];
     clash[2] = 'Fuel Station 7';
@@ -336,7 +336,7 @@ describe('live fleet', () => {
     const name = sim.world.units[20]!.res.get('name');
     sim.control.setFleet(20);
     expect(await c.event(service, LocationClass.ev.get('objectRemoved')!.index)).toEqual([name]);
-    expect(() => sim.control.setFleet(10001)).toThrow();
+    expect(() => sim.control.setFleet(50001)).toThrow();
     c.close();
   });
 

@@ -38,8 +38,10 @@ export interface SimOptions {
   tickMs?: number;
   now?: () => number;
   log?: (line: string) => void;
-  /** Sessions whose socket answers no ping for this long are dropped. */
+  /** Sessions whose socket answers no ping and takes no data for this long are dropped. */
   pingTimeoutMs?: number;
+  /** A client may have this many bytes waiting, or 30 s of its traffic if that is more, before it is dropped. */
+  maxBufferedBytes?: number;
   handshakeTimeoutMs?: number;
 }
 
@@ -139,7 +141,7 @@ class Hub implements WorldListener, SessionHost {
     let bytes: Uint8Array | null = null;
     for (const s of this.open()) {
       if (!s.attached.has(res.iid)) continue;
-      bytes ??= wire.propertyReturned(res.iid, p.index, res.values[p.index]);
+      bytes ??= wire.propertyReturned(res.iid, p, res.values[p.index]);
       s.send(bytes);
     }
   }
@@ -163,6 +165,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
     now: opts.now,
   });
   const hub = new Hub(world, log);
+  if (opts.maxBufferedBytes !== undefined) hub.maxBuffered = opts.maxBufferedBytes;
   world.listeners.add(hub);
 
   const tls = opts.cert && opts.key;
@@ -189,13 +192,15 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   });
 
   // A client that only watches sends nothing for long stretches (its keep-alive runs only while it
-  // receives nothing), so liveness is the socket's own ping, not the time since its last frame.
+  // receives nothing), so liveness is the socket's own ping, not the time since its last frame. A ping
+  // waits behind the messages already queued, so a client busy catching up answers it late: taking
+  // data counts as alive too, and only a client that does neither for the whole time is dropped.
   const alive = new WeakMap<WebSocket, number>();
   let nextId = 1;
   const pingTimeout = opts.pingTimeoutMs ?? 60 * 1000;
   const handshakeTimeout = opts.handshakeTimeoutMs ?? 30 * 1000;
-  wss.on('connection', (ws: WebSocket) => {
-    const session = new Session(nextId++, ws, hub);
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const session = new Session(nextId++, ws, hub, req.socket);
     hub.sessions.add(session);
     ws.on('pong', () => alive.set(ws, Date.now()));
     ws.on('message', (data, isBinary) => {
@@ -231,12 +236,13 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
         s.close(1008, 'Handshake not finished');
         continue;
       }
+      if (s.takesData()) alive.set(s.ws, now);
       if (now - (alive.get(s.ws) ?? s.opened) > pingTimeout) {
         log(`session ${s.id}: no answer to pings, dropping`);
         s.drop();
         continue;
       }
-      s.ws.ping();
+      s.ping();
     }
   }, Math.min(5000, pingTimeout / 4));
   watchdog.unref();

@@ -4,17 +4,21 @@
  * session go on.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { RuvoReference, asReal, type RuvoObjectResolver, type RuvoObjectRef } from '../src/ruvo/types';
 import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
+import { Outbox } from './outbox';
 import { FUNCTION_RIGHTS, LocationClass, Perm } from './templates';
 import { toPlain } from './values';
 import * as wire from './wire';
 import type { Account, World } from './world';
 
 export const SERVICE_NAME = 'Location';
+/** A client may fall this far behind (in seconds of its own traffic) before it counts as too slow. */
+const BACKLOG_SECONDS = 30;
 
 /** Step of the handshake: awaiting the client's parameters, its credentials, then open. */
 export type Step = 'parameters' | 'credentials' | 'open' | 'closed';
@@ -41,7 +45,7 @@ export interface SessionHost {
   /** Whether sign-ins are refused at the moment (control channel). */
   refusing(username: string): boolean;
   frameSent(bytes: number): void;
-  /** Most bytes a slow client may have waiting before it is dropped. */
+  /** Most bytes a slow client may have waiting before it is dropped, unless 30 s of its traffic are more. */
   maxBuffered: number;
   /** A status text that the next call of a function answers in place of running it (control channel). */
   scriptedAnswer(fn: string): string | undefined;
@@ -64,12 +68,24 @@ export class Session implements RuvoObjectResolver {
   framesIn = 0;
   badFrames = 0;
   private timers = new Set<NodeJS.Timeout>();
+  private readonly outbox: Outbox | null;
+  /** Bytes queued for the client so far, and what the watchdog saw at its last look. */
+  private queued = 0;
+  private lastQueued = 0;
+  private lastWaiting = 0;
+  private lastLook = Date.now();
+  /** Bytes a second sent to the client lately. */
+  private rate = 0;
 
   constructor(
     readonly id: number,
     readonly ws: WebSocket,
     readonly host: SessionHost,
-  ) {}
+    /** The connection's socket: messages are framed onto it in batches; without it they go one by one. */
+    socket?: Socket,
+  ) {
+    this.outbox = socket ? new Outbox(socket, () => this.step !== 'closed' && ws.readyState === ws.OPEN) : null;
+  }
 
   get world(): World {
     return this.host.world;
@@ -86,19 +102,54 @@ export class Session implements RuvoObjectResolver {
     return new RuvoReference(uid.copy(), iid);
   }
 
+  /** Sends one message; `bytes` may be reused by the caller once this returns. */
   send(bytes: Uint8Array): void {
     if (this.step === 'closed' || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > this.host.maxBuffered) {
+    const waiting = this.waiting();
+    if (waiting > this.host.maxBuffered && waiting > this.rate * BACKLOG_SECONDS) {
       this.host.log(`session ${this.id} (${this.username}): client too slow, dropping the connection`);
       this.close(1008, 'Too slow');
       return;
     }
-    this.ws.send(bytes, { binary: true });
+    // The outbox copies; the socket would keep the caller's bytes, which may be a reused buffer.
+    if (this.outbox) this.outbox.add(bytes);
+    else this.ws.send(bytes.slice(), { binary: true });
+    this.queued += bytes.length;
     this.host.frameSent(bytes.length);
+  }
+
+  /** Bytes sent to this client that it has not taken yet. */
+  waiting(): number {
+    return this.outbox ? this.outbox.pending : this.ws.bufferedAmount;
+  }
+
+  /**
+   * Whether the client took data from its backlog since the last look (the bytes waiting went down;
+   * with nothing waiting its pings are answered at once and tell), and the traffic since then, for
+   * the backlog allowance. Called by the watchdog.
+   */
+  takesData(): boolean {
+    const now = Date.now();
+    const waiting = this.waiting();
+    const took = waiting < this.lastWaiting;
+    const seconds = (now - this.lastLook) / 1000;
+    if (seconds > 0) this.rate = Math.max((this.queued - this.lastQueued) / seconds, this.rate * 0.5);
+    this.lastWaiting = waiting;
+    this.lastQueued = this.queued;
+    this.lastLook = now;
+    return took;
+  }
+
+  /** A liveness ping, behind the messages already sent. */
+  ping(): void {
+    this.outbox?.flush();
+    this.ws.ping();
   }
 
   close(code = 1000, reason = ''): void {
     if (this.step === 'closed') return;
+    // What was sent before the close goes out before the closing frame.
+    this.outbox?.flush();
     this.step = 'closed';
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -287,7 +338,7 @@ export class Session implements RuvoObjectResolver {
       this.host.log(`session ${this.id}: write of ${name} on #${iid} refused: ${why}`);
       this.send(wire.setAnswer(iid, name, false));
       // The client changed its copy already: the value the server keeps puts it right again.
-      if (res && prop && this.attached.has(iid)) this.send(wire.propertyReturned(iid, prop.index, this.valuesOf(res)[prop.index]));
+      if (res && prop && this.attached.has(iid)) this.send(wire.propertyReturned(iid, prop, this.valuesOf(res)[prop.index]));
     };
     if (!res || !this.attached.has(iid) || !prop) return refuse('unknown');
     if (prop.write === Perm.None) return refuse('not writable');

@@ -22,6 +22,8 @@ export interface PropertyDef {
   name: string;
   read: Perm;
   write: Perm;
+  /** Its values go out as reals, also whole ones; the server may keep them as plain numbers. */
+  real: boolean;
 }
 export interface EventDef {
   index: number;
@@ -45,13 +47,13 @@ type FnSpec = [name: string, args: number, isVoid?: boolean];
 type PropSpec = string | [name: string, write: Perm];
 type EvSpec = [name: string, args: number];
 
-function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], events: EvSpec[]): ClassDef {
+function defineClass(name: string, functions: FnSpec[], properties: PropSpec[], events: EvSpec[], reals: readonly string[] = []): ClassDef {
   // A template id is stable across runs and servers: derived from the class name.
   const uid = new RuvoUId(createHash('sha256').update(name).digest().subarray(0, 16));
   const fns = functions.map(([n, args, isVoid = false], index) => ({ index, name: n, args, isVoid, permission: Perm.Everyone }));
   const props = properties.map((p, index) => {
     const [n, write] = typeof p === 'string' ? [p, Perm.Owner] : p;
-    return { index, name: n, read: Perm.Everyone, write };
+    return { index, name: n, read: Perm.Everyone, write, real: reals.includes(n) };
   });
   const evs = events.map(([n, args], index) => ({ index, name: n, args }));
   if (fns.length + props.length + evs.length > 255) throw new Error(`${name}: more than 255 members`);
@@ -135,6 +137,8 @@ export const ObjectClass = defineClass(
     ...MOVED_COPIES.map(ro),
   ],
   [['moved', 25], ['notification', 1], ['command', 1]],
+  // The real values of `moved`, which every fix rewrites: kept unboxed, so a fleet step allocates less.
+  ['longitude', 'latitude', 'speed', 'fuel', 'mileage', 'tripMileage', 'fuelMileage', 'oilMileage', 'checkMileage'],
 );
 
 export const GroupClass = defineClass(

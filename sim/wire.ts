@@ -2,12 +2,12 @@
  * The server's side of the messages, on the protocol client's peer helpers,
  * reader, builder and value codec.
  */
-import { DC, RuvoDataList } from '../src/ruvo/dc';
+import { DC, encodeUtf8 } from '../src/ruvo/dc';
 import { RuvoInvokeAction, RuvoPeer, type RuvoRequest } from '../src/ruvo/peer';
-import { RuvoMalformed, type RuvoObjectResolver } from '../src/ruvo/types';
+import { RuvoMalformed, asReal, type RuvoObjectResolver } from '../src/ruvo/types';
 import type { Resource } from './resource';
-import { Perm, type ClassDef, type FunctionDef } from './templates';
-import { SimWriter, composeSim } from './values';
+import { Perm, type ClassDef, type FunctionDef, type PropertyDef } from './templates';
+import { SimWriter } from './values';
 
 export const PROTOCOL_VERSION = 2;
 
@@ -45,6 +45,11 @@ export function readCommand(frame: Uint8Array, resolver: RuvoObjectResolver): Ru
 
 // --- Writing ------------------------------------------------------------------
 
+/** A property's value as it goes out: a real property's plain number as a real. */
+function outgoing(p: PropertyDef, v: unknown): unknown {
+  return p.real && typeof v === 'number' ? asReal(v) : v;
+}
+
 export const parametersPacket = RuvoPeer.serverParameters;
 export const verdict = RuvoPeer.verdict;
 export const unfoundReply = RuvoPeer.attachUnfound;
@@ -61,54 +66,110 @@ export function setAnswer(iid: number, name: string, confirmed: boolean): Uint8A
 }
 
 // The messages below carry values, composed with the server's writer (which adds the array kinds the client never sends).
+// Each is written in one pass into one writer kept between calls (a sign-in load composes one attach reply per object).
+
+const writer = new SimWriter();
+
+function begin(first: number, iid: number): SimWriter {
+  const w = writer;
+  w.pos = 0;
+  w.byte(first);
+  w.u32(iid >>> 0);
+  return w;
+}
+
+/** Room for a 32-bit byte count, filled in by `closeSized`. */
+function openSized(w: SimWriter): number {
+  const at = w.pos;
+  w.u32(0);
+  return at;
+}
+
+function closeSized(w: SimWriter, at: number): void {
+  w.view.setUint32(at, w.pos - at - 4);
+}
+
+function name(w: SimWriter, text: string): void {
+  const b = encodeUtf8(text);
+  if (b.length > 255) throw new RangeError(`Name of ${b.length} bytes is longer than 255`);
+  w.byte(b.length);
+  w.raw(b);
+}
 
 /** Whether the account a description is for may call a function; a function it may not is described as not permitted. */
 export type Permitted = (fn: FunctionDef) => boolean;
 
-/** Member flag bytes: kind in bits 7-6, then the kind's own bits. */
-function describe(cls: ClassDef, values: readonly unknown[], permitted: Permitted): RuvoDataList {
-  const out = new RuvoDataList().addBytes(cls.uid.bytes).addInt(cls.version).addShortString(cls.name);
-  out.addByte(cls.functions.length + cls.properties.length + cls.events.length);
+/**
+ * Attach reply with the class description and every property value (kind 2). Member flag bytes: kind in bits 7-6,
+ * then the kind's own bits.
+ */
+export function attachDescription(res: Resource, values: readonly unknown[], permitted: Permitted = () => true): Uint8Array {
+  const cls: ClassDef = res.cls;
+  const w = begin(Reply.AttachDescription, res.iid);
+  const at = openSized(w);
+  w.raw(cls.uid.bytes);
+  w.u32(cls.version >>> 0);
+  name(w, cls.name);
+  w.byte(cls.functions.length + cls.properties.length + cls.events.length);
   for (const f of cls.functions) {
-    const permission = permitted(f) ? f.permission : Perm.None;
-    out.addByte((f.isVoid ? 0x10 : 0) | (permission << 1)).addByte(f.args).addShortString(f.name);
+    w.byte((f.isVoid ? 0x10 : 0) | ((permitted(f) ? f.permission : Perm.None) << 1));
+    w.byte(f.args);
+    name(w, f.name);
   }
   for (const p of cls.properties) {
-    out.addByte(0x40 | (p.read << 2) | p.write).addShortString(p.name).addBytes(composeSim(values[p.index]));
+    w.byte(0x40 | (p.read << 2) | p.write);
+    name(w, p.name);
+    w.value(outgoing(p, values[p.index]));
   }
-  for (const e of cls.events) out.addByte(0x80).addByte(e.args).addShortString(e.name);
-  return out;
-}
-
-/** Attach reply with the class description and every property value (kind 2). */
-export function attachDescription(res: Resource, values: readonly unknown[], permitted: Permitted = () => true): Uint8Array {
-  const content = describe(res.cls, values, permitted);
-  return new RuvoDataList().addByte(Reply.AttachDescription).addInt(res.iid).addInt(content.length).addBytes(content.getArray()).getArray();
+  for (const e of cls.events) {
+    w.byte(0x80);
+    w.byte(e.args);
+    name(w, e.name);
+  }
+  closeSized(w, at);
+  return w.result();
 }
 
 /** Attach reply with the property values by index, for a client that holds the class already (kind 0). */
 export function attachIndexed(res: Resource, values: readonly unknown[]): Uint8Array {
-  const content = new RuvoDataList().addInt(0);
-  for (const p of res.cls.properties) content.addByte(p.index).addBytes(composeSim(values[p.index]));
-  return new RuvoDataList().addByte(Reply.AttachIndexed).addInt(res.iid).addInt(content.length).addBytes(content.getArray()).getArray();
+  const w = begin(Reply.AttachIndexed, res.iid);
+  const at = openSized(w);
+  w.u32(0);
+  for (const p of res.cls.properties) {
+    w.byte(p.index);
+    w.value(outgoing(p, values[p.index]));
+  }
+  closeSized(w, at);
+  return w.result();
+}
+
+function valueReply(first: number, iid: number, index: number, value: unknown): Uint8Array {
+  const w = begin(first, iid);
+  w.byte(index);
+  w.value(value);
+  return w.result();
 }
 
 export function functionReturn(iid: number, index: number, value: unknown): Uint8Array {
-  return new RuvoDataList().addByte(Reply.FunctionReturn).addInt(iid).addByte(index).addBytes(composeSim(value)).getArray();
+  return valueReply(Reply.FunctionReturn, iid, index, value);
 }
 
 export function exceptionReturn(iid: number, index: number, value: unknown): Uint8Array {
-  return new RuvoDataList().addByte(Reply.Exception).addInt(iid).addByte(index).addBytes(composeSim(value)).getArray();
+  return valueReply(Reply.Exception, iid, index, value);
 }
 
-export function propertyReturned(iid: number, index: number, value: unknown): Uint8Array {
-  return new RuvoDataList().addByte(Reply.PropertyReturned).addInt(iid).addByte(index).addBytes(composeSim(value)).getArray();
+export function propertyReturned(iid: number, p: PropertyDef, value: unknown): Uint8Array {
+  return valueReply(Reply.PropertyReturned, iid, p.index, outgoing(p, value));
 }
 
 const eventWriter = new SimWriter();
 
+/**
+ * The event message, written in one pass into a buffer kept between calls: this is the message the
+ * server sends tens of thousands of times a second. The answer is a view of that buffer, valid until
+ * the next call: send it (sending copies it) before composing the next one.
+ */
 export function eventOccurred(iid: number, index: number, args: readonly unknown[]): Uint8Array {
-  // Written in one pass into a buffer kept between calls: this is the message the server sends ten thousand times a second.
   const w = eventWriter;
   w.pos = 0;
   w.byte(Reply.Event);
@@ -118,6 +179,6 @@ export function eventOccurred(iid: number, index: number, args: readonly unknown
   w.u32(0);
   for (const a of args) w.value(a);
   w.view.setUint32(at, w.pos - at - 4);
-  return w.result();
+  return w.bytes.subarray(0, w.pos);
 }
 

@@ -62,7 +62,28 @@ describe('the simulated fleet', () => {
     expect(names(44.5, 33.315)).toEqual([['Iraq', 0], ['Baghdad Province', 1], ['Baghdad', 2], ['New Baghdad', 3]]);
   });
 
-  it('keeps the fleet size between 20 and 10,000, and forgets the records of removed objects', () => {
+  it('holds, after each step, the values of the fix each object sent', () => {
+    const w = world(4, 60);
+    w.everySecond = true;
+    const sent = new Map<number, unknown[]>();
+    w.listeners.add({ serviceEvent() {}, propertyChanged() {}, released() {}, objectEvent: (res, name, args) => void (name === 'moved' && sent.set(res.iid, args)) });
+    const names = ['longitude', 'latitude', 'altitude', 'speed', 'angle', 'lastFix', 'eventCode', 'alarm'];
+    for (let s = 1; s <= 3; s++) {
+      w.tick(T + s * 1000);
+      for (const unit of w.units.filter((u) => u.frozenAt === null)) {
+        const args = sent.get(unit.res.iid)!;
+        expect(names.map((n) => unit.res.get(n)).map(Number)).toEqual(args.slice(0, names.length).map(Number));
+        expect(unit.res.get('lastUpdate')).toEqual(args[5]);
+      }
+    }
+  });
+
+  it('refuses a fleet size outside 20 to 50,000 at start', () => {
+    for (const fleet of [19, 50001, 2.5]) expect(() => world(1, fleet)).toThrow(RangeError);
+    expect(world(1, 50000 / 1000).units).toHaveLength(50);
+  });
+
+  it('keeps the fleet size between 20 and 50,000, and forgets the records of removed objects', () => {
     const w = world(1);
     w.setFleetSize(5);
     expect(w.units).toHaveLength(20);
@@ -105,7 +126,7 @@ describe('settings', () => {
   });
 
   it.each([
-    [['--fleet', '19'], {}, 'SIM_FLEET must be a whole number from 20 to 10000'],
+    [['--fleet', '19'], {}, 'SIM_FLEET must be a whole number from 20 to 50000'],
     [[], { SIM_FLEET: '2e3' }, 'SIM_FLEET must be a whole number'],
     [['--port', '70000'], {}, 'SIM_PORT must be a port number'],
     [['--account', 'nopassword'], {}, 'SIM_ACCOUNT must be "name:password"'],

@@ -37,7 +37,7 @@ export const Bits = {
 } as const;
 
 export const MIN_FLEET = 20;
-export const MAX_FLEET = 10000;
+export const MAX_FLEET = 50000;
 /** How far back history reaches. */
 export const HISTORY_DAYS = 7;
 const VIEW_MASK = 1;
@@ -70,6 +70,10 @@ export interface Unit {
   lastCode: number;
   lastPlace: string;
   lastSent: number;
+  /** The event code of the fix last sent (with the bits only a live step sets). */
+  sentCode: number;
+  /** Writes the fix last sent into the object's values (see `Resource.refresh`). */
+  refreshFix: () => void;
 }
 
 export interface Telemetry {
@@ -136,8 +140,11 @@ const MOVED_NAMES = [
   'oilMileage', 'checkMileage', 'passengers',
 ];
 const MOVED_INDEX = MOVED_NAMES.map((n) => ObjectClass.prop.get(n)!.index);
+const MOVED_REAL = MOVED_NAMES.map((n) => ObjectClass.prop.get(n)!.real);
 const PLACE_ARG = MOVED_NAMES.indexOf('place');
 const PLACE = ObjectClass.prop.get('place')!.index;
+/** Where the neighbourhood stands in a place list: after the country, province and city. */
+const PLACE_HOOD = 3;
 const LAST_UPDATE = ObjectClass.prop.get('lastUpdate')!.index;
 
 const IID = {
@@ -203,6 +210,10 @@ export class World {
   lastTickMs = 0;
   maxTickMs = 0;
   private nextCid = 1;
+  /** Objects made so far in each group, for their numbered names. */
+  private groupCounts = new Map<GroupFixture, number>();
+  private objectsSeen = new WeakMap<Account, readonly Resource[]>();
+  private unitNames = new Set<string>();
 
   constructor(opts: WorldOptions) {
     this.fixture = opts.fixture;
@@ -216,6 +227,9 @@ export class World {
     this.buildMarkers();
     this.buildReports();
     this.buildChat();
+    if (!Number.isInteger(opts.fleet) || opts.fleet < MIN_FLEET || opts.fleet > MAX_FLEET) {
+      throw new RangeError(`The fleet size is a whole number from ${MIN_FLEET} to ${MAX_FLEET}, not ${opts.fleet}`);
+    }
     this.setFleetSize(opts.fleet);
     this.seedStreams();
     this.seedNotifications();
@@ -449,9 +463,11 @@ export class World {
       rnd,
     );
     // Removals name resources: a name stays unique even after one of the group was removed.
-    let number = this.units.filter((u) => u.group === g).length + 1;
-    while (this.units.some((u) => u.res.get('name') === `${g.prefix ?? g.name} ${number}`)) number++;
+    let number = (this.groupCounts.get(g) ?? 0) + 1;
+    while (this.unitNames.has(`${g.prefix ?? g.name} ${number}`)) number++;
+    this.groupCounts.set(g, number);
     const name = `${g.prefix ?? g.name} ${number}`;
+    this.unitNames.add(name);
     const groupRes = this.group(g.name)!;
     const offline = index % 7 === 6;
     const iid = IID.object + index;
@@ -459,7 +475,7 @@ export class World {
       name,
       person: g.person && this.fixture.persons.length ? this.fixture.persons[index % this.fixture.persons.length]! : '',
       label: name,
-      icon: g.icon ?? 'car',
+      icon: g.icon ?? 'Car',
       description: `${g.name} unit ${number}`,
       number: `IQ-${String(10000 + index * 37).slice(-5)}`,
       deviceInfo: person ? 'Phone tracker' : 'Vehicle tracker',
@@ -509,6 +525,12 @@ export class World {
       lastCode: 0,
       lastPlace: '',
       lastSent: 0,
+      sentCode: 0,
+      refreshFix: () => {
+        const t = this.telemetry(unit, unit.lastSent);
+        t.code = unit.sentCode;
+        this.applyFix(unit, t);
+      },
     };
     res.set('image', unit.image);
     if (unit.camera) {
@@ -530,6 +552,20 @@ export class World {
     return unit.frozenAt ?? Math.floor(now / 1000) * 1000;
   }
 
+  /**
+   * The objects an account's lists hold, in fleet order. A sign-in load pages
+   * through one list: its first page takes the list afresh (so it sees every
+   * addition, removal and change of rights), the later pages reuse it.
+   */
+  objectsOf(account: Account, fresh = true): readonly Resource[] {
+    let list = this.objectsSeen.get(account);
+    if (fresh || !list) {
+      list = this.units.map((u) => u.res).filter((r) => this.lists(account, r));
+      this.objectsSeen.set(account, list);
+    }
+    return list;
+  }
+
   setFleetSize(n: number): void {
     const size = Math.max(MIN_FLEET, Math.min(MAX_FLEET, Math.floor(n)));
     while (this.units.length < size) {
@@ -546,8 +582,14 @@ export class World {
   retireUnit(unit: Unit): void {
     const i = this.units.indexOf(unit);
     if (i < 0) return;
-    this.emitService('objectRemoved', [unit.res.get('name')], unit.res);
+    const name = unit.res.get('name') as string;
+    this.emitService('objectRemoved', [name], unit.res);
     this.units.splice(i, 1);
+    this.unitNames.delete(name);
+    // The group's newest unit going frees its number, so a fleet shrunk and grown again has the same names.
+    if (name === `${unit.group.prefix ?? unit.group.name} ${this.groupCounts.get(unit.group)}`) {
+      this.groupCounts.set(unit.group, this.groupCounts.get(unit.group)! - 1);
+    }
     for (const r of [unit.res, unit.image, unit.picture]) if (r) this.forget(r);
     this.unitOf.delete(unit.res);
     // A notification or stream record names only objects that the lists still deliver.
@@ -566,36 +608,50 @@ export class World {
   // --- Telemetry -----------------------------------------------------------------
 
   neighbourhood(lon: number, lat: number) {
-    let best = this.fixture.places.neighbourhoods[0]!;
+    return this.fixture.places.neighbourhoods[this.neighbourhoodIndex(lon, lat)]!;
+  }
+
+  private neighbourhoodIndex(lon: number, lat: number): number {
+    const hoods = this.fixture.places.neighbourhoods;
+    let best = 0;
     let bestD = Infinity;
-    for (const n of this.fixture.places.neighbourhoods) {
+    for (let i = 0; i < hoods.length; i++) {
+      const n = hoods[i]!;
       const d = (n.lon - lon) ** 2 + ((n.lat - lat) * 1.2) ** 2;
       if (d < bestD) {
         bestD = d;
-        best = n;
+        best = i;
       }
     }
     return best;
   }
 
-  private placeCache = new Map<string, StructList>();
+  private placeCache = new Map<number | string, StructList>();
   private rings: ([number, number][] | null)[] | null = null;
 
   /** The places a point lies in, from the country down, as a structure array (one shared list per combination). */
   placesAt(lon: number, lat: number): StructList {
-    const hood = this.neighbourhood(lon, lat);
-    const inside: number[] = [];
+    const hoodIndex = this.neighbourhoodIndex(lon, lat);
     this.rings ??= this.areas.map((area) => {
       const g = this.geometry.get(area)!;
       return (area.get('type') as number) > 3 ? null : g.x.map((x, k): [number, number] => [x, g.y[k]!]);
     });
-    this.rings.forEach((ring, i) => {
-      if (ring && pointInPolygon({ lon, lat }, ring)) inside.push(i);
-    });
-    const key = `${hood.name}|${inside.join(',')}`;
+    const rings = this.rings;
+    // Asked once per fix: the key is a number (the neighbourhood, then a bit per area the point lies in).
+    let mask = 0;
+    let key: number | string;
+    if (rings.length <= 40) {
+      for (let i = 0; i < rings.length; i++) if (rings[i] && pointInPolygon({ lon, lat }, rings[i]!)) mask += 2 ** i;
+      key = hoodIndex * 2 ** rings.length + mask;
+    } else {
+      const inside = rings.flatMap((ring, i) => (ring && pointInPolygon({ lon, lat }, ring) ? [i] : []));
+      key = `${hoodIndex}|${inside.join(',')}`;
+    }
     let list = this.placeCache.get(key);
     if (!list) {
       const p = this.fixture.places;
+      const hood = p.neighbourhoods[hoodIndex]!;
+      const inside = rings.flatMap((ring, i) => (ring && pointInPolygon({ lon, lat }, ring) ? [i] : []));
       const items = [
         new RuvoStructure({ name: p.country.name, local: p.country.local, level: 0 }),
         new RuvoStructure({ name: p.province.name, local: p.province.local, level: 1 }),
@@ -622,13 +678,13 @@ export class World {
     if (fix.stopped >= 120) code |= Bits.Parking;
     if (fix.speed > unit.speedLimit) code |= Bits.OverSpeed;
     // A panic now and then, tied to the cycle so that history shows it too.
-    if (hashInts(this.seed, unit.index, fix.cycle) < 0.05 && fix.leg === 1 && fix.moving && Math.floor(fix.tripMetres / 25) === 20) code |= Bits.Panic;
+    if (fix.leg === 1 && fix.moving && Math.floor(fix.tripMetres / 25) === 20 && hashInts(this.seed, unit.index, fix.cycle) < 0.05) code |= Bits.Panic;
     if (unit.camera && fix.moving && (sec + unit.index) % 300 === 0) code |= Bits.ResourceIncluded;
     if (live && unit.immobilized) code |= Bits.Immobilized;
     const cycleFrac = (((sec + unit.phase) / unit.route.period) % 4) / 4;
     const battery = unit.person ? Math.round(100 - cycleFrac * 90) : 100;
     if (battery < 20) code |= Bits.LowBattery;
-    const tank = (unit.res.get('fuelTank') as number) * 1 || 0;
+    const tank = (unit.res.peek('fuelTank') as number) * 1 || 0;
     const fuel = tank ? tank * (1 - ((odo / 1000) % 480) / 600) : 0;
     return {
       time: sec * 1000,
@@ -660,19 +716,24 @@ export class World {
       r(t.lon), r(t.lat), t.alt, r(t.speed), t.angle, new Date(t.time), t.code, unit.alarm,
       418, 20 + (unit.index % 3) * 10, 1000 + (unit.index % 50), 20000 + unit.index * 7 + (t.leg % 9), t.sats, r(t.fuel),
       t.battery, t.signal, t.code & Bits.ResourceIncluded ? unit.picture : null, place, t.temperature, r(odoKm),
-      r(t.tripMileage), r(odoKm % 800), r(odoKm % 5000), r(odoKm % 10000), unit.res.get('passengers') ?? [],
+      r(t.tripMileage), r(odoKm % 800), r(odoKm % 5000), r(odoKm % 10000), unit.res.peek('passengers') ?? [],
     ];
   }
 
   /** Writes a fix into the object's properties, as a client's view of it would look after `moved`. */
-  private applyFix(unit: Unit, t: Telemetry): { place: StructList; args: unknown[] } {
+  private applyFix(unit: Unit, t: Telemetry, place = this.placesAt(t.lon, t.lat)): unknown[] {
     const res = unit.res;
-    const place = this.placesAt(t.lon, t.lat);
     const args = this.movedArgs(unit, t, place);
-    for (let i = 0; i < MOVED_INDEX.length; i++) if (i !== PLACE_ARG) res.values[MOVED_INDEX[i]!] = args[i];
-    res.values[LAST_UPDATE] = args[5];
-    if (res.values[PLACE] === null) res.values[PLACE] = place;
-    return { place, args };
+    const values = res.values;
+    for (let i = 0; i < MOVED_INDEX.length; i++) {
+      if (i === PLACE_ARG) continue;
+      // Real values are kept unboxed (they go out as reals all the same): a box kept per value and fix
+      // would outlive the step and make the collector's work grow with the fleet.
+      values[MOVED_INDEX[i]!] = MOVED_REAL[i] ? Number(args[i]) : args[i];
+    }
+    values[LAST_UPDATE] = args[5];
+    if (values[PLACE] === null) values[PLACE] = place;
+    return args;
   }
 
   // --- Live ---------------------------------------------------------------------
@@ -707,10 +768,12 @@ export class World {
       const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
       if (parkedQuietly) continue;
       unit.lastSent = now;
-      const hood = this.neighbourhood(t.lon, t.lat).name;
+      const place = this.placesAt(t.lon, t.lat);
+      const hood = (place.items[PLACE_HOOD] as RuvoStructure).name as string;
       if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
-      const { place, args } = this.applyFix(unit, t);
-      this.emitObject(unit.res, 'moved', args);
+      unit.sentCode = t.code;
+      unit.res.refresh = unit.refreshFix;
+      this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
       if (hood !== unit.lastPlace) {
         unit.lastPlace = hood;
         this.setProperty(unit.res, 'place', place);
@@ -726,18 +789,18 @@ export class World {
   private alarms(unit: Unit, t: Telemetry, place: StructList): void {
     const rose = t.code & ~unit.lastCode;
     const fell = unit.lastCode & ~t.code;
-    if (rose | fell) this.recordSensors(unit, t, rose, fell);
-    const notify = (bit: number, value: number) => this.notify(unit, t, place, bit, value);
-    if (rose & Bits.OverSpeed) notify(Bits.OverSpeed, 1);
-    if (fell & Bits.OverSpeed) notify(Bits.OverSpeed, 3);
+    if (!(rose | fell)) return;
+    this.recordSensors(unit, t, rose, fell);
+    if (rose & Bits.OverSpeed) this.notify(unit, t, place, Bits.OverSpeed, 1);
+    if (fell & Bits.OverSpeed) this.notify(unit, t, place, Bits.OverSpeed, 3);
     if (rose & Bits.Panic) {
-      notify(Bits.Panic, 2);
+      this.notify(unit, t, place, Bits.Panic, 2);
       if (!unit.alarm) {
         unit.alarm = true;
         this.setProperty(unit.res, 'alarm', true);
       }
     }
-    if (rose & Bits.LowBattery) notify(Bits.LowBattery, 1);
+    if (rose & Bits.LowBattery) this.notify(unit, t, place, Bits.LowBattery, 1);
   }
 
   /**
@@ -745,7 +808,7 @@ export class World {
    * 0 end, 2 for a moment's event). A parking starts when the object stopped.
    */
   private recordSensors(unit: Unit, t: Telemetry, rose: number, fell: number): void {
-    const sensors = new RuvoStructure(unit.res.get('sensors') as Record<string, unknown> | null);
+    const sensors = new RuvoStructure(unit.res.peek('sensors') as Record<string, unknown> | null);
     for (const bit of Object.values(Bits)) {
       if (bit === Bits.ResourceIncluded) continue;
       const moment = bit === Bits.Panic || bit === Bits.NeighbourhoodChanged;

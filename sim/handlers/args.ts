@@ -142,8 +142,8 @@ export function seen(ctx: CallContext, items: readonly Resource[]): Resource[] {
   return items.filter((r) => ctx.world.lists(ctx.account, r));
 }
 
-export function visibleObjects(ctx: CallContext): Resource[] {
-  return seen(ctx, ctx.world.units.map((u) => u.res));
+export function visibleObjects(ctx: CallContext): readonly Resource[] {
+  return ctx.world.objectsOf(ctx.account);
 }
 
 /** A stream record's value as it travels: a fraction as a real. */

@@ -3,7 +3,7 @@ import { RuvoStructure } from '../../src/ruvo/types';
 import type { Resource } from '../resource';
 import { LocationClass } from '../templates';
 import { ObjectList, StructList } from '../values';
-import { arity, seen, text, visibleObjects, whole, type HandlerTable } from './args';
+import { arity, seen, text, whole, type HandlerTable } from './args';
 
 export const handlers: HandlerTable = [
   [LocationClass, {
@@ -11,7 +11,7 @@ export const handlers: HandlerTable = [
     getMyObjects: (ctx, _s, [start, count]) => {
       const from = whole(start, 'start');
       const n = whole(count, 'count', 1, 10000);
-      const all = visibleObjects(ctx);
+      const all = ctx.world.objectsOf(ctx.account, from === 0);
       // A void value, not an empty page, ends the paging.
       if (from >= all.length) return null;
       return new ObjectList(all.slice(from, from + n));

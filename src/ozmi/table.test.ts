@@ -464,6 +464,44 @@ describe('sorting', () => {
     expect(shape(t)).toBe('0:2 0:1 (1:4) (1:3)');
   });
 
+  it.each([
+    ['in the order they came', null, '1234', '1234'],
+    ['in the order of a sort', 'name', '2134', '21345'],
+  ])('items taken out and added again come back to their places %s; new ones go last', (_case, by, before, after) => {
+    const t = make({ keepPlaces: true });
+    const items = [...fleet(), new Item({ iid: 4, name: 'd', speed: 1 })];
+    fill(t, ...items);
+    if (by) t.sort(t.layout.find((c) => c.field === by)!);
+    expect(ids(t)).toBe(before);
+    // What a filter does to a list of shown objects: the hidden ones leave, the shown ones come back.
+    t.remove(items[0]!);
+    t.remove(items[3]!);
+    fill(t, items[3]!, items[0]!);
+    if (by) t.add(new Item({ iid: 5, name: 'a' }));
+    expect(ids(t)).toBe(after);
+    expect(t.list.map((i) => String(i.iid)).join('')).toBe(after);
+  });
+
+  it('without keepPlaces an item added again goes last', () => {
+    const t = make();
+    const items = fleet();
+    fill(t, ...items);
+    t.remove(items[0]!);
+    t.add(items[0]!);
+    expect(ids(t)).toBe('231');
+  });
+
+  it('an item out of the list while sorting takes its place in the new order', () => {
+    const t = make({ keepPlaces: true });
+    const items = fleet();
+    fill(t, ...items);
+    t.remove(items[2]!); // 'c'
+    t.sort(t.layout[0]!, true);
+    expect(ids(t)).toBe('12');
+    t.add(items[2]!);
+    expect(ids(t)).toBe('312');
+  });
+
   it('does nothing in a tree table, marks included', () => {
     const t = make({ tree: true });
     fleet().forEach((i) => t.add(i));
@@ -704,6 +742,19 @@ describe('a table out of sight', () => {
     expect(shape(t)).toBe(shape(seen.t));
     // each group row drawn once for its children, not once per child
     expect(count.mock.calls.filter(([, item]) => item === g1)).toHaveLength(2);
+  });
+
+  it('puts rows of items that came back while out of sight at their places', () => {
+    const t = make({ lazyHidden: true, keepPlaces: true });
+    const items = [1, 2, 3, 4, 5].map((iid) => new Item({ iid }));
+    fill(t, ...items);
+    t.remove(items[1]!);
+    t.remove(items[3]!);
+    report!(0);
+    fill(t, items[3]!, new Item({ iid: 6 }), items[1]!);
+    expect(madeRows(t)).toBe(3);
+    report!(300);
+    expect(t.itemRows().map((r) => r.dataset.id).join('')).toBe('123456');
   });
 
   it.each([

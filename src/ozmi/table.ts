@@ -50,6 +50,12 @@ export interface OzmiTableOptions<T = any> {
   customClass?: string;
   /** Rows of items added while the table is out of sight are made once it shows or its rows are asked for. */
   lazyHidden?: boolean;
+  /**
+   * An item taken out and added again comes back to its place in the order
+   * (not in a tree table): the objects list, whose rows a filter takes out
+   * and brings back, keeps its order through it. Otherwise an add goes last.
+   */
+  keepPlaces?: boolean;
 }
 
 const acceptAll = (): boolean => true;
@@ -64,6 +70,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   declare updateOnModification: boolean;
   declare lastQuery: (item: T) => boolean;
   declare lazyHidden: boolean;
+  declare keepPlaces: boolean;
 
   /** The listed items in the order added; in a tree table once per add. */
   list: T[] = [];
@@ -77,6 +84,13 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** How often each item is listed, by identity. */
   private listed = new Map<T, number>();
+  /**
+   * With `keepPlaces`, each item's place in the order, kept after it leaves:
+   * an item shown again by a filter comes back where it stood, never at the
+   * end. The map runs in place order; `list` and the top-level rows follow it.
+   */
+  private places = new Map<T, number>();
+  private nextPlace = 0;
   /** Listed items by their index value as text (ids compare as text: user names are no numbers). */
   private byId = new Map<string, T>();
   private live = new LiveItems<T>((item, name) => {
@@ -102,6 +116,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
       lastQuery: acceptAll,
       customClass: 'table',
       lazyHidden: false,
+      keepPlaces: false,
     });
     this.customClass ||= 'table';
     this.layout ??= [];
@@ -181,10 +196,46 @@ export class OzmiTable<T = any> extends OzmiWidget {
     return Array.isArray(parents) ? parents : [];
   }
 
+  private get placed(): boolean {
+    return this.keepPlaces && !this.tree;
+  }
+
   private enlist(item: T): void {
-    this.list.push(item);
+    if (!this.placed) this.list.push(item);
+    else this.list.splice(this.placeIndex(item), 0, item);
     this.listed.set(item, (this.listed.get(item) ?? 0) + 1);
     this.byId.set(this.key(item), item);
+  }
+
+  /** Where an item stands, or comes back, in `list` (with `keepPlaces`): after every listed item placed before it. */
+  private placeIndex(item: T): number {
+    let place = this.places.get(item);
+    if (place === undefined) {
+      place = this.nextPlace++;
+      this.places.set(item, place);
+      return this.list.length;
+    }
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.places.get(this.list[mid]!)! < place) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The top-level row that a new top-level row of the item goes before; none: the end of the table. */
+  private rowAfter(item: T): OzmiRow | null {
+    if (!this.placed) return null;
+    const list = this.list;
+    // Most items come last, which needs no search.
+    if (list[list.length - 1] === item) return null;
+    for (let i = this.placeIndex(item) + 1; i < list.length; i++) {
+      const row = this.rows.anyOrder(this.key(list[i]!)).find((r) => r._level === 0 && this.rows.isTracked(r));
+      if (row) return row;
+    }
+    return null;
   }
 
   private delist(item: T): void {
@@ -235,24 +286,37 @@ export class OzmiTable<T = any> extends OzmiWidget {
         this.render(parent);
       }
     } else {
-      this.rows.make(item, null, true, null);
+      this.rows.make(item, null, true, this.rowAfter(item));
     }
   }
 
-  /** Makes the rows that waited while the table was out of sight, in the order their items came. */
+  /**
+   * Makes the rows that waited while the table was out of sight. Top-level
+   * rows go to their places, the last place first, so that each finds the
+   * row it goes before already made; rows under parents follow in the order
+   * their items came.
+   */
   private buildWaiting(): void {
     if (!this.waiting.size) return;
-    const waiting = this.waiting.take();
+    const waiting = this.waiting.take().filter(([item]) => this.listed.has(item));
+    const underParents = (above: readonly T[]): boolean => above.some((p) => this.listed.has(p));
+    const top = waiting.filter(([, above]) => !underParents(above)).map(([item]) => item);
+    if (this.placed) top.sort((a, b) => this.places.get(b)! - this.places.get(a)!);
+    else top.reverse();
+    let before: OzmiRow | null = null;
+    for (const item of top) {
+      if (this.placed) before = this.rowAfter(item);
+      before = this.rows.make(item, null, true, before);
+    }
     // A parent's whole-row drawing counts its children once, after the last of them.
     const parents = new Set<T>();
     for (const [item, above] of waiting) {
-      if (!this.listed.has(item)) continue;
+      if (!underParents(above)) continue;
       for (const parent of above) {
         if (!this.listed.has(parent)) continue;
         for (const row of this.getRows(this.getIndex(parent))) this.rows.addChild(item, row);
         parents.add(parent);
       }
-      if (!above.some((p) => this.listed.has(p))) this.rows.make(item, null, true, null);
     }
     for (const parent of parents) this.render(parent);
     this.sizeSoon();
@@ -275,6 +339,8 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.selection.clear();
     this.listed.clear();
     this.byId.clear();
+    this.places.clear();
+    this.nextPlace = 0;
     this.list = [];
     return this;
   }
@@ -409,12 +475,24 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   // ---- sorting, filtering ----------------------------------------------
 
-  /** Orders the rows by a column (not in a tree table); rows added later go to the end. */
+  /**
+   * Orders the rows by a column (not in a tree table); rows added later go to
+   * the end. With `keepPlaces`, items taken out by a filter take their places
+   * in the new order too, so that they come back there.
+   */
   sort(column: OzmiColumn<T>, descending = false): void {
     if (this.tree || !column) return;
     this.buildWaiting();
-    const order = sortItems(this.list, column, descending);
-    for (let i = 0; i < order.length; i++) this.list[i] = order[i]!;
+    let order: T[];
+    if (this.placed) {
+      const everyone = sortItems([...this.places.keys()], column, descending);
+      this.places = new Map(everyone.map((item, i) => [item, i]));
+      this.nextPlace = everyone.length;
+      order = everyone.filter((item) => this.listed.has(item));
+    } else {
+      order = sortItems(this.list, column, descending);
+    }
+    this.list = order;
     for (const item of order) {
       const first = this.getRows(this.getIndex(item))[0];
       // A nested row stays under its parent; a top-level row moves with what stands under it.

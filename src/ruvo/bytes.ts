@@ -190,7 +190,8 @@ export class RuvoBytes {
   readonly length: number;
 
   constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number) {
-    this.bytes = toBytes(buffer, offset, length);
+    // A whole byte array is read as it is (every received frame comes so): no second view of it.
+    this.bytes = buffer instanceof Uint8Array && offset === 0 && length === undefined ? buffer : toBytes(buffer, offset, length);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     this.length = this.bytes.byteLength;
   }

@@ -505,6 +505,18 @@ describe('dispatch and query', () => {
     void conn;
   });
 
+  it('walks iids that came interleaved in ascending order, also after one was released', async () => {
+    const { host, gps, conn } = await world();
+    const iids = [300, 50, 301, 51, 302, 49];
+    for (const iid of iids) server.add(iid, OBJECT, { name: `n${iid}` });
+    server.on('1.getMyObjects', (_, c) => iids.map((iid) => c.ref(iid)));
+    await new Promise((r) => gps.getMyObjects(0, iids.length).then(r));
+    const walked = () => host.query({ template: { name: OBJECT.name } }).map((p) => p.iid);
+    expect(walked()).toEqual([49, 50, 51, 300, 301, 302]);
+    conn.send(RuvoPeer.dispatchReply(51));
+    await vi.waitFor(() => expect(walked()).toEqual([49, 50, 300, 301, 302]));
+  });
+
   it('answers a second service reply for a held proxy with that proxy', async () => {
     const { host, gps, conn } = await world();
     const again = await new Promise<RuvoObject>((r) => {

@@ -100,7 +100,10 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   services: RuvoServiceReturn[] = [];
 
   // Registry walk order: iids of 0 and above ascending, then negative ones in registration order.
+  // Proxies of several ranges of iids arrive interleaved (objects and their pictures): they are
+  // appended and put in order when next walked, rather than each shifted into place.
   private _sorted: RuvoObject[] = [];
+  private _unsorted = false;
   private _negatives: RuvoObject[] = [];
   private _registered = 0;
   /** Attached, unready proxies to test in the next pass (new ones and those whose blocker got attached). */
@@ -210,7 +213,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   query(selector: ((proxy: RuvoObject) => unknown) | Record<string, unknown>): RuvoObject[] {
     const out: RuvoObject[] = [];
     const test = typeof selector === 'function' ? selector : (p: RuvoObject) => matches(selector, p);
-    for (const list of [this._sorted, this._negatives]) {
+    for (const list of [this._inOrder(), this._negatives]) {
       for (const p of list) if (p._isReady && test(p)) out.push(p);
     }
     return out;
@@ -246,8 +249,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     if (proxy.iid >= 0) {
       proxy._order = proxy.iid;
       const s = this._sorted;
-      if (!s.length || s[s.length - 1]!.iid < proxy.iid) s.push(proxy);
-      else s.splice(this._position(proxy.iid), 0, proxy);
+      if (s.length && s[s.length - 1]!.iid > proxy.iid) this._unsorted = true;
+      s.push(proxy);
     } else {
       proxy._order = 2 ** 32 + this._registered;
       this._negatives.push(proxy);
@@ -255,8 +258,18 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     this._registered++;
   }
 
+  /** The proxies of iids 0 and above, ascending. */
+  private _inOrder(): RuvoObject[] {
+    if (this._unsorted) {
+      // Nearly in order already (a few ascending runs), which the sort merges in linear time.
+      this._sorted.sort((a, b) => a.iid - b.iid);
+      this._unsorted = false;
+    }
+    return this._sorted;
+  }
+
   private _position(iid: number): number {
-    const s = this._sorted;
+    const s = this._inOrder();
     let lo = 0;
     let hi = s.length;
     while (lo < hi) {
@@ -442,7 +455,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
           proxy.template = t;
           this.addTemplate(t);
           if (this.debug) this._log('debug', 'New template ' + proxy.iid, this.templates.length);
-          proxy._attached(true, Object.entries(t.props!), Object.entries(t.dynamicProps!));
+          proxy._attached(true, Object.keys(t.props!), Object.values(t.props!), Object.entries(t.dynamicProps!));
           break;
         }
         default:

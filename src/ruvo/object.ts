@@ -9,6 +9,7 @@ import { RuvoObjectStack } from './stack';
 import {
   RUVO_OBJECT,
   RuvoMalformed,
+  RuvoNameTable,
   RuvoValueReader,
   RuvoWriter,
   type RuvoObjectRef,
@@ -68,9 +69,18 @@ export class RuvoObjectTemplate {
 
   constructor(public uid: RuvoUId, public version: number, public name: string) {}
 
+  /** Properties by name, made on first need (an attach reply by name looks up every value); the first of a name wins. */
+  private _byName?: Map<string, RuvoProperty>;
+  private _byNameOf = -1;
+
   propertyByName(name: string): RuvoProperty | undefined {
-    for (const p of this.properties) if (p.name === name) return p;
-    return undefined;
+    if (this._byNameOf !== this.properties.length) {
+      const byName = new Map<string, RuvoProperty>();
+      for (const p of this.properties) if (!byName.has(p.name)) byName.set(p.name, p);
+      this._byName = byName;
+      this._byNameOf = this.properties.length;
+    }
+    return this._byName!.get(name);
   }
 }
 
@@ -243,8 +253,11 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
     this.stack = new RuvoObjectStack(this);
   }
 
-  /** Applies an attach reply: `values` are [name or index, value] pairs, `dynamic` [name, value] pairs. */
-  _attached(byName: boolean, values: [string | number, unknown][] = [], dynamic: [string, unknown][] = []): void {
+  /**
+   * Applies an attach reply: `values[i]` is the value of property `keys[i]` (a name, or an index
+   * into the template), `dynamic` holds [name, value] pairs.
+   */
+  _attached(byName: boolean, keys: readonly (string | number)[] = [], values: readonly unknown[] = [], dynamic: [string, unknown][] = []): void {
     const host = this._host;
     if (this._isAttached) {
       host._log('warn', 'Object already attached!');
@@ -252,7 +265,9 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
     }
     this._isAttached = true;
     const t = this.template;
-    for (const [key, value] of values) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const value = values[i];
       const property = !t ? undefined : byName ? t.propertyByName(key as string) : t.properties[key as number];
       if (!property) {
         host._log('warn', `Attach value ${String(key)} of object ${this.iid} matches no property of its template`);
@@ -340,6 +355,19 @@ function methodsOf(t: RuvoObjectTemplate): [string, (...args: unknown[]) => Ruvo
   return t._methods;
 }
 
+// The names of an attach reply by name come in the same order reply after reply.
+const attachNames = new RuvoNameTable(1024);
+
+function attachName(r: RuvoValueReader, k: number): string {
+  const dc = r.dc;
+  const at = r.pos;
+  if (at >= dc.length) throw new RuvoMalformed(`Name at ${at} passes the frame's end`);
+  const n = dc.bytes[at]!;
+  if (at + 1 + n > dc.length) throw new RuvoMalformed(`Name of ${n} bytes at ${at} passes the frame's end`);
+  r.pos = at + 1 + n;
+  return attachNames.name(dc, at + 1, n, k);
+}
+
 /** Reads the content of an attach reply of kind 0 (indexed) or 1 (named) and attaches the proxy. */
 export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: boolean, end: number): void {
   const dc = r.dc;
@@ -349,17 +377,21 @@ export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: 
   if (count < 0) throw new RuvoMalformed(`Negative dynamic count ${count}`);
   const dynamic: [string, unknown][] = [];
   for (let i = 0; i < count; i++) dynamic.push([shortText(r), r.value()]);
-  const values: [string | number, unknown][] = [];
+  const keys: (string | number)[] = [];
+  const values: unknown[] = [];
+  const bytes = dc.bytes;
   while (r.pos < end) {
     if (byName) {
-      const name = shortText(r);
-      dc.check(r.pos, 4);
+      keys.push(attachName(r, keys.length));
+      // The name is followed by 4 bytes that carry nothing the client reads.
+      if (r.pos + 4 > dc.length) throw new RuvoMalformed(`Attach value at ${r.pos} passes the frame's end`);
       r.pos += 4;
-      values.push([name, r.value()]);
     } else {
-      values.push([dc.getByte(r.pos++), r.value()]);
+      if (r.pos >= dc.length) throw new RuvoMalformed(`Attach value at ${r.pos} passes the frame's end`);
+      keys.push(bytes[r.pos++]!);
     }
+    values.push(r.value());
   }
   if (r.pos > end) throw new RuvoMalformed('Attach values run past their content');
-  proxy._attached(byName, values, dynamic);
+  proxy._attached(byName, keys, values, dynamic);
 }

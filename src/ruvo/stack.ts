@@ -128,9 +128,17 @@ export class RuvoObjectStack {
 
   constructor(public owner: RuvoObject) {}
 
-  // Each push names the proxy, as the reply handler has it at hand; it is always the owner.
+  /** Whether a new item whose values are ready can go to the app at once, with nothing before it. */
+  private passes(value: unknown): boolean {
+    const owner = this.owner;
+    return this.pipe.length === 0 && owner._isReady && owner._isAttached && isValueReady(value);
+  }
+
+  // Each push names the proxy, as the reply handler has it at hand; it is always the owner. An item
+  // that can go at once is delivered without being made (a live fleet sends tens of thousands a second).
   pushProperty(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void {
-    this.push(new RuvoStackProperty(byName, indexOrName, value));
+    if (this.passes(value)) this.owner._host.processPropertyModification(this.owner, byName, indexOrName, value);
+    else this.push(new RuvoStackProperty(byName, indexOrName, value));
   }
 
   pushFunction(
@@ -140,19 +148,17 @@ export class RuvoObjectStack {
     value: unknown,
     handle: RuvoFunctionReturn | null = null,
   ): void {
-    this.push(new RuvoStackFunction(byName, indexOrName, value, handle));
+    if (this.passes(value)) this.owner._host.processFunctionReturn(this.owner, byName, indexOrName, value, handle);
+    else this.push(new RuvoStackFunction(byName, indexOrName, value, handle));
   }
 
   pushEvent(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, args: unknown[]): void {
-    this.push(new RuvoStackEvent(byName, indexOrName, args));
+    if (this.passes(args)) this.owner._host.processEventOccurrence(this.owner, byName, indexOrName, args);
+    else this.push(new RuvoStackEvent(byName, indexOrName, args));
   }
 
   private push(item: RuvoStackItem): void {
     const owner = this.owner;
-    if (this.pipe.length === 0 && owner._isReady && owner._isAttached && itemReady(item)) {
-      this.deliver(item);
-      return;
-    }
     this.pipe.push(item);
     owner._host._onPipeWaiting(owner);
     // Items left behind by a listener that failed are ready already; they go now rather than at the next attach.

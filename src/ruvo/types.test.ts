@@ -3,6 +3,7 @@ import { DC, RuvoUId } from './dc';
 import {
   RuvoDataType as T,
   RuvoMalformed,
+  RuvoNameTable,
   RuvoReference,
   RuvoStructure,
   RuvoType,
@@ -288,5 +289,68 @@ describe('decoding values', () => {
     const value = [1, -1, 300, -300, 70000, -70000, 2 ** 40, -(2 ** 40), 0.5, 'نص', true, new Date(1234), [[]],
       new RuvoStructure({ 1: 'x', y: [new RuvoStructure({ z: false })] })];
     expect(decodeValue(composeValue(value)).value).toEqual(value);
+  });
+});
+
+describe('names remembered by position', () => {
+  const enc = new TextEncoder();
+  /** Each sequence is read as one message: its names one after another, from position 0. */
+  it.each([
+    ['the same names again', [['name', 'speed', 'property12'], ['name', 'speed', 'property12']]],
+    ['a name that differs in its last word or its tail', [['property12', 'abcdefgh'], ['property13', 'abcdefgi'], ['property12', 'abcdefgh']]],
+    ['a longer and a shorter name at one position', [['speed'], ['speedLimit'], ['sp'], ['']]],
+    ['names beyond the ASCII range', [['اسم', 'Größe'], ['اسن', 'Größe'], ['اسم', 'Grösse']]],
+  ])('answers the decoded text for %s', (_what, messages) => {
+    const table = new RuvoNameTable(8);
+    for (const names of messages) {
+      const parts = names.map((n) => enc.encode(n));
+      const bytes = new Uint8Array([0, ...parts.flatMap((p) => [...p])]);
+      const dc = new DC(bytes);
+      let at = 1;
+      const read = parts.map((p, k) => {
+        const text = table.name(dc, at, p.length, k);
+        at += p.length;
+        return text;
+      });
+      expect(read).toEqual(names);
+    }
+  });
+});
+
+describe('structure arrays that come again', () => {
+  /** A structure array as a server composes it: the first element in full, the next ones against it. */
+  function structureArray(records: Record<string, unknown>[]): Uint8Array {
+    const body: number[] = [];
+    for (const r of records) {
+      body.push(1); // each element in full
+      const content = [...composeValue(new RuvoStructure(r))].slice(5); // the fields without the structure's own head
+      body.push(...new Uint8Array(new Uint32Array([content.length]).buffer).reverse(), ...content);
+    }
+    return new Uint8Array([T.StructureArray, ...new Uint8Array(new Uint32Array([body.length]).buffer).reverse(), ...body]);
+  }
+  const places = [{ name: 'Iraq', local: 'العراق', level: 0 }, { name: 'Karrada', local: 'الكرادة', level: 3 }];
+
+  it('answers one frozen list for the same plain places', () => {
+    const a = decodeValue(structureArray(places)).value as RuvoStructure[];
+    const b = decodeValue(structureArray(places)).value as RuvoStructure[];
+    expect(a).toEqual(places.map((p) => new RuvoStructure(p)));
+    expect(b).toBe(a);
+    expect(Object.isFrozen(a) && Object.isFrozen(a[0])).toBe(true);
+    const other = decodeValue(structureArray([places[0]!, { ...places[1]!, level: 4 }])).value as RuvoStructure[];
+    expect(other).not.toBe(a);
+    expect(other[1]!.level).toBe(4);
+  });
+
+  it.each([
+    ['a date', [{ at: new Date(Date.UTC(2026, 0, 1)) }]],
+    ['an object reference', [{ object: new RuvoReference(new RuvoUId(hex(UID_A)), 7) }]],
+    ['a nested list', [{ names: ['a', 'b'] }]],
+    ['nothing', []],
+  ])('decodes a list holding %s anew each time, as it can be changed', (_what, records) => {
+    const a = decodeValue(structureArray(records)).value as RuvoStructure[];
+    const b = decodeValue(structureArray(records)).value as RuvoStructure[];
+    expect(b).toEqual(a);
+    expect(b).not.toBe(a);
+    expect(Object.isFrozen(b)).toBe(false);
   });
 });

@@ -113,6 +113,69 @@ const ELEMENT_SIZE: Record<number, number> = {
   [T.UInt]: 4, [T.Long]: 8, [T.ULong]: 8, [T.Float]: 4, [T.Double]: 8, [T.DateTime]: 8,
 };
 
+/**
+ * Names that come in the same order message after message (the properties of an attach reply, the
+ * fields of a structure): each position remembers the bytes and text of its last name, so a name
+ * seen there before is compared, not decoded or hashed.
+ */
+export class RuvoNameTable {
+  private texts: string[] = [];
+  /** Each name's bytes, four to a word as a big-endian read sees them, the last one to three bytes apart. */
+  private words: (Int32Array | undefined)[] = [];
+  private tails: (Uint8Array | undefined)[] = [];
+
+  constructor(private readonly positions = 256) {}
+
+  /** The text of the `length` bytes at `offset` of `dc`, the `k`-th name of its sequence. */
+  name(dc: RuvoBytes, offset: number, length: number, k: number): string {
+    const text = this.texts[k];
+    if (text !== undefined) {
+      const words = this.words[k]!;
+      const tail = this.tails[k]!;
+      if ((words.length << 2) + tail.length === length) {
+        // Compared a word at a time: a name is read for every property of every attach reply.
+        const view = dc.view;
+        let i = 0;
+        while (i < words.length && view.getInt32(offset + (i << 2)) === words[i]) i++;
+        if (i === words.length) {
+          const bytes = dc.bytes;
+          const at = offset + (i << 2);
+          let j = 0;
+          while (j < tail.length && bytes[at + j] === tail[j]) j++;
+          if (j === tail.length) return text;
+        }
+      }
+    }
+    const decoded = decodeUtf8(dc.bytes, offset, length);
+    if (k < this.positions) {
+      const n = length >> 2;
+      const words = new Int32Array(n);
+      for (let i = 0; i < n; i++) words[i] = dc.view.getInt32(offset + (i << 2));
+      this.texts[k] = decoded;
+      this.words[k] = words;
+      this.tails[k] = dc.bytes.slice(offset + (n << 2), offset + length);
+    }
+    return decoded;
+  }
+}
+
+// Recent plain structure arrays by their bytes (see `sharedStructureArray`).
+const SHARED_MAX_BYTES = 1024;
+const SHARED_SLOTS = 1024;
+const sharedBytes: (Uint8Array | undefined)[] = new Array(SHARED_SLOTS);
+const sharedLists: RuvoStructure[][] = new Array(SHARED_SLOTS);
+
+function isPlainStructure(s: RuvoStructure): boolean {
+  for (const k in s) {
+    const v = s[k];
+    if (v !== null && typeof v === 'object') return false;
+  }
+  return true;
+}
+
+/** Structures of one layout repeat (places, records): their field names by position. */
+const fieldNames = new RuvoNameTable(64);
+
 interface StructureRead {
   value: RuvoStructure;
   keys: string[];
@@ -147,49 +210,94 @@ export class RuvoValueReader {
 
   /** One value; with a known type no type byte is read (a known type of 0 is still known). */
   value(known?: number): unknown {
+    const dc = this.dc;
+    const bytes = dc.bytes;
+    const limit = dc.length;
+    let at = this.pos;
     let code: number;
     if (known === undefined) {
-      this.need(1);
-      code = this.dc.bytes[this.pos++]!;
+      if (at >= limit) throw this.short(1);
+      code = bytes[at++]!;
     } else {
       code = known;
     }
     this.lastType = code;
-    const dc = this.dc;
-    const size = code < 0x80 ? FIXED_SIZE[code]! : -1;
-    if (size >= 0) {
-      this.need(size);
-      const at = this.pos;
-      this.pos += size;
-      switch (code) {
-        case T.Void: return null;
-        case T.Bool: return dc.bytes[at] !== 0;
-        case T.Byte: return dc.bytes[at];
-        case T.SByte: return dc.view.getInt8(at);
-        case T.Char: return dc.view.getInt8(at);
-        case T.Short: return dc.view.getInt16(at);
-        case T.UShort: return dc.view.getUint16(at);
-        case T.Int: return dc.view.getInt32(at);
-        case T.UInt: return dc.view.getUint32(at);
-        case T.Long: return dc.getLong(at);
-        case T.ULong: return dc.getULong(at);
-        case T.Float: return dc.view.getFloat32(at);
-        case T.Double: return dc.view.getFloat64(at);
-        case T.Object: return this.reference(at);
-        case T.DateTime: return dc.getDate(at);
+    // One switch over every code, the common ones first: this runs for every value of every frame.
+    switch (code) {
+      case T.Double:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.view.getFloat64(at);
+      case T.Byte:
+        if (at + 1 > limit) throw this.short(1, at);
+        this.pos = at + 1;
+        return bytes[at];
+      case T.String: {
+        const n = this.lengthAt(at);
+        at += 4;
+        this.pos = at + n;
+        return decodeUtf8(bytes, at, n);
       }
+      case T.Bool:
+        if (at + 1 > limit) throw this.short(1, at);
+        this.pos = at + 1;
+        return bytes[at] !== 0;
+      case T.Void:
+        this.pos = at;
+        return null;
+      case T.UShort:
+        if (at + 2 > limit) throw this.short(2, at);
+        this.pos = at + 2;
+        return (bytes[at]! << 8) | bytes[at + 1]!;
+      case T.UInt:
+        if (at + 4 > limit) throw this.short(4, at);
+        this.pos = at + 4;
+        return dc.view.getUint32(at);
+      case T.Int:
+        if (at + 4 > limit) throw this.short(4, at);
+        this.pos = at + 4;
+        return dc.view.getInt32(at);
+      case T.DateTime:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.getDate(at);
+      case T.Object:
+        if (at + 20 > limit) throw this.short(20, at);
+        this.pos = at + 20;
+        return this.reference(at);
+      case T.SByte:
+      case T.Char:
+        if (at + (code === T.Char ? 2 : 1) > limit) throw this.short(code === T.Char ? 2 : 1, at);
+        this.pos = at + (code === T.Char ? 2 : 1);
+        return dc.view.getInt8(at);
+      case T.Short:
+        if (at + 2 > limit) throw this.short(2, at);
+        this.pos = at + 2;
+        return dc.view.getInt16(at);
+      case T.Long:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.getLong(at);
+      case T.ULong:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.getULong(at);
+      case T.Float:
+        if (at + 4 > limit) throw this.short(4, at);
+        this.pos = at + 4;
+        return dc.view.getFloat32(at);
     }
-    const len = this.length();
-    const start = this.pos;
+    const len = this.lengthAt(at);
+    const start = at + 4;
     const end = start + len;
+    this.pos = start;
     let result: unknown = null;
     switch (code) {
-      case T.String: result = decodeUtf8(dc.bytes, start, len); break;
       case T.Structure: result = this.structureValue(end); break;
       case T.VarArray: result = this.varArray(end); break;
       case T.StringArray: result = this.stringArray(end); break;
       case T.ObjectArray: result = this.objectArray(end); break;
-      case T.StructureArray: result = this.structureArray(end); break;
+      case T.StructureArray: result = this.sharedStructureArray(start, end); break;
       default:
         if (code > 0x80 && ELEMENT_SIZE[code & 0x7f] !== undefined) result = this.typedArray(code & 0x7f, end);
       // Decimal and unnamed codes: skipped by their length.
@@ -197,6 +305,20 @@ export class RuvoValueReader {
     this.pos = end;
     this.lastType = code;
     return result;
+  }
+
+  /** The 32-bit length at `at`, checked against the frame's end. */
+  private lengthAt(at: number): number {
+    const limit = this.dc.length;
+    if (at + 4 > limit) throw this.short(4, at);
+    const n = this.dc.view.getInt32(at);
+    if (n < 0) throw new RuvoMalformed(`Negative length ${n} at ${at}`);
+    if (at + 4 + n > limit) throw this.short(n, at + 4);
+    return n;
+  }
+
+  private short(n: number, at = this.pos): RuvoMalformed {
+    return new RuvoMalformed(`Value of ${n} bytes at ${at} passes the frame's end (${this.dc.length})`);
   }
 
   private within(end: number): void {
@@ -207,10 +329,11 @@ export class RuvoValueReader {
   structureValue(end: number): RuvoStructure {
     const value = new RuvoStructure();
     const bytes = this.dc.bytes;
+    let k = 0;
     while (this.pos < end) {
       const n = bytes[this.pos++]!;
       this.need(n);
-      const name = decodeUtf8(bytes, this.pos, n);
+      const name = fieldNames.name(this.dc, this.pos, n, k++);
       this.pos += n;
       setField(value, name, this.value());
       this.within(end);
@@ -227,7 +350,7 @@ export class RuvoValueReader {
     while (this.pos < end) {
       const n = dc.bytes[this.pos++]!;
       this.need(n);
-      const name = decodeUtf8(dc.bytes, this.pos, n);
+      const name = fieldNames.name(dc, this.pos, n, keys.length);
       this.pos += n;
       setField(value, name, this.value());
       keys.push(name);
@@ -350,6 +473,39 @@ export class RuvoValueReader {
     this.pos += 4;
     this.need(n);
     return this.structure(this.pos + n);
+  }
+
+  /**
+   * A structure array of plain fields (texts, numbers, truth values) comes again and again (the
+   * places of every fix of an object in one neighbourhood): one that arrives with the same bytes as
+   * a recent one is answered with the same, frozen, list. The views keep fifty fixes per object, and
+   * each would otherwise keep lists of its own. Lists holding objects, dates or nested values are
+   * decoded anew every time.
+   */
+  private sharedStructureArray(start: number, end: number): RuvoStructure[] {
+    const length = end - start;
+    if (length === 0 || length > SHARED_MAX_BYTES) return this.structureArray(end);
+    const bytes = this.dc.bytes;
+    let h = length;
+    for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+    const slot = (h ^ (h >>> 15)) & (SHARED_SLOTS - 1);
+    const known = sharedBytes[slot];
+    if (known !== undefined && known.length === length) {
+      let i = 0;
+      while (i < length && known[i] === bytes[start + i]) i++;
+      if (i === length) {
+        this.pos = end;
+        return sharedLists[slot]!;
+      }
+    }
+    const list = this.structureArray(end);
+    if (list.every(isPlainStructure)) {
+      for (const s of list) Object.freeze(s);
+      Object.freeze(list);
+      sharedBytes[slot] = bytes.slice(start, end);
+      sharedLists[slot] = list;
+    }
+    return list;
   }
 
   structureArray(end: number): RuvoStructure[] {

@@ -35,10 +35,20 @@ export function deploymentFor(sim: Sim): string {
   return JSON.stringify({ ...SHIPPED, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_WEB_ROOT: web, PLACES_HOST: web });
 }
 
-/** Makes the context's pages read this worker's deployment file. */
+/**
+ * Makes the context's pages read this worker's deployment file. Nothing
+ * leaves the machine: public tile services of the base maps are answered
+ * with a refusal at once, so a run never waits on the network or leans on
+ * someone else's servers.
+ */
 export async function pointAt(context: BrowserContext, sim: Sim): Promise<void> {
   const body = deploymentFor(sim);
+  await context.route((url) => !isLoopbackUrl(url), (route) => route.abort('blockedbyclient'));
   await context.route('**/deployment.json', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+function isLoopbackUrl(url: URL): boolean {
+  return !/^(https?|wss?):$/.test(url.protocol) || ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
 /** A development server of its own on free ports: each worker gets one, and a test that changes the world may start its own. */

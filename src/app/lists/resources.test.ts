@@ -25,7 +25,7 @@ const cellsOf = (layout: string, item: Item, options: object = {}) => {
 describe('areas list', () => {
   it('leaves Count, Type and Level of a group row empty and an area without objects inside shows no count', () => {
     useHost([]);
-    const group = new Item({ iid: 5, class: 'group', name: 'Zones', icon: 'car' });
+    const group = new Item({ iid: 5, class: 'group', name: 'Zones', icon: 'Car' });
     expect(cellsOf('areas', group).cells.slice(4).map((c) => c.textContent)).toEqual(['', '', '']);
     const area = new Item({ iid: 6, class: 'area', name: '<Yard>', type: 3, level: 2 });
     const { cells } = cellsOf('areas', area);

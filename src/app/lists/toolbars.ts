@@ -109,6 +109,7 @@ function addControl(name: ListName): HTMLElement | null {
  */
 export function buildListToolbar(name: ListName, container: HTMLElement, wide = !isMobile()): { filter?: any } {
   container.replaceChildren();
+  container.classList.add('tab-toolbar');
   const out: { filter?: any } = {};
   const search = el('input', { type: 'search', cls: 'tab-search', placeholder: t('lists.searchPlaceholder') });
   search.id = `txtSearch_${name}`;

@@ -33,6 +33,7 @@ import {
   createVectorLayers,
   createView,
   labelFirstBaseMap,
+  offerBaseMaps,
   storeViewOnUnload,
   wireMap,
 } from './map';
@@ -230,6 +231,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'map',
     run: () => {
       labelFirstBaseMap();
+      offerBaseMaps();
       createMap();
     },
   },

@@ -129,6 +129,49 @@ function stamen(name: 'stamen_toner' | 'stamen_watercolor' | 'stamen_terrain'): 
   return new TileLayer<TileSource>({ visible: false, source: new StadiaMaps({ layer: name }) });
 }
 
+/**
+ * Whether a base-map choice can show anything in this deployment: a choice
+ * whose host, imagery key or map-kit token is unset would only ever show an
+ * empty map, so the choosers do not offer it. The public street map (4) and
+ * the styled tiles (11 to 13) need no setting.
+ */
+export function baseMapOffered(id: number): boolean {
+  const d = DEPLOYMENT;
+  if (id === 0) return !!d.OSM_MIRROR_HOST;
+  if (id >= 1 && id <= 3) return !!d.MAP_SERVER_HOST;
+  if (id >= 5 && id <= 7) return d.GLOBAL_MAP_HOSTS.some((h) => !!h);
+  if (id >= 8 && id <= 10) return !!d.BING_API_KEY;
+  if (id >= 14 && id <= 16) return !!d.MAPKIT_HOST && !!d.MAPKIT_TOKEN;
+  return id >= 0 && id <= 16;
+}
+
+/** The base map shown when none is stored, or the stored one is not offered: choice 0, else the first offered. */
+export function defaultBaseMap(): number {
+  for (let id = 0; id <= 16; id++) if (baseMapOffered(id)) return id;
+  return 4;
+}
+
+/** The stored base-map choice, when it is offered; otherwise the default. */
+function storedBaseMap(): number {
+  const id = parseInt(String(config.get(MAP_KEY, '')), 10);
+  return Number.isFinite(id) && baseMapOffered(id) ? id : defaultBaseMap();
+}
+
+/** The layer shown while no choice applies yet, and in place of a choice whose layer is missing. */
+function fallbackLayer(): number {
+  return baseMapOffered(STREETS_LAYER - FIRST_BASE_LAYER) ? STREETS_LAYER : defaultBaseMap() + FIRST_BASE_LAYER;
+}
+
+/** Takes the choices that this deployment cannot show out of both choosers' markup, before they are made. */
+export function offerBaseMaps(): void {
+  for (const li of document.querySelectorAll<HTMLElement>('#selMap li[data-id], #selMapMobile li[data-id]')) {
+    const id = Number(li.dataset.id);
+    if (!baseMapOffered(id)) li.remove();
+    else if (id === defaultBaseMap()) li.dataset.selected = 'true';
+    else delete li.dataset.selected;
+  }
+}
+
 /** The fourteen fixed base maps, layers 4 to 17. Hosts left empty in the deployment give empty layers. */
 export function createBaseLayers(): TileLayer<TileSource>[] {
   const d = DEPLOYMENT;
@@ -152,7 +195,7 @@ export function createBaseLayers(): TileLayer<TileSource>[] {
     stamen('stamen_watercolor'),
     stamen('stamen_terrain'),
   ];
-  layers[STREETS_LAYER - FIRST_BASE_LAYER]!.setVisible(true);
+  layers[fallbackLayer() - FIRST_BASE_LAYER]!.setVisible(true);
   return layers;
 }
 
@@ -219,14 +262,14 @@ export async function fetchMapKit(fetcher: typeof fetch = fetch): Promise<unknow
 
 let mapKitReady = false;
 
-/** Shows the base map of choice `id`: hides every base map, then shows its layers; a missing one falls back to the maker's streets. */
+/** Shows the base map of choice `id`: hides every base map, then shows its layers; a missing one falls back to the maker's streets (or, without them, the default base map). */
 export function showBaseMap(id: number): void {
   const layers = mainMap().getLayers().getArray() as AnyLayer[];
   for (let i = FIRST_BASE_LAYER; i < layers.length; i++) layers[i]!.setVisible(false);
   const wanted = mapKitReady && id === HYBRID_CHOICE ? [18, 19] : [id + FIRST_BASE_LAYER];
   // For the hybrid, layer 19 (the labels) follows 18 (the imagery) in the list, so it draws above.
   if (wanted.every((i) => layers[i])) for (const i of wanted) layers[i]!.setVisible(true);
-  else layers[STREETS_LAYER]?.setVisible(true);
+  else layers[fallbackLayer()]?.setVisible(true);
 }
 
 /** The id of a chooser entry, as a number. */
@@ -245,7 +288,7 @@ export function buildDesktopChooser(succeeded: boolean): void {
     config.set(MAP_KEY, String(id));
     ozmi('selMapMobile')?.set?.(String(id));
   });
-  selMap.set(config.get(MAP_KEY, '0'));
+  selMap.set(String(storedBaseMap()));
   document.documentElement.dataset.mapKit = succeeded ? 'ready' : 'failed';
 }
 
