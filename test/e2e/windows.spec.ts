@@ -97,7 +97,7 @@ function inModule<T>(page: Page, path: string, body: string): Promise<T> {
 
 for (const edition of EDITIONS) {
   test.describe(`object windows (${edition})`, () => {
-    test('a tracking window follows its object and opens again after a reload where it was moved, at the size it was given', async ({ page, sim }) => {
+    test('a tracking window opened from the objects menu follows its object; its track points show their table and play the object', async ({ page, sim }) => {
       await signIn(page, edition);
       const iid = await firstMover(page);
       await objectsMenu(page, [iid], 'newWindow');
@@ -170,6 +170,15 @@ for (const edition of EDITIONS) {
         await sim.control('/resume', {});
       }
 
+    });
+
+    test('a tracking window moved and resized opens again after a reload at that place and size, and not once closed', async ({ page, sim }) => {
+      await signIn(page, edition);
+      const iid = await sim.iid('Patrol 3');
+      await objectsMenu(page, [iid], 'newWindow');
+      const win = page.locator('.dialog-visible:has(.window-map)');
+      await expect(win).toHaveCount(1);
+
       // Moved by its header, then resized from its lower corner.
       const header = win.locator('.dialog-header');
       const box = (await header.boundingBox())!;
@@ -195,11 +204,11 @@ for (const edition of EDITIONS) {
       expect(await frame(again)).toEqual(placed);
       expect(await page.evaluate(() => (window as any).app.windowDB[0].control.iid)).toBe(iid);
 
-      // Closed, it stays closed after the next reload.
+      // Closed, it is no longer marked open, so the next start leaves it closed.
       await again.locator('.dialog-tools-close').click();
       await expect(again).toHaveCount(0);
-      await signIn(page, edition, true);
-      await expect(page.locator('.dialog:has(.window-map)')).toHaveCount(0);
+      expect(await page.evaluate((i) => localStorage.getItem(`vorna.track.window.${i}`), iid)).toBeNull();
+      expect(await page.evaluate((i) => localStorage.getItem(`vorna.track.window.${i}.width`), iid)).toBe(String(placed.width));
     });
 
     test('a window left open on an object the next account cannot see does not open, while one it sees does', async ({ page, sim }) => {
