@@ -6,8 +6,10 @@
  * place whose description holds a script; a stream record pushed with a
  * picture and read back from the stream log.
  */
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { readControls } from './contrast';
 import { expect, test, type Sim } from './fixtures';
 
 const USER = 'demo';
@@ -411,4 +413,47 @@ test('a place description keeps its formatting and loses scripts, event attribut
   const safe = await inModule<string[]>(page, '/src/app/lists/markerWindow.ts', `return ${JSON.stringify(cases.map((c) => c[0]))}.map(m.sanitizeDescription);`);
   expect(safe).toEqual(cases.map((c) => c[1]));
   expect(await page.evaluate(() => (window as any).ran ?? 0)).toBe(0);
+});
+
+test('the object windows read at 3:1 or better in each of the nine themes', async ({ page, sim }) => {
+  test.setTimeout(90000);
+  await signIn(page, 'en');
+  const ids = await Promise.all(['Patrol 1', 'Patrol 2'].map((n) => sim.iid(n)));
+  // Each window goes beside the list and the others as it opens, to read against its own background.
+  const place = (registry: string, x: number, y: number) =>
+    page.evaluate(([r, px, py]) => (window as any).app[r as string][0].move(px, py), [registry, x, y] as const);
+  await objectsMenu(page, ids, 'command');
+  await place('cmdDB', 440, 60);
+  const console = page.locator('.command-window.dialog-visible');
+  await console.locator('input.textbox').fill('status');
+  await console.locator('input.textbox').press('Enter');
+  await expect(console.locator('.chat-line')).toHaveCount(3);
+  await objectsMenu(page, [ids[0]!], 'newWindow');
+  await place('windowDB', 900, 60);
+  await objectsMenu(page, [ids[1]!], 'viewStream');
+  await place('streamDB', 440, 420);
+  const controls: Record<string, string> = {
+    'console date': '.command-window .chat-date',
+    'console own name': '.command-window .chat-sender-me',
+    'console sender': '.command-window .chat-sender',
+    'console text': '.command-window .chat-message',
+    'console send': '.command-window .dialog-footer button',
+    'window map choice': '.dialog-visible .window-map-select .selectlist-label',
+    'stream add': '.stream-window .dialog-footer button',
+  };
+  const faint: string[] = [];
+  for (const theme of ['default', 'night', 'desert', 'sky', 'farm', 'ground', 'sea', 'stone', 'space']) {
+    // Applied once the theme's own surface colour stands on the page.
+    const sheet = readFileSync(new URL(`../../public/ozmi/themes/${theme}.css`, import.meta.url), 'utf8');
+    const surface = /--default-surface-color:\s*([^;]+);/.exec(sheet)![1]!.trim();
+    await page.evaluate((name) => (document.querySelector(`.theme-button[data-theme="${name}"]`) as HTMLElement).click(), theme);
+    await page.waitForFunction(
+      (value) => getComputedStyle(document.documentElement).getPropertyValue('--default-surface-color').trim() === value,
+      surface,
+    );
+    for (const [name, reading] of await readControls(page, controls)) {
+      if (reading.ink < 3) faint.push(`${theme}: ${name} (${reading.ink.toFixed(2)}:1 on ${reading.background})`);
+    }
+  }
+  expect(faint).toEqual([]);
 });
