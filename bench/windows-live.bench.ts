@@ -1,14 +1,15 @@
 /**
  * Ten tracking windows over a live fleet: a tracking server of its own with
  * 5,000 moving objects (one fix each per second), the English edition in
- * Chromium signed in to it. Over the same stretch of time, first with no
- * window open and then with ten tracking windows open on ten moving objects,
- * the main map slowly panning in both, it measures the main map's frames per
- * second, the frames the windows' maps draw, and the share of the main thread
- * busy by Chromium's own task time.
+ * Chromium signed in to it. Over three stretches of the same length, with no
+ * window open, with ten tracking windows open on ten moving objects, and with
+ * none again once they have ended, the main map slowly panning throughout, it
+ * measures the main map's frames per second, the frames the windows' maps
+ * draw, and the share of the main thread busy by Chromium's own task time.
  *
- * Targets: with ten windows open, the main map at least 30 frames per second
- * and the main thread under half busy.
+ * Targets: with ten windows open, the main map at least 30 frames per second,
+ * and the windows costing at most 10 points of the main thread's share (the
+ * live session itself takes what the live benchmark measures).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -141,6 +142,13 @@ async function main(): Promise<void> {
     const open = await page.evaluate(() => (window as any).app.windowDB.length);
     const windows = await measure(page, cdp, WINDOW_MS);
 
+    // The windows end (as at a lost connection), and the same stretch once more: the page's own drift between the two.
+    await page.evaluate(() => {
+      for (const w of (window as any).app.windowDB.slice()) w.destroy();
+    });
+    await page.waitForTimeout(3000);
+    const after = await measure(page, cdp, WINDOW_MS);
+
     const ok = (pass: boolean): string => (pass ? 'ok' : 'MISSED');
     const row = (label: string, f: Figures): string =>
       `${label.padEnd(22)} map ${f.mapFps.toFixed(1).padStart(5)} fps (page ${f.pageFps.toFixed(1)})` +
@@ -148,9 +156,12 @@ async function main(): Promise<void> {
     console.log(`fleet ${FLEET} objects, one fix each per second; ${WINDOW_MS / 1000} s each, main map panning`);
     console.log(row('no window open:', alone));
     console.log(row(`${open} tracking windows:`, windows));
+    console.log(row('no window again:', after));
+    const without = (alone.taskShare + after.taskShare) / 2;
+    const cost = windows.taskShare - without;
     console.log(
-      `with the windows: map at least 30 fps ${ok(windows.mapFps >= 30)}, main thread under 50 % ${ok(windows.taskShare < 0.5)}; ` +
-        `cost of the windows: ${((windows.taskShare - alone.taskShare) * 100).toFixed(1)} points of the main thread`,
+      `with the windows: map at least 30 fps ${ok(windows.mapFps >= 30)}; ` +
+        `their share of the main thread ${(cost * 100).toFixed(1)} points over the mean of the two stretches without (target at most 10: ${ok(cost <= 0.1)})`,
     );
   } finally {
     await browser.close();
