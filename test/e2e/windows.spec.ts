@@ -225,27 +225,36 @@ for (const edition of EDITIONS) {
       expect(await page.evaluate(() => (window as any).app.windowDB.map((w: any) => w.control.iid))).toEqual([patrol]);
     });
 
-    test('a heat map of a day asks once for the whole day and shows its one layer', async ({ page, sim }) => {
+    test("a heat map of yesterday from the heat-map form asks once for the whole day and shows its one layer", async ({ page, sim }) => {
       await signIn(page, edition);
       const after = await lastSeq(sim);
       const bus = await sim.iid('Bus 1');
-      await inModule(page, '/src/app/lists/heatmapWindow.ts', `
-        const bus = window.app.host.query({ iid: ${bus} })[0];
-        const from = new Date(); from.setHours(0, 0, 0, 0);
-        const to = new Date(from.getTime() + 86400000);
-        window.heat = m.openHeatmapWindow(bus, from, to, 0, 1440, 0);
-        window.heatDates = [from.getTime(), to.getTime()];
-      `);
+      await page.click('#divHeatmap > img');
+      await page.click('#acHMObject input');
+      await page.keyboard.type('Bus 1');
+      await page.locator('ul.autocomplete-menu li:visible', { hasText: 'Bus 1' }).first().click();
+      await page.locator('#divHeatmapForm [data-range="yesterday"]').click();
+      await page.click('#btnHMGet');
+      await page.keyboard.press('Escape');
       const win = page.locator('.heatmap-window');
       await expect(win).toHaveClass(/dialog-visible/);
+      await expect(win.locator('.dialog-title')).toHaveText('Bus 1');
       await expect(win.locator('.dialog-loading')).not.toHaveClass(/dialog-loading-visible/);
       const asked = await calls(sim, 'getHeatmap', after);
       expect(asked).toHaveLength(1);
-      const [dayStart, dayEnd] = await page.evaluate(() => (window as any).heatDates);
       const [objects, from, to, code, start, end] = asked[0]!.args;
       expect(objects).toMatchObject([{ $ref: bus }]);
-      expect([new Date(from.$date).getTime(), new Date(to.$date).getTime()]).toEqual([dayStart, dayEnd]);
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      const dayBefore = new Date(midnight);
+      dayBefore.setDate(dayBefore.getDate() - 1);
+      expect([new Date(from.$date).getTime(), new Date(to.$date).getTime()]).toEqual([dayBefore.getTime(), midnight.getTime()]);
       expect([code, start, end]).toEqual([0, 0, 1440]);
+      // The window is in no registry: found among the kit's widgets.
+      await page.evaluate(async () => {
+        const { OZMI } = await import('/src/ozmi/core.ts' as string);
+        (window as any).heat = OZMI.registry.find((w: any) => w.el.classList.contains('heatmap-window'));
+      });
       const layers = await page.evaluate(() =>
         (window as any).heat.layers.map((l: any) => ({ visible: l.getVisible(), points: l.getSource().getFeatures().length })),
       );

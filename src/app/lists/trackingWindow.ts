@@ -14,7 +14,7 @@ import { fromWGS } from '../model/projection';
 import { WINDOW_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
 import { playObject } from '../shell/player';
-import { showCoordinates, trackTooltip } from '../shell/pointerTips';
+import { showCoordinates, showPassiveTip, trackTooltip } from '../shell/pointTips';
 import { state } from '../state';
 import { ObjectWindow, dropWindow, findOrCreate, registerWindowModule, windowElement, windowMap, windowMapSelect } from './objectWindow';
 import { showWindowMap } from './tiles';
@@ -132,12 +132,6 @@ export class VTWindow extends ObjectWindow {
 
 registerWindowModule('trackingWindow', VTWindow, (element, object, options) => new VTWindow(element, object, options));
 
-/** The place of an element on the page. */
-function pageOffset(element: HTMLElement): { left: number; top: number } {
-  const box = element.getBoundingClientRect();
-  return { left: box.left + window.scrollX, top: box.top + window.scrollY };
-}
-
 /** Wires a new window to the object's stored settings, the tooltip and the player, before it joins the registry. */
 function wire(win: VTWindow, object: any): void {
   const key = WINDOW_KEY + String(object.iid);
@@ -181,10 +175,8 @@ function wire(win: VTWindow, object: any): void {
       viewport.style.cursor = 'pointer';
       const at = feature.getGeometry()?.getCoordinates?.();
       const [x, y] = (at ? win.map.getPixelFromCoordinate(at) : e.pixel) as number[];
-      const { left, top } = pageOffset(win.mapElement);
-      const t = tip();
-      t?.set(trackTooltip(feature.get('view')));
-      t?.show(left + x! - (t.el.offsetWidth ?? 0) / 2, top + y! + 20);
+      const box = win.mapElement.getBoundingClientRect();
+      showPassiveTip(trackTooltip(feature.get('view')), box.left + x!, box.top + y!);
     } else {
       tip()?.hide();
       viewport.style.cursor = '';

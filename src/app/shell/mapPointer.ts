@@ -4,10 +4,8 @@
  * point, a double click that zooms to a head, and the object, marker and
  * area menus. The edit-features mode sets the pointer and menus aside.
  */
-import { escapeHtml } from '../../ozmi/escape';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { config, isMobile } from '../model/config';
-import { formatNumber } from '../model/format';
 import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
 import { getStream, showStreamDialog } from '../lists/streamWindow';
 import { getWindow } from '../lists/trackingWindow';
@@ -17,17 +15,14 @@ import { showAreaEditDialog } from '../manage/areaEditor';
 import { showMarkerEditDialog } from '../manage/markerEditor';
 import { showObjectEditDialog } from '../manage/objectEditor';
 import { showAreaRemoveDialog, showMarkerRemoveDialog } from '../manage/confirmations';
-import { t } from '../texts/index';
 import { state } from '../state';
 import { chooseSideBar } from './frame';
 import { chooseFeatureToEdit } from './drawing';
 import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
+import { markerTooltip, showCoordinates, trackTooltip } from './pointTips';
 import { playObject } from './player';
 import { printTargets } from './printTargets';
-import { mgrsOf, rows, showCoordinates, trackTooltip } from './pointerTips';
-
-export { trackTooltip } from './pointerTips';
 
 /** Zoom of a double click on a head. */
 export const HEAD_ZOOM = 18;
@@ -55,21 +50,6 @@ export function featuresAt(pixel: number[]): Feature[] {
   const found: Feature[] = [];
   state.map?.forEachFeatureAtPixel(pixel, (f: Feature) => void found.push(f));
   return found;
-}
-
-/** The tooltip of a marker: name, description, position and grid reference; its picture goes in as an element. */
-export function markerTooltip(marker: any): string {
-  return (
-    `<div class="app-tip-title" style="color:red;font-size:1.6em">${escapeHtml(marker.name ?? '')}</div>` +
-    `<div class="marker-description">${escapeHtml(marker.description ?? '')}</div>` +
-    rows(
-      [
-        [t('player.tip.location'), `${formatNumber(marker.latitude)}, ${formatNumber(marker.longitude)}`],
-        ['MGRS', mgrsOf(marker.latitude, marker.longitude)],
-      ],
-      ' style="width:170px"',
-    )
-  );
 }
 
 function tooltip(): any {

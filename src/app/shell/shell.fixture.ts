@@ -1,8 +1,7 @@
-/** The edition's page markup in the test document, as the page template builds it. */
+/** The edition's page markup in the test document, as the page template builds it with its parts. */
 import { readTemplate, renderPage, type PageEdition } from '../../../scripts/vite-pages';
 import { setEdition, textTable } from '../texts/index';
 
-/** The template with every window's and dialog's part in place, as the pages are built. */
 const TEMPLATE = readTemplate();
 
 export function loadPage(edition: PageEdition = 'ar'): void {

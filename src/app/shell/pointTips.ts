@@ -1,22 +1,27 @@
 /**
- * What a map says about the point under the pointer, on the main map and on
- * the maps of the object windows alike: the table of a track point and the
- * pointer's position in the main screen's coordinates table.
+ * The tooltips of the maps' features, as markup: a track point with its
+ * object's name over ten rows about the fix, and a marker with its name,
+ * description and position. Every server text in them is escaped. Also the
+ * page tooltip shown where the pointer works on (a length being measured, a
+ * point of a small map), which lets the pointer through while it shows, and
+ * the pointer's position in the main screen's coordinates table.
  */
+import { OZMI, type OzmiTooltip } from '../../ozmi/index';
 import { escapeHtml } from '../../ozmi/escape';
 import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
 import { mgrsText, toWGS } from '../model/projection';
 import { t } from '../texts/index';
 
-function lonLat(lat: unknown, lon: unknown): string {
+/** Latitude and longitude as the tooltips and the pointer readout write them. */
+export function lonLat(lat: unknown, lon: unknown): string {
   return `${formatNumber(lat)},${formatNumber(lon)}`;
 }
 
-export function mgrsOf(lat: number, lon: number): string {
+function mgrsOf(lat: number, lon: number): string {
   return escapeHtml(mgrsText(lat, lon));
 }
 
-export function rows(list: [string, string][], attrs = ''): string {
+function rows(list: [string, string][], attrs = ''): string {
   return `<table${attrs}>${list.map(([label, value]) => `<tr><td>${escapeHtml(label)}</td><td>${value}</td></tr>`).join('')}</table>`;
 }
 
@@ -40,6 +45,43 @@ export function trackTooltip(point: any): string {
       [t('player.tip.elapsed'), timeElapsed(point.time)],
     ])
   );
+}
+
+/** The tooltip of a marker: name, description, position and grid reference; its picture goes in as an element. */
+export function markerTooltip(marker: any): string {
+  return (
+    `<div class="app-tip-title" style="color:red;font-size:1.6em">${escapeHtml(marker.name ?? '')}</div>` +
+    `<div class="marker-description">${escapeHtml(marker.description ?? '')}</div>` +
+    rows(
+      [
+        [t('player.tip.location'), `${formatNumber(marker.latitude)}, ${formatNumber(marker.longitude)}`],
+        ['MGRS', mgrsOf(marker.latitude, marker.longitude)],
+      ],
+      ' style="width:170px"',
+    )
+  );
+}
+
+const PASSIVE = 'app-passive-tip';
+const watched = new WeakSet<object>();
+
+/**
+ * Shows markup in the page's tooltip at a page position, letting the pointer
+ * through until it next hides: placed right at the pointer, it would
+ * otherwise take the presses and moves meant for the map beneath.
+ */
+export function showPassiveTip(markup: string, x: number, y: number): void {
+  const tip = OZMI.get('tooltip') as OzmiTooltip | null;
+  if (!tip) return;
+  if (!watched.has(tip)) {
+    watched.add(tip);
+    tip.on('visible', (shown: boolean) => {
+      if (!shown) tip.el.classList.remove(PASSIVE);
+    });
+  }
+  tip.set(markup);
+  tip.el.classList.add(PASSIVE);
+  tip.show(x, y);
 }
 
 /** Writes a map position into the main screen's coordinates table: latitude and longitude, then the grid reference. */
