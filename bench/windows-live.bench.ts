@@ -109,6 +109,9 @@ async function main(): Promise<void> {
       const shipped = await (await route.fetch()).json();
       await route.fulfill({ json: { ...shipped, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_DOMAIN: '127.0.0.1' } });
     });
+    // A first visit lets the page server prepare every dependency the page finds; the measured page is the second.
+    await page.goto(`${base}/index.en.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 }).catch(() => undefined);
     await page.goto(`${base}/index.en.html`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
     await page.fill('#txtLoginUsername', 'demo');
