@@ -154,6 +154,16 @@ export class Control {
     this.world.pushEvent(res, event, args.map((a) => this.fromJson(a)));
   }
 
+  /** A chat message from one user to another (by user name), announced to the two of them. */
+  message(from: string, to: string, text: string): void {
+    const user = (name: string): Resource => {
+      const r = this.find(name);
+      if (!r || r.cls.name !== 'Vorna.Durar.TrackingUser') throw new ControlError(`No user ${name}`);
+      return r;
+    };
+    this.world.sendMessage(user(from), user(to), String(text));
+  }
+
   /** Sets a property value and pushes it to the sessions that hold the resource. */
   setProperty(iid: number, name: string, value: unknown): void {
     const res = this.resource(iid);
@@ -267,7 +277,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -281,6 +291,9 @@ export class Control {
     switch (path) {
       case '/event':
         this.push(Number(body.iid ?? 1), String(body.event), Array.isArray(body.args) ? body.args : []);
+        return reply(res, 200, { ok: true });
+      case '/message':
+        this.message(String(body.from), String(body.to), String(body.text ?? ''));
         return reply(res, 200, { ok: true });
       case '/property':
         this.setProperty(Number(body.iid), String(body.name), body.value);

@@ -16,7 +16,7 @@ import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './se
 import * as wire from './wire';
 import { serveWeb } from './web';
 import { WEB_ROUTES } from './web/index';
-import { World, type WorldListener } from './world';
+import { World, type Account, type WorldListener } from './world';
 
 export const RUVO_PATH = '/ruvo';
 export const SUBPROTOCOL = 'ruvo';
@@ -110,13 +110,14 @@ class Hub implements WorldListener, SessionHost {
     return [...this.sessions].filter((s) => s.step === 'open');
   }
 
-  serviceEvent(name: string, args: unknown[], subject: Resource | null): void {
+  serviceEvent(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
     const ev = this.world.service.cls.ev.get(name);
     if (!ev) return;
     let bytes: Uint8Array | null = null;
     for (const s of this.open()) {
       if (!s.attached.has(this.world.service.iid)) continue;
       if (subject && !this.hears(s, subject)) continue;
+      if (audience && !audience(s.account!)) continue;
       bytes ??= wire.eventOccurred(this.world.service.iid, ev.index, args);
       s.send(bytes);
       this.eventsSent++;

@@ -7,8 +7,10 @@
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
 import { handlers as categories } from './handlers/categories';
+import { handlers as commands } from './handlers/commands';
 import { handlers as edits } from './handlers/edits';
 import { handlers as groups } from './handlers/groups';
+import { handlers as heatmap } from './handlers/heatmap';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
 import { handlers as objectEdits } from './handlers/objectEdits';
@@ -20,7 +22,9 @@ import { handlers as streams } from './handlers/streams';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups];
+const TABLES: HandlerTable[] = [
+  lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups, heatmap, commands,
+];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

@@ -123,6 +123,7 @@ export const LocationClass = defineClass(
     ['addObject', 22], ['updateObject', 22], ['uploadLog', 2],
     ['addGroup', 5], ['updateGroup', 6],
     ['addArea', 15], ['addMarker', 14], ['addCategory', 6], ['updateCategory', 7], ['getPublicAreas', 4],
+    ['getHeatmap', 6],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -137,7 +138,7 @@ export const MOVED_COPIES = [
 
 export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
-  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0]],
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0], ['sendCommand', 1]],
   [
     'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),

@@ -3,6 +3,7 @@
  * the simulated fleet and what each account may see. Sessions listen to it for
  * the events they forward.
  */
+import { STREAM_CODE_ALPHABET, STREAM_CODE_LENGTH, STREAM_ENTRY, writeRecord } from '../src/app/model/streamRecord';
 import { RuvoStructure, asReal } from '../src/ruvo/types';
 import type { AccountFixture, AreaFixture, Fixture, GroupFixture } from './fixture';
 import { destination, type LonLat } from './geo';
@@ -144,8 +145,8 @@ export interface Conversation {
 
 /** What sessions hear from the world. */
 export interface WorldListener {
-  /** A service event; `subject` decides who may hear it (none: everyone). */
-  serviceEvent(name: string, args: unknown[], subject: Resource | null): void;
+  /** A service event; `subject` decides who may hear it (none: everyone), and `audience`, when given, which accounts do. */
+  serviceEvent(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void;
   /** An event of one resource, for sessions that hold it. */
   objectEvent(res: Resource, name: string, args: unknown[]): void;
   /** A property value the server changed. */
@@ -860,9 +861,9 @@ export class World {
 
   // --- Live ---------------------------------------------------------------------
 
-  /** A service event for the sessions that may see its subject (none: every session). */
-  emitService(name: string, args: unknown[], subject: Resource | null): void {
-    for (const l of this.listeners) l.serviceEvent(name, args, subject);
+  /** A service event for the sessions that may see its subject (none: every session), and when `audience` is given, only for the accounts it accepts. */
+  emitService(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
+    for (const l of this.listeners) l.serviceEvent(name, args, subject, audience);
   }
 
   emitObject(res: Resource, name: string, args: unknown[]): void {
@@ -961,16 +962,16 @@ export class World {
 
   /** Ten letters and digits, drawn from the tick so that one seed gives one log. */
   private streamCode(n: number): string {
-    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    const abc = STREAM_CODE_ALPHABET;
     let s = '';
-    for (let i = 0; i < 10; i++) s += abc[Math.floor(hashInts(this.seed, n, i) * abc.length)];
+    for (let i = 0; i < STREAM_CODE_LENGTH; i++) s += abc[Math.floor(hashInts(this.seed, n, i) * abc.length)];
     return s;
   }
 
   addStream(entry: StreamEntry): void {
     this.streams.push(entry);
     if (this.streams.length > 5000) this.streams.shift();
-    this.emitService('stream', [entry.code, entry.target, entry.user, entry.category, entry.time, entry.value], entry.target);
+    this.emitService('stream', writeRecord(STREAM_ENTRY, entry), entry.target);
   }
 
   private streamEntry(n: number, time: number): StreamEntry | null {
@@ -1064,6 +1065,14 @@ export class World {
     }
     const msg = { cid: conv.cid, time: new Date(this.now()), sender: from, message: text };
     conv.messages.push(msg);
+    return msg;
+  }
+
+  /** A chat message from one user to another: kept in their conversation and announced to the two of them. */
+  sendMessage(from: Resource, to: Resource, text: string): ChatMessage {
+    const msg = this.addMessage(from, to, text);
+    const members = new Set([from, to]);
+    this.emitService('messageReceived', [new RuvoStructure({ ...msg })], null, (account) => members.has(account.user));
     return msg;
   }
 

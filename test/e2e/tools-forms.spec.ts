@@ -6,11 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, newContext, signIn, test } from './fixtures';
 
-/**
- * The heat-map window comes with the object windows; until then its opening
- * does nothing. The page's module is wrapped on its way in so that each
- * opening is noted with what it was given.
- */
+/** The page's heat-map module is wrapped on its way in so that each opening is noted with what it was given. */
 async function noteHeatmapOpenings(page: Page): Promise<void> {
   await page.route('**/src/app/lists/heatmapWindow.ts*', async (route) => {
     const response = await route.fetch();
@@ -54,6 +50,8 @@ for (const edition of ['en', 'ar'] as const) {
     expect(opened!.slice(3)).toEqual([0, 1440, 0]);
     await page.keyboard.press('Escape');
     await expect(form).toBeHidden();
+    // The heat map it opened goes too, to leave the tracks tab in sight.
+    await page.locator('.heatmap-window .dialog-tools-close').click();
 
     // A date field of the tracks tab: a day and a time picked, then a typed date read back when the picker opens.
     await page.click('#divRadioTracks');

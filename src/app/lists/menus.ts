@@ -47,12 +47,17 @@ export interface MenuEntry {
   link?: (a: HTMLAnchorElement) => void;
 }
 
-/** The objects that `selected` of the list named by `selectedTable` answers, in row order, each once. */
-export function selectedObjects(): any[] {
+/** The items that `selected` of the list named by `selectedTable` answers, in row order, each once. */
+export function selectedItems(): any[] {
   const grid = state.selectedTable ? (ozmi(state.selectedTable) as any) : null;
   const picked = grid?.selected;
   const items: any[] = Array.isArray(picked) ? picked : picked ? [picked] : [];
-  return [...new Set(items)].filter((item) => item?.class === 'object');
+  return [...new Set(items)];
+}
+
+/** The tracked objects among `selectedItems`. */
+export function selectedObjects(): any[] {
+  return selectedItems().filter((item) => item?.class === 'object');
 }
 
 const each = (f: (o: any) => void) => (): void => selectedObjects().forEach(f);
@@ -99,7 +104,7 @@ export const MENUS: Record<string, MenuEntry[]> = {
     { id: 'mobilize', key: 'lists.menu.mobilize', run: remote('mobilize') },
     { id: 'warn', key: 'lists.menu.warn', run: remote('warn') },
     { id: 'clearAlarm', key: 'lists.menu.clearAlarm', run: remote('clearAlarm') },
-    { id: 'command', key: 'lists.menu.command', run: () => showCommandDialog(selectedObjects()) },
+    { id: 'command', key: 'lists.menu.command', run: () => showCommandDialog(selectedItems()) },
     { id: 'showAll', key: 'lists.menu.showAll', run: () => setObjectsVisibility(true) },
     { id: 'hideAll', key: 'lists.menu.hideAll', run: () => setObjectsVisibility(false) },
   ],

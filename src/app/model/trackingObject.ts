@@ -165,6 +165,16 @@ export class TrackingObject extends RuvoClassEventHandler {
     return this.control?.class === 'archive';
   }
 
+  /**
+   * A second view of an object that has its own (a tracking window's, a
+   * tile's): it draws the object and leaves the record, its lists and its
+   * stored visibility to the object's own view.
+   */
+  isSecondView(): boolean {
+    const own = this.control?.view;
+    return own !== undefined && own !== null && own !== this && !this.isArchive() && !this.isDevice();
+  }
+
   /** Where the hidden state persists; archives keep none (their ids are a counter of this page). */
   visibilityKey(): string | undefined {
     if (this.isDevice()) return MY_LOCATION_INVISIBLE_KEY;
@@ -265,6 +275,13 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   setVisible(value: boolean): void {
     if (value === this.visible) return;
+    if (this.isSecondView()) {
+      this.visible = value;
+      if (!value) this.setPathVisible(false);
+      this.headVector.changed();
+      this._emit('visible', value);
+      return;
+    }
     // An archive is listed with the tracks, never among the objects.
     if (!this.isArchive()) {
       if (value) state.grid_objects?.add(this.control);
@@ -365,8 +382,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     const point = new TrackPoint(this, lon, lat, fix[2], fix[3], fix[4], fixedAt, 0, fix[17], this.eventObject, fix[13],
       fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0, dropped?.release());
 
+    const own = !this.isSecondView();
     // The head style is rebuilt by the seek below, which always follows.
-    copyFix(c, fix);
+    if (own) copyFix(c, fix);
 
     extendPath(this.path, tracks, point, !!dropped);
 
@@ -376,6 +394,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     else if (this.playIndex + 1 >= tracks.length) this.seek(0, undefined, true);
     else this.seek(this.playIndex + 1, undefined, true);
 
+    if (!own) return;
     noteSensorChanges(c.sensors, oldCode, Number(eventCode) | 0, fixedAt);
 
     c.longitude = lon;

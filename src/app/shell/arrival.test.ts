@@ -7,11 +7,12 @@ import { state } from '../state';
 import {
   SERVICE_EVENTS, addArea, forgetSession, groupAdded, markerAdded, notificationAdded, objectAdded, userAdded,
 } from './arrival';
+import { objectWindowRemoved } from '../lists/trackingWindow';
 import { loadPage } from './shell.fixture';
 import { initSideLists } from './sideLists';
 
-// A window the setting asks to open again is not built yet; the cases only look at the lists.
-vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn() }));
+// The tracking windows have tests of their own; the cases here only look at the lists.
+vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn(), objectWindowRemoved: vi.fn() }));
 
 /** Every received resource, as the protocol client's registry answers `query`. */
 let received: any[];
@@ -83,6 +84,8 @@ describe('a tracked object', () => {
     const first = truck.view;
     reaction('objectRemoved')('Truck 7');
     expect(first.destroyed).toBe(true);
+    // Its tracking window closes for good.
+    expect(objectWindowRemoved).toHaveBeenCalledWith(truck);
     expect([list('grid_objects'), list('grid_groups')]).toEqual([[], []]);
     expect(featuresOf(live, 'head')).toHaveLength(0);
     reaction('objectAdded')(truck);

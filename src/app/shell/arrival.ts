@@ -16,6 +16,7 @@ import { fromWGS } from '../model/projection';
 import { WINDOW_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
 import { getWindow } from '../lists/trackingWindow';
+import { windowsOfRemoved } from '../lists/windows';
 import { state } from '../state';
 import { clean, messageReceived } from './helpers';
 import { goTo } from './navigation';
@@ -212,6 +213,7 @@ export function findByName(cls: string, name: unknown): any {
 
 /** Takes a removed resource out: its view goes, and its class, so later look-ups by kind pass it over. */
 function retire(resource: any, lists: readonly string[]): void {
+  windowsOfRemoved(resource);
   try {
     resource.view?.destroy?.();
   } catch (e) {

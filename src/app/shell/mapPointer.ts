@@ -6,7 +6,6 @@
  */
 import { OZMI, ozmi } from '../../ozmi/index';
 import { config, isMobile } from '../model/config';
-import { mgrsText, toWGS } from '../model/projection';
 import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
 import { getStream, showStreamDialog } from '../lists/streamWindow';
 import { getWindow } from '../lists/trackingWindow';
@@ -21,7 +20,7 @@ import { chooseSideBar } from './frame';
 import { chooseFeatureToEdit } from './drawing';
 import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
-import { letPointerThrough, lonLat, markerTooltip, trackTooltip } from './pointTips';
+import { letPointerThrough, markerTooltip, showCoordinates, trackTooltip } from './pointTips';
 import { playObject } from './player';
 import { printTargets } from './printTargets';
 
@@ -79,15 +78,6 @@ function showTooltipAt(feature: Feature, markup: string, picture?: string | null
   const box = (map.getTargetElement() as HTMLElement | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
   letPointerThrough(tip);
   tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
-}
-
-function showCoordinates(coordinate: number[]): void {
-  const table = document.getElementById('tblCoords') as HTMLTableElement | null;
-  if (!table) return;
-  const [lon, lat] = toWGS(coordinate);
-  const cells = table.querySelectorAll('tr > td:last-child');
-  if (cells[0]) cells[0].textContent = lonLat(lat, lon);
-  if (cells[1]) cells[1].textContent = mgrsText(lat, lon);
 }
 
 /** One pointer move: the hand over heads, points and markers, the tooltip of the first point or marker, the readout. */

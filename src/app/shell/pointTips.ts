@@ -3,12 +3,13 @@
  * object's name over ten rows about the fix, and a marker with its name,
  * description and position. Every server text in them is escaped. Also the
  * page tooltip shown where the pointer works on (a length being measured, a
- * point of a small map), which lets the pointer through while it shows.
+ * point of a small map), which lets the pointer through while it shows, and
+ * the pointer's position in the main screen's coordinates table.
  */
 import { OZMI, type OzmiTooltip } from '../../ozmi/index';
 import { escapeHtml } from '../../ozmi/escape';
 import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
-import { mgrsText } from '../model/projection';
+import { mgrsText, toWGS } from '../model/projection';
 import { t } from '../texts/index';
 
 /** Latitude and longitude as the tooltips and the pointer readout write them. */
@@ -87,4 +88,14 @@ export function showPassiveTip(markup: string, x: number, y: number): void {
   tip.set(markup);
   letPointerThrough(tip);
   tip.show(x, y);
+}
+
+/** Writes a map position into the main screen's coordinates table: latitude and longitude, then the grid reference. */
+export function showCoordinates(coordinate: number[]): void {
+  const table = document.getElementById('tblCoords') as HTMLTableElement | null;
+  if (!table) return;
+  const [lon, lat] = toWGS(coordinate);
+  const cells = table.querySelectorAll('tr > td:last-child');
+  if (cells[0]) cells[0].textContent = lonLat(lat, lon);
+  if (cells[1]) cells[1].textContent = mgrsText(lat, lon);
 }
