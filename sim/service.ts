@@ -11,12 +11,14 @@ import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
 import { handlers as objects } from './handlers/objects';
 import { handlers as removals } from './handlers/removals';
+import { handlers as reportDefinitions } from './handlers/reportDefinitions';
 import { handlers as resources } from './handlers/resources';
 import { handlers as streams } from './handlers/streams';
+import { handlers as users } from './handlers/users';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals];
+const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, users, reportDefinitions];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

@@ -11,7 +11,7 @@ import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
 import { Outbox } from './outbox';
-import { FUNCTION_RIGHTS, LocationClass, Perm } from './templates';
+import { FUNCTION_RIGHTS, LocationClass, Perm, SECRET_ARGUMENTS } from './templates';
 import { toPlain } from './values';
 import * as wire from './wire';
 import type { Account, World } from './world';
@@ -306,7 +306,7 @@ export class Session implements RuvoObjectResolver {
         target: res?.logName ?? '',
         class: res?.cls.name ?? '',
         function: fn?.name ?? `#${index}`,
-        args: toPlain(args),
+        args: toPlain(withoutSecrets(fn?.name, args)),
         outcome,
         result: outcome === 'exception' ? value : summary(value),
       });
@@ -372,6 +372,13 @@ export class Session implements RuvoObjectResolver {
 }
 
 /** A result for the call log: lists by their length, so the log stays small. */
+/** The arguments as the log keeps them: a secret shows only that one came. */
+function withoutSecrets(name: string | undefined, args: unknown[]): unknown[] {
+  const secret = name ? SECRET_ARGUMENTS[name] : undefined;
+  if (!secret) return args;
+  return args.map((v, i) => (secret.includes(i) && v !== null && v !== undefined ? { $secret: true } : v));
+}
+
 function summary(v: unknown): unknown {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'object' || v instanceof Date || v instanceof Number) return toPlain(v);

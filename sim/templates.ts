@@ -90,6 +90,17 @@ export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
   removeArea: 'REMOVE_AREA',
   mobilize: 'UPDATE_OBJECT',
   immobilize: 'UPDATE_OBJECT',
+  addUser: 'ADD_USER',
+  updateUser: 'UPDATE_USER',
+  updateUserPermissions: 'UPDATE_USER',
+  addReport: 'ADD_REPORT',
+  updateReport: 'UPDATE_REPORT',
+};
+
+/** Arguments that carry a secret (by position): the call log shows whether one came, never what. */
+export const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
+  addUser: [1],
+  updateUser: [1],
 };
 
 /** The 22 service events, in the order the shell subscribes them. */
@@ -111,6 +122,7 @@ export const LocationClass = defineClass(
     ['queryArea', 3],
     ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
     ['removeUser', 1], ['removeArea', 1],
+    ['addUser', 9], ['updateUser', 8], ['updateUserPermissions', 2], ['addReport', 14], ['updateReport', 15],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -152,7 +164,7 @@ export const UserClass = defineClass(
   [],
   [
     ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image'),
-    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'),
+    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'), ro('code'),
   ],
   [],
 );
@@ -162,7 +174,7 @@ export const AreaClass = defineClass(
   [['getGeometry', 0]],
   [
     ro('name'), ro('local'), ro('level'), ro('type'), ro('width'), ro('speed'), ro('parking'), ro('description'),
-    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'),
+    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'), ro('storeId'),
   ],
   [],
 );
@@ -183,6 +195,8 @@ export const ReportClass = defineClass(
   [
     ro('name'), ro('type'), ro('description'), ro('users'),
     ro('workingWeekDayStart'), ro('workingWeekDayEnd'), ro('workingMinutesStart'), ro('workingMinutesEnd'),
+    ro('every'), ro('email'), ro('generateTime'), ro('culture'), ro('objects'), ro('tables'), ro('useCustomTimeTable'),
+    ro('customTimeTable'),
   ],
   [],
 );
