@@ -70,6 +70,7 @@ class Hub implements WorldListener, SessionHost {
   refuse: { all: boolean; users: Set<string>; remaining: number } = { all: false, users: new Set(), remaining: 0 };
   /** Status texts that the next calls of a function answer, with how many calls are left. */
   readonly scripted = new Map<string, { status: string; remaining: number }>();
+  readonly delayed = new Map<string, { ms: number; remaining: number }>();
   framesSent = 0;
   bytesSent = 0;
   eventsSent = 0;
@@ -98,6 +99,13 @@ class Hub implements WorldListener, SessionHost {
     if (!entry) return undefined;
     if (--entry.remaining <= 0) this.scripted.delete(fn);
     return entry.status;
+  }
+
+  replyDelay(fn: string): number {
+    const entry = this.delayed.get(fn);
+    if (!entry) return 0;
+    if (--entry.remaining <= 0) this.delayed.delete(fn);
+    return entry.ms;
   }
 
   frameSent(bytes: number): void {

@@ -49,6 +49,8 @@ export interface SessionHost {
   maxBuffered: number;
   /** A status text that the next call of a function answers in place of running it (control channel). */
   scriptedAnswer(fn: string): string | undefined;
+  /** How long the reply of the next call of a function waits, in ms (control channel); 0 for none. */
+  replyDelay(fn: string): number;
 }
 
 function equalSecret(a: string, b: string): boolean {
@@ -328,7 +330,10 @@ export class Session implements RuvoObjectResolver {
       this.host.log(`session ${this.id}: ${fn.name} failed: ${(e as Error).stack ?? e}`);
       return reply('exception', 'Internal error');
     }
-    reply('result', result);
+    const wait = this.host.replyDelay(fn.name);
+    // A slow server: the call has its effect now, its reply comes later.
+    if (wait > 0) this.later(() => reply('result', result), wait);
+    else reply('result', result);
   }
 
   private onSet(iid: number, name: string, value: unknown): void {

@@ -180,6 +180,17 @@ describe('report definitions', () => {
 });
 
 describe('the call log', () => {
+  it('takes a delayed call when it is answered, after a call made meanwhile, while its effect came at once', async () => {
+    const s = await signIn();
+    const operator = s.byName(s.users, 'operator');
+    sim.control.delay('updateUser', 150);
+    const updating = call(s.gps, 'updateUser', operator, null, 'Later', '', '', '', [], '');
+    await expect.poll(() => sim.world.accounts.get('operator')!.user.get('firstname')).toBe('Later');
+    expect(await call(s.gps, 'getMyGroups')).toHaveLength(7);
+    expect(await updating).toBe('OK');
+    expect(sim.control.calls().map((c) => c.function).slice(-2)).toEqual(['getMyGroups', 'updateUser']);
+  });
+
   it('shows that a password came, never the password', async () => {
     const s = await signIn();
     await call(s.gps, 'addUser', 'sami', 'secret-1', ...fields([]));
