@@ -18,6 +18,7 @@ import { setAppStyle } from '../model/style';
 import { setViewHooks } from '../model/viewHooks';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
+import { initUserEditorButtons } from '../manage/userEditor';
 import { initLogFileChooser } from '../manage/logUpload';
 import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
@@ -181,6 +182,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
+      initUserEditorButtons();
     },
   },
   { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },
