@@ -11,6 +11,7 @@ import { Control } from './control';
 import { loadFixture, type Fixture } from './fixture';
 import { seedOf } from './random';
 import type { Resource } from './resource';
+import { GroupClass, UserClass } from './templates';
 import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './session';
 import * as wire from './wire';
 import { serveWeb } from './web';
@@ -123,11 +124,21 @@ class Hub implements WorldListener, SessionHost {
     let bytes: Uint8Array | null = null;
     for (const s of this.open()) {
       if (!s.attached.has(this.world.service.iid)) continue;
-      if (subject && !this.world.canSee(s.account!, subject)) continue;
+      if (subject && !this.hears(s, subject)) continue;
       bytes ??= wire.eventOccurred(this.world.service.iid, ev.index, args);
       s.send(bytes);
       this.eventsSent++;
     }
+  }
+
+  /**
+   * Whether a session hears of a resource: any account may hold a group or a
+   * user (an area or an access list names them), but only those that list
+   * it hear of it.
+   */
+  private hears(s: Session, subject: Resource): boolean {
+    if (subject.cls === GroupClass || subject.cls === UserClass) return this.world.lists(s.account!, subject);
+    return this.world.canSee(s.account!, subject);
   }
 
   objectEvent(res: Resource, name: string, args: unknown[]): void {

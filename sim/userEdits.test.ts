@@ -85,6 +85,20 @@ describe('users', () => {
     expect(await call(s.gps, 'updateUser', operator, 'short', '', '', '', '', [], '')).toBe('The password is shorter than 6 characters');
   });
 
+  it('tells of a user added or changed only the sessions that list the user', async () => {
+    const demo = await signIn();
+    const operator = await signIn('operator');
+    const heardBy: string[] = [];
+    for (const [who, s] of [['demo', demo], ['operator', operator]] as const) {
+      for (const event of ['userAdded', 'userUpdated']) s.gps.on(event, (u: any) => heardBy.push(`${who} ${event} ${u.username}`));
+    }
+    const [, sami] = await call(demo.gps, 'addUser', 'sami', 'secret-1', ...fields([]));
+    expect(await call(demo.gps, 'updateUser', sami, null, '', '', '', '', [], '')).toBe('OK');
+    expect(await call(demo.gps, 'updateUser', demo.byName(demo.users, 'operator'), null, '', '', '', '', [], '')).toBe('OK');
+    await expect.poll(() => heardBy.length).toBe(4);
+    expect(heardBy.sort()).toEqual(['demo userAdded sami', 'demo userUpdated operator', 'demo userUpdated sami', 'operator userUpdated operator']);
+  });
+
   it('lets an account that is no administrator grant only the permission names it holds', async () => {
     const manager = sim.world.accounts.get('operator')!;
     manager.permissions.push('ADD_USER', 'UPDATE_USER');

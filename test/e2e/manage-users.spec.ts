@@ -14,8 +14,8 @@ const EDITIONS = ['en', 'ar'] as const;
 type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
-  en: { addMarker: 'Add Marker', updateMarker: 'Update Marker', weekly: 'Weekly', profile: 'Profile', editUser: 'Edit User' },
-  ar: { addMarker: 'اضافة علامة', updateMarker: 'تعديل علامة', weekly: 'اسبوعي', profile: 'الملف الشخصي', editUser: 'تعديل مستخدم' },
+  en: { addMarker: 'Add Marker', updateMarker: 'Update Marker', weekly: 'Weekly', profile: 'Profile', editUser: 'Edit User', tasks: 'Tasks table' },
+  ar: { addMarker: 'اضافة علامة', updateMarker: 'تعديل علامة', weekly: 'اسبوعي', profile: 'الملف الشخصي', editUser: 'تعديل مستخدم', tasks: 'جدول المهام' },
 } as const;
 
 async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
@@ -187,7 +187,10 @@ for (const edition of EDITIONS) {
       await page.check('#chkRSummary');
       await page.fill('#tableSummary input[type="number"]', '240');
       await page.selectOption('#tableSummary select', '3');
-      await page.click('#chkRTasks');
+      // The caption toggles its own table's box, and no other.
+      await page.locator('#dlgEditReport legend', { hasText: TEXTS[edition].tasks }).getByText(TEXTS[edition].tasks).click();
+      await expect(page.locator('#chkRTasks')).toBeChecked();
+      await expect(page.locator('#dlgEditReport .report-checkbox:checked')).toHaveCount(2);
       await page.locator('#tableTasks input[type="number"]').nth(2).fill('5');
       await page.locator('#tableTasks input[type="checkbox"]').check();
       await page.check('#chkRAreasEntrance');

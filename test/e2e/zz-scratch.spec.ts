@@ -1,0 +1,31 @@
+import { test } from './fixtures';
+
+test('scratch', async ({ page }) => {
+  await page.goto('/index.ar.html');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await page.fill('#txtLoginUsername', 'demo');
+  await page.fill('#txtLoginPassword', 'demo-2627');
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+  await page.click('#ddProfile .profile-img');
+  await page.click('#lnkProfile');
+  await page.click('#dlgProfile .tab:nth-child(2)');
+  await page.click('#grid_reports_management tbody tr >> nth=0');
+  await page.click('#btnProfileReportEdit');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/x/ar-report.png' });
+  await page.click('#dlgEditReport .tab:nth-child(2)');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/x/ar-tables.png' });
+  await page.click('#btnReportCancel');
+  await page.click('#dlgProfile .tab:nth-child(1)');
+  await page.dblclick('#grid_users tbody tr[data-id="operator"]');
+  await page.click('#dlgEditUser .tab:nth-child(5)');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/x/ar-areas.png' });
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.click('#dlgEditUser .tab:nth-child(3)');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/x/ar-phone.png' });
+});
