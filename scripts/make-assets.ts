@@ -144,6 +144,7 @@ const CMD: Record<string, Shape[]> = {
   filter_18: funnel,
   grid: [0, 1, 2].flatMap((i) => [0, 1, 2].map((j) => rect(0.12 + i * 0.27, 0.12 + j * 0.27, 0.22, 0.22, INK, 0.03))),
   groups: [circle(0.3, 0.4, 0.14, INK), circle(0.7, 0.4, 0.14, INK), circle(0.5, 0.3, 0.16, INK), rect(0.18, 0.56, 0.64, 0.3, INK, 0.14)],
+  heatmap: [circle(0.5, 0.5, 0.46, hex('#fdd835')), circle(0.5, 0.5, 0.32, hex('#fb8c00')), circle(0.5, 0.5, 0.17, hex('#e53935'))],
   immobilize: power(hex('#e53935')),
   mobilize: power(hex('#43a047')),
   locate: [circle(0.5, 0.5, 0.34, INK, 0.26), circle(0.5, 0.5, 0.1, INK), rect(0.46, 0.04, 0.08, 0.2, INK), rect(0.46, 0.76, 0.08, 0.2, INK), rect(0.04, 0.46, 0.2, 0.08, INK), rect(0.76, 0.46, 0.2, 0.08, INK)],

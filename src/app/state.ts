@@ -7,6 +7,8 @@
 import type OlMap from 'ol/Map';
 import type Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
+import type Draw from 'ol/interaction/Draw';
+import type Modify from 'ol/interaction/Modify';
 import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import type Style from 'ol/style/Style';
@@ -132,6 +134,12 @@ export const state = {
   newAreaPoints: null as null | { x: number[]; y: number[] },
   /** While on, pointer moves, the map's menu and clicks leave the map to the feature editing. */
   modifyMode: false,
+  /** The map interactions of the drawing tools and the feature editing, made once at start-up (drawing). */
+  drawRulerInteraction: null as Draw | null,
+  drawMarkerInteraction: null as Draw | null,
+  drawAreaInteraction: null as Draw | null,
+  drawLineInteraction: null as Draw | null,
+  modifyInteraction: null as Modify | null,
 };
 
 export type State = typeof state;

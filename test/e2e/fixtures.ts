@@ -4,7 +4,7 @@
  * through the deployment file they fetch at start. Nothing a developer runs by
  * hand on the usual ports is ever used.
  */
-import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startSim, type SimServer } from '../../sim/server';
 
@@ -93,6 +93,25 @@ export async function newContext(browser: Browser, sim: Sim, options: BrowserCon
   const context = await browser.newContext({ baseURL: BASE_URL, ...options });
   await pointAt(context, sim);
   return context;
+}
+
+/**
+ * Opens an edition and signs in through the login form as an operator does
+ * (without Remember), then waits until every object has arrived and the
+ * login dialog's backdrop has faded, so the map takes presses again.
+ */
+export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = 'demo-2627'): Promise<void> {
+  await page.goto(`/index.${edition}.html`);
+  await page.locator('html[data-ready="true"]').waitFor();
+  await page.fill('#txtLoginUsername', user);
+  await page.fill('#txtLoginPassword', password);
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => {
+    const backdrop = document.getElementById('ozmi_app_background');
+    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
+  });
 }
 
 export { expect };

@@ -17,7 +17,8 @@ test.describe('start page', () => {
     ] as const) {
       await page.goto('/deployment.json');
       await page.evaluate((v) => (v === null ? localStorage.removeItem('vorna.track.language') : localStorage.setItem('vorna.track.language', v)), stored);
-      await page.goto('/');
+      // The edition is told by its address and its page's own markup: the test need not wait for its start-up.
+      await page.goto('/', { waitUntil: 'commit' });
       await expect(page).toHaveURL(new RegExp(`index\\.${edition}\\.html`));
       await expect(page.locator('html')).toHaveAttribute('data-edition', edition);
     }

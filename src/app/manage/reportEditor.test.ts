@@ -89,7 +89,7 @@ describe('the report definition editor', () => {
   const truck = new Item({ iid: 100001, class: 'object', name: 'Truck 1', groups: [] });
 
   beforeEach(() => {
-    loadPage('en', true);
+    loadPage('en');
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('#dlgEditReport .tabs'))) ozmi(el).tabs();
     ozmi('dlgEditReport').dialog(false);
     bindPickers('editors');

@@ -37,7 +37,7 @@ function fill(fields: Record<string, string>): void {
 }
 
 beforeEach(() => {
-  loadPage('en', true);
+  loadPage('en');
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('#dlgEditUser .tabs, #dlgProfile .tabs'))) ozmi(el).tabs();
   ozmi('dlgEditUser').dialog(false);
   ozmi('dlgBox').dialog(true);

@@ -65,7 +65,7 @@ export const SPEED_BADGES = [20, 40, 60, 80].map((s) => `img/state/${s}kmph.png`
 
 /** Command pictures under img/cmd (side bar, bars, player, list tool bars). */
 export const CMD_ICONS: readonly string[] = [
-  'areas', 'arrow-left', 'arrow-right', 'close', 'down', 'filter', 'grid', 'groups', 'immobilize', 'locate', 'lock',
+  'areas', 'arrow-left', 'arrow-right', 'close', 'down', 'filter', 'grid', 'groups', 'heatmap', 'immobilize', 'locate', 'lock',
   'markers', 'menu', 'messages', 'mobilize', 'notifications.old', 'objects', 'pause', 'play', 'player', 'reports',
   'stop', 'tools', 'tracks', 'trips', 'up', 'add_18', 'columns_18', 'export_18', 'filter_18', 'print_18',
 ];

@@ -43,7 +43,7 @@ import { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObj
 import { initPrintTargets } from './printTargets';
 import { initLoginForm, login } from './session';
 import { initSideLists } from './sideLists';
-import { initDatePickers, initEditorPickers, initFormPickers, initLocate, initTrackColor } from './toolForms';
+import { initDatePickers, initEditorPickers, initFormPickers, initLevelSelect, initLocate, initTrackColor } from './toolForms';
 import { initObjectFilters, initViewSwitch } from './topBar';
 
 const DEFAULT_LEVEL = '3';
@@ -250,6 +250,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initListButtons();
       initLocate();
       initDrawingTools();
+      initLevelSelect();
       storeViewOnUnload();
       // The map's frame hook steps the queued head moves.
       state.map?.on('postrender', stepAnimations);

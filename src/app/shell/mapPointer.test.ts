@@ -8,7 +8,8 @@ import { setEdition } from '../texts/index';
 import { fromWGS, mgrsText } from '../model/projection';
 import { state } from '../state';
 import { playObject } from './player';
-import { initContextMenus, initMapTooltip, mapClicked, mapContextMenu, mapDoubleClicked, markerTooltip, pointerMoved, trackTooltip } from './mapPointer';
+import { initContextMenus, initMapTooltip, mapClicked, mapContextMenu, mapDoubleClicked, pointerMoved } from './mapPointer';
+import { markerTooltip, trackTooltip } from './pointTips';
 import { loadPage } from './shell.fixture';
 
 /** A map that answers the features the test puts under the pointer, topmost first. */

@@ -1,15 +1,12 @@
-/** The edition's page markup in the test document, as the page template builds it. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+/** The edition's page markup in the test document, as the page template builds it with its parts. */
 import { readTemplate, renderPage, type PageEdition } from '../../../scripts/vite-pages';
 import { setEdition, textTable } from '../texts/index';
 
-const TEMPLATE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
+const TEMPLATE = readTemplate();
 
-/** The page of an edition; with `parts`, every window's and dialog's markup in it, as the built pages hold them. */
-export function loadPage(edition: PageEdition = 'ar', parts = false): void {
+export function loadPage(edition: PageEdition = 'ar'): void {
   setEdition(edition);
-  const html = renderPage(parts ? readTemplate() : TEMPLATE, edition, textTable(edition));
+  const html = renderPage(TEMPLATE, edition, textTable(edition));
   const doc = new DOMParser().parseFromString(html, 'text/html');
   document.documentElement.setAttribute('dir', doc.documentElement.getAttribute('dir') ?? '');
   document.documentElement.lang = doc.documentElement.lang;
