@@ -8,7 +8,7 @@
  * definition whose table options are read back unchanged.
  */
 import type { Browser, Page } from '@playwright/test';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, newContext, signIn, startWorkerSim, test, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 type Edition = (typeof EDITIONS)[number];
@@ -17,16 +17,6 @@ const TEXTS = {
   en: { addMarker: 'Add Marker', updateMarker: 'Update Marker', weekly: 'Weekly', profile: 'Profile', editUser: 'Edit User', tasks: 'Tasks table' },
   ar: { addMarker: 'اضافة علامة', updateMarker: 'تعديل علامة', weekly: 'اسبوعي', profile: 'الملف الشخصي', editUser: 'تعديل مستخدم', tasks: 'جدول المهام' },
 } as const;
-
-async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
 
 /** Every test here changes the world: each runs against a server of its own. */
 async function withOwnServer(browser: Browser, run: (page: Page, sim: Sim) => Promise<void>, viewport = { width: 1280, height: 800 }): Promise<void> {
@@ -148,7 +138,7 @@ for (const edition of EDITIONS) {
     await withOwnServer(browser, async (page, sim) => {
       const account = sim.server.world.accounts.get('operator')!;
       account.permissions.push('ADD_USER', 'UPDATE_USER');
-      await signIn(page, edition, 'operator');
+      await signIn(page, edition, 'operator', 'operator-2627');
       await openProfile(page);
       await page.click('#btnProfileUserAdd');
       await page.fill('#txtUserUsername', 'sami');
