@@ -11,7 +11,6 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, newContext, signIn, startWorkerSim, test, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
   en: { addMarker: 'Add Marker', updateMarker: 'Update Marker', weekly: 'Weekly', profile: 'Profile', editUser: 'Edit User', tasks: 'Tasks table' },
