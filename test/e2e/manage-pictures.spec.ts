@@ -2,8 +2,9 @@
  * Picture fields and the places search after a real sign-in, in both
  * editions. In the user editor's picture field, as start-up binds it, a
  * chosen JPEG is scaled into its PNG preview and reaches the server as an
- * image value; a text file is refused with the message. The places search asks the directory from the third
- * character and flies the map to the chosen place.
+ * image value; a text file is refused with the message. The places search
+ * asks the directory from the third character and flies the map to the
+ * chosen place.
  */
 import type { Page } from '@playwright/test';
 import { expect, newContext, startWorkerSim, test } from './fixtures';
