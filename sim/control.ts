@@ -11,6 +11,7 @@ import { Resource } from './resource';
 import type { Hub } from './server';
 import type { CallLogEntry } from './session';
 import { ObjectList, StringList, StructList, toPlain } from './values';
+import { exportsOf, type ExportFailure } from './web/exports';
 import { MAX_FLEET, MIN_FLEET, type World } from './world';
 
 export class ControlError extends Error {
@@ -117,9 +118,25 @@ export class Control {
     this.world.paused = paused;
   }
 
+  /**
+   * Makes a function misbehave: `fail` answers an exception with the message,
+   * `silent` never answers, `off` restores it. With `arg`, only calls whose
+   * first argument is that text (a report table's name).
+   */
+  fault(fn: string, mode: 'fail' | 'silent' | 'off', message = 'The server could not do this', arg?: string): void {
+    if (mode === 'off') this.world.faults.delete(fn);
+    else this.world.faults.set(fn, { mode, message, ...(arg === undefined ? {} : { arg }) });
+  }
+
   /** Makes every online object report every second, parked ones too (a load test). */
   everySecond(on: boolean): void {
     this.world.everySecond = on;
+  }
+
+  /** Makes the export service fail: `"error"` answers an error page, `"garbage"` a reply that is no plain file name, false works again. */
+  exportFailure(mode: ExportFailure): void {
+    if (mode !== false && mode !== 'error' && mode !== 'garbage') throw new ControlError('"fail" is false, "error" or "garbage"');
+    exportsOf(this.world).failure = mode;
   }
 
   setFleet(size: number): number {
@@ -262,7 +279,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /delay', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /delay', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -305,8 +322,19 @@ export class Control {
         return reply(res, 200, { ok: true });
       case '/fleet':
         return reply(res, 200, { fleet: this.setFleet(Number(body.size)) });
+      case '/fault': {
+        const mode = body.mode;
+        if (typeof body.function !== 'string' || (mode !== 'fail' && mode !== 'silent' && mode !== 'off')) {
+          throw new ControlError('"function" is a function name and "mode" is "fail", "silent" or "off"');
+        }
+        this.fault(body.function, mode, typeof body.message === 'string' ? body.message : undefined, typeof body.arg === 'string' ? body.arg : undefined);
+        return reply(res, 200, { ok: true });
+      }
       case '/every-second':
         this.everySecond(body.on === true);
+        return reply(res, 200, { ok: true });
+      case '/exports':
+        this.exportFailure((body.fail ?? false) as ExportFailure);
         return reply(res, 200, { ok: true });
     }
     return reply(res, 404, { error: 'No such endpoint' });

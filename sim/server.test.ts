@@ -105,7 +105,7 @@ describe('sign-in load', () => {
 
   it.each([
     ['getMyGroups', [], 7],
-    ['getMyAreas', [], 5],
+    ['getMyAreas', [], 4],
     ['getMyMarkers', [], 4],
     ['getMyReports', [], 3],
     ['getMyCategories', [], 3],

@@ -6,10 +6,14 @@
  */
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
+import { handlers as categories } from './handlers/categories';
 import { handlers as edits } from './handlers/edits';
+import { handlers as groups } from './handlers/groups';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
+import { handlers as objectEdits } from './handlers/objectEdits';
 import { handlers as objects } from './handlers/objects';
+import { handlers as reports } from './handlers/reports';
 import { handlers as removals } from './handlers/removals';
 import { handlers as reportDefinitions } from './handlers/reportDefinitions';
 import { handlers as resources } from './handlers/resources';
@@ -18,7 +22,9 @@ import { handlers as users } from './handlers/users';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals, users, reportDefinitions];
+const TABLES: HandlerTable[] = [
+  lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups, users, reportDefinitions,
+];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

@@ -33,7 +33,8 @@ export interface CallLogEntry {
   class: string;
   function: string;
   args: unknown;
-  outcome: 'result' | 'exception';
+  /** `none` for a call the control channel told the server never to answer. */
+  outcome: 'result' | 'exception' | 'none';
   result: unknown;
 }
 
@@ -300,7 +301,7 @@ export class Session implements RuvoObjectResolver {
   private onInvoke(iid: number, index: number, args: unknown[]): void {
     const res = this.world.byIid.get(iid);
     const fn = res?.cls.functions[index];
-    const reply = (outcome: 'result' | 'exception', value: unknown) => {
+    const reply = (outcome: CallLogEntry['outcome'], value: unknown) => {
       this.host.logCall({
         session: this.id,
         user: this.username,
@@ -312,6 +313,7 @@ export class Session implements RuvoObjectResolver {
         outcome,
         result: outcome === 'exception' ? value : summary(value),
       });
+      if (outcome === 'none') return;
       this.send(outcome === 'result' ? wire.functionReturn(iid, index, value) : wire.exceptionReturn(iid, index, value));
     };
     if (!res || !this.attached.has(iid)) return reply('exception', 'Unknown object');
@@ -319,6 +321,10 @@ export class Session implements RuvoObjectResolver {
     if (!fn) return reply('exception', `No function ${index}`);
     const handler = HANDLERS.get(res.cls)?.[fn.name];
     if (!handler) return reply('exception', `${fn.name} is not available`);
+    const fault = this.world.faults.get(fn.name);
+    if (fault && (fault.arg === undefined || args[0] === fault.arg)) {
+      return fault.mode === 'fail' ? reply('exception', fault.message) : reply('none', null);
+    }
     const scripted = this.host.scriptedAnswer(fn.name);
     if (scripted !== undefined) return reply('result', scripted);
     const ctx: CallContext = { world: this.world, account: this.account!, later: (f, ms) => this.later(f, ms) };

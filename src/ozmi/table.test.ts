@@ -407,6 +407,66 @@ describe('loading a tree', () => {
   });
 });
 
+describe('a progressive load', () => {
+  const items = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) => new Item({ iid: from + i, name: `r${from + i}`, children: i === 1 ? [new Item({ iid: 100 + i })] : [] }));
+  /** The rows in the body now, as ids, without making any owed row first. */
+  const inBody = (t: OzmiTable<Item>) => Array.from(t.tbody.querySelectorAll('tr[data-id]')).map((r) => Number(r.getAttribute('data-id')));
+
+  it('lists every item at once, draws the first rows, and the others in later tasks, in order', () => {
+    vi.useFakeTimers();
+    try {
+      const t = make({ progressive: 3 });
+      t.load(items(8), true);
+      expect(t.list).toHaveLength(9);
+      expect(inBody(t)).toEqual([1, 2, 101, 3]);
+      expect(t.loaded).toBe(false);
+      vi.runAllTimers();
+      expect(t.loaded).toBe(true);
+      expect(inBody(t)).toEqual([1, 2, 101, 3, 4, 5, 6, 7, 8]);
+      expect(shape(t)).toBe('0:1 0:2 (1:101) 0:3 0:4 0:5 0:6 0:7 0:8');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes every owed row first for whatever needs the rows', () => {
+    vi.useFakeTimers();
+    try {
+      for (const use of [
+        (t: OzmiTable<Item>) => t.itemRows(),
+        (t: OzmiTable<Item>) => t.getRows(7),
+        (t: OzmiTable<Item>) => t.toJSON(3),
+        (t: OzmiTable<Item>) => t.setColumnVisible(1, false),
+        (t: OzmiTable<Item>) => t.add(new Item({ iid: 50 })),
+      ]) {
+        const t = make({ progressive: 2 });
+        t.load(items(8), true);
+        use(t);
+        expect([t.loaded, inBody(t).slice(0, 9)]).toEqual([true, [1, 2, 101, 3, 4, 5, 6, 7, 8]]);
+        t.destroy();
+        el = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'grid_test' }));
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops owing rows when cleared', () => {
+    vi.useFakeTimers();
+    try {
+      const t = make({ progressive: 2 });
+      t.load(items(8), true);
+      t.clear();
+      vi.runAllTimers();
+      expect([t.list.length, inBody(t)]).toEqual([0, []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('columns', () => {
   it('a column hidden before rows come stays hidden in them, and shows again everywhere', () => {
     const t = make();

@@ -51,12 +51,21 @@ export interface OzmiTableOptions<T = any> {
   /** Rows of items added while the table is out of sight are made once it shows or its rows are asked for. */
   lazyHidden?: boolean;
   /**
+   * A `load` of more top-level rows than this makes the rest a slice at a
+   * time in later tasks, so its first screen is drawn at once; whatever needs
+   * the rows (exports, filters, selection, changes) has them all made first.
+   */
+  progressive?: number;
+  /**
    * An item taken out and added again comes back to its place in the order
    * (not in a tree table): the objects list, whose rows a filter takes out
    * and brings back, keeps its order through it. Otherwise an add goes last.
    */
   keepPlaces?: boolean;
 }
+
+/** Time a slice of a progressive load may take before the page gets its turn again. */
+const SLICE_MS = 12;
 
 const acceptAll = (): boolean => true;
 
@@ -70,6 +79,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   declare updateOnModification: boolean;
   declare lastQuery: (item: T) => boolean;
   declare lazyHidden: boolean;
+  declare progressive: number;
   declare keepPlaces: boolean;
 
   /** The listed items in the order added; in a tree table once per add. */
@@ -103,6 +113,13 @@ export class OzmiTable<T = any> extends OzmiWidget {
   private rows!: TableRows<T>;
   private selection!: TableSelection<T>;
   private waiting = new WaitingRows<T>();
+  /**
+   * The top-level items of a progressive load whose rows are still to be
+   * made, from `next` on, and the rows made so far, held out of the page:
+   * every addition to a long body costs the page a layout of all of it, so
+   * they join the body once, when the last is made.
+   */
+  private pending: { items: readonly T[]; next: number; timer: ReturnType<typeof setTimeout> | null; rows: DocumentFragment } | null = null;
 
   constructor(element: HTMLElement, options?: OzmiTableOptions<T> | null) {
     super(element, options, {
@@ -116,6 +133,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
       lastQuery: acceptAll,
       customClass: 'table',
       lazyHidden: false,
+      progressive: 0,
       keepPlaces: false,
     });
     this.customClass ||= 'table';
@@ -266,6 +284,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   // ---- operations --------------------------------------------------------
 
   add(item: T): this | undefined {
+    this.finishLoad();
     if (!this.tree && this.listed.has(item)) return undefined;
     this.enlist(item);
     const parents = this.parentsOf(item).filter((p) => this.listed.has(p));
@@ -297,6 +316,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
    * their items came.
    */
   private buildWaiting(): void {
+    this.finishLoad();
     if (!this.waiting.size) return;
     const waiting = this.waiting.take().filter(([item]) => this.listed.has(item));
     const underParents = (above: readonly T[]): boolean => above.some((p) => this.listed.has(p));
@@ -333,6 +353,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   clear(): this {
+    this.stopLoad();
     this.live.release();
     this.waiting.clear();
     this.rows.clear();
@@ -345,7 +366,11 @@ export class OzmiTable<T = any> extends OzmiWidget {
     return this;
   }
 
-  /** Adds many items; with `tree`, the items with their `children` lists, folded (the report results). */
+  /**
+   * Adds many items; with `tree`, the items with their `children` lists,
+   * folded (the report results). Every item is listed at once; with
+   * `progressive`, rows past the first slice are made in later tasks.
+   */
   load(data: readonly T[] | null | undefined, tree?: boolean): void {
     if (!data) return;
     this.buildWaiting();
@@ -353,21 +378,78 @@ export class OzmiTable<T = any> extends OzmiWidget {
       for (const item of data) this.add(item);
       return;
     }
-    const walk = (items: readonly T[], parent: OzmiRow | null, path: Set<T>): void => {
-      for (const item of items) {
-        if (path.has(item)) continue;
-        this.enlist(item);
-        const row = this.rows.make(item, parent, !parent, null);
-        const children = (item as any)?.children;
-        if (Array.isArray(children) && children.length) {
-          this.rows.addTree(row);
-          path.add(item);
-          walk(children, row, path);
-          path.delete(item);
-        }
+    this.walkTree(data, (item) => this.enlist(item));
+    const first = this.progressive > 0 && data.length > this.progressive ? this.progressive : data.length;
+    this.makeTrees(data, 0, first);
+    if (first < data.length) {
+      this.pending = { items: data, next: first, timer: null, rows: this.el.ownerDocument.createDocumentFragment() };
+      this.nextSlice();
+    }
+  }
+
+  /** Visits items and their children, depth first, leaving out an item that would nest under itself. */
+  private walkTree(items: readonly T[], visit: (item: T, parent: T | null) => void, parent: T | null = null, path = new Set<T>()): void {
+    for (const item of items) {
+      if (path.has(item)) continue;
+      visit(item, parent);
+      const children = (item as any)?.children;
+      if (Array.isArray(children) && children.length) {
+        path.add(item);
+        this.walkTree(children, visit, item, path);
+        path.delete(item);
       }
-    };
-    walk(data, null, new Set());
+    }
+  }
+
+  /** Makes the rows of top-level items `from` to `to` (not included) with everything under them, at the end of the body or of `into`. */
+  private makeTrees(items: readonly T[], from: number, to: number, into?: Node): void {
+    const rowOf = new Map<T, OzmiRow>();
+    this.walkTree(items.slice(from, to), (item, parent) => {
+      const above = parent === null ? null : rowOf.get(parent)!;
+      const row = this.rows.make(item, above, !above, null, into);
+      const children = (item as any)?.children;
+      if (Array.isArray(children) && children.length) {
+        this.rows.addTree(row);
+        rowOf.set(item, row);
+      }
+    });
+  }
+
+  private nextSlice(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    pending.timer = setTimeout(() => {
+      pending.timer = null;
+      if (this.pending !== pending) return;
+      const until = performance.now() + SLICE_MS;
+      // Slices of 50 top-level rows, as many as the time allows.
+      while (pending.next < pending.items.length && performance.now() < until) {
+        const to = Math.min(pending.items.length, pending.next + 50);
+        this.makeTrees(pending.items, pending.next, to, pending.rows);
+        pending.next = to;
+      }
+      if (pending.next < pending.items.length) this.nextSlice();
+      else this.finishLoad();
+    }, 0);
+  }
+
+  /** Makes at once the rows a progressive load still owes, and puts every row it held back into the body. */
+  private finishLoad(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.stopLoad();
+    this.makeTrees(pending.items, pending.next, pending.items.length, pending.rows);
+    this.tbody.appendChild(pending.rows);
+  }
+
+  private stopLoad(): void {
+    if (this.pending?.timer) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  /** Whether every row of the last load has been made. */
+  get loaded(): boolean {
+    return this.pending === null;
   }
 
   /** Re-renders every item whole, one item whole (re-parenting it), or one item's cells of one property. */
@@ -461,6 +543,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** Lets go of the items it listens to, its size watcher and its page-wide listeners, then leaves the page. */
   override destroy(): void {
+    this.stopLoad();
     this.live.release();
     this.waiting.stop();
     super.destroy();

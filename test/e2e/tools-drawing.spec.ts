@@ -31,9 +31,8 @@ async function lastSeq(): Promise<number> {
 const callsOf = async (fn: string, after: number): Promise<Call[]> => (await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[];
 
 /**
- * The area and marker editors come with the management dialogs; until then
- * their opening functions do nothing. The page's own modules are wrapped on
- * their way in so that each opening is noted with what it finds drawn.
+ * Each opening of the area and marker editors is noted with what it finds
+ * drawn: the page's own modules are wrapped on their way in.
  */
 async function noteEditorOpenings(page: Page): Promise<void> {
   const editors = [
@@ -205,6 +204,9 @@ for (const edition of ['en', 'ar'] as const) {
       expect(opened[0]).toMatchObject({ editor: 'showAreaEditDialog', args: 0 });
       expectPoints(opened[0]!.points, [a!, d!, c!, b!]);
       expect(await page.evaluate(() => (window as any).app.selectedArea)).toBeNull();
+      // The editor opened on the drawing; it goes without saving.
+      await expect(page.locator('#dlgEditArea')).toBeVisible();
+      await page.click('#btnCancelArea');
     });
 
     test('a street of one point opens no editor and says why; drawn again it opens with its points backwards', async () => {
@@ -224,6 +226,9 @@ for (const edition of ['en', 'ar'] as const) {
       expect(opened).toHaveLength(2);
       expect(opened[1]).toMatchObject({ editor: 'showAreaEditDialog', args: 0 });
       expectPoints(opened[1]!.points, [c!, b!, a!]);
+      // A street: the editor shows the kind "Street".
+      await expect(page.locator('#selAreaType')).toHaveValue('4');
+      await page.click('#btnCancelArea');
     });
 
     test('a marker moved and an area reshaped in the edit mode are saved with their new shapes, the area in its stored order', async () => {

@@ -32,6 +32,7 @@ import { showCommandDialog } from './commandConsole';
 import { exportArea, exportTrack } from './exports';
 import { setGroupsVisibility } from './helpers';
 import { generateViewReport } from './reportResults';
+import { reportTreeClick } from './reportTree';
 import { getLast } from './retrieval';
 import { getStream, showStreamDialog } from './streamWindow';
 import { getWindow } from './trackingWindow';
@@ -288,7 +289,7 @@ const playAndClose: RowHandler = (item) => {
 };
 
 /** What the row events of each list do. */
-export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclick' | 'touch', RowHandler>>> = {
+export const LIST_EVENTS: Record<string, Partial<Record<'click' | 'contextmenu' | 'dblclick' | 'touch', RowHandler>>> = {
   grid_objects: { contextmenu: objectsMenu('grid_objects'), dblclick: playRow, touch: playAndClose },
   grid_groups: {
     contextmenu: groupRowOr(objectsMenu('grid_groups')),
@@ -316,6 +317,7 @@ export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclic
   },
   grid_tracks: { contextmenu: (_item, e) => openListMenu('mnuTracks', e), dblclick: playRow, touch: playAndClose },
   grid_reports: {
+    click: (item) => reportTreeClick(item),
     contextmenu: (item, e) => {
       state.selectedReportResult = item;
       openListMenu('mnuReportsView', e);

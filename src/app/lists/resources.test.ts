@@ -71,6 +71,14 @@ describe('tracks and reports lists', () => {
     expect(cells[0]!.querySelectorAll('.cs-loader-inner label')).toHaveLength(dots);
     expect(cells[0]!.querySelector('.cs-loader')).not.toBeNull();
   });
+
+  it.each([
+    ['Trip', 'table', 'Movement table'],
+    ['Zones<1>', 'table_result', 'Zones<1>'],
+  ])('titles the table %s by its title, or by its own name when it has none', (table, type, shown) => {
+    const { cells } = cellsOf('reports', { iid: -1, type, table } as any);
+    expect(cells[0]!.querySelector('b')!.textContent).toBe(shown);
+  });
 });
 
 describe('phone card badge', () => {

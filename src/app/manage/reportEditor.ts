@@ -6,11 +6,13 @@
  * `addReport` or `updateReport`. The definitions list follows the service's
  * events, never the editor. Server texts go into the form as text.
  */
-import { OZMI, ozmi } from '../../ozmi/index';
 import { ENABLE_EDITING } from '../model/config';
 import { state, type Listed } from '../state';
-import { SPEED_LIMIT_RULE, TASK_RULE, builtRuleLine, lineOfRule, ruleOfLine, toLocalMinute, toUtcMinute, LAST_MINUTE, type ListLine } from './areaRules';
+import { SPEED_LIMIT_RULE, TASK_RULE, builtRuleLine, lineOfRule, ruleOfLine, toLocalMinute, toUtcMinute, LAST_MINUTE } from './areaRules';
 import { manageCall } from './calls';
+import { chosenItems, choose, dialogOf, isChecked, setChecked, setValue, showEditor, usersOf, valueOf, widget, wireButtons } from './form';
+import { addLine } from './objectEditor';
+import { byId, listLines } from './objectForm';
 import {
   AREAS_TABLE, TABLE_ORDER, areaStoreIds, composeAreas, composeOptions, generationDate, generationParts, optionFields, restoreOptions,
   splitOptions,
@@ -24,30 +26,8 @@ const RULES = 'selReportAreas';
 /** A new definition's language, in both editions. */
 const NEW_CULTURE = 'ar-IQ';
 
-interface Dialog {
-  el: HTMLElement;
-  show(): unknown;
-  hide(): unknown;
-  center?(): unknown;
-  setLoading(on: boolean): unknown;
-}
-
 /** Counts the openings, so that a late reply never closes the editor opened again meanwhile. */
 let openings = 0;
-
-function byId<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function widget(id: string): any {
-  const el = document.getElementById(id);
-  return el ? OZMI.get(el) : null;
-}
-
-function dialog(): Dialog | null {
-  const w = ozmi(DIALOG) as Dialog | null;
-  return w && typeof w.setLoading === 'function' ? w : null;
-}
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const first = (v: unknown): number => Number(Array.isArray(v) ? v[0] : v) || 0;
@@ -60,7 +40,8 @@ function choice(id: string): string {
   return text(selected !== null && typeof selected === 'object' ? selected.iid : selected);
 }
 
-function choose(id: string, value: unknown): void {
+/** Chooses a select list's entry by its value. */
+function chooseEntry(id: string, value: unknown): void {
   widget(id)?.set(text(value));
 }
 
@@ -74,10 +55,6 @@ function timeOf(id: string): number | null {
 
 function setTime(id: string, minute: number): void {
   widget(id)?.set(minute);
-}
-
-function chosenItems(id: string): unknown[] {
-  return [...((widget(id)?.list as unknown[] | undefined) ?? [])];
 }
 
 function tableBox(table: string): HTMLInputElement | null {
@@ -96,7 +73,7 @@ function syncFrame(box: HTMLInputElement): void {
 
 /** The value box of the area rules takes input for the kinds that carry a value; what it holds stays. */
 function syncValueBox(): void {
-  const kind = Number(byId<HTMLSelectElement>('selReportAreaType')?.value);
+  const kind = Number(valueOf('selReportAreaType'));
   const value = byId('txtReportAreaValue');
   if (value) value.disabled = kind !== SPEED_LIMIT_RULE && kind !== TASK_RULE;
 }
@@ -120,7 +97,7 @@ function restoreTable(option: unknown): void {
   if (table === AREAS_TABLE) {
     const areas = state.host ? (state.host.query({ class: 'area' }) as Listed[]) : [];
     const found = areaStoreIds(parts).map((id) => areas.find((a) => text(a.storeId) === id)).filter(Boolean);
-    widget('multiselectReportAreas')?.set(found);
+    choose('multiselectReportAreas', found);
     return;
   }
   restoreOptions(parts, optionFields(form));
@@ -128,24 +105,13 @@ function restoreTable(option: unknown): void {
 
 // --- Area rules ----------------------------------------------------------------------
 
-function addLine(line: ListLine): boolean {
-  const list = byId<HTMLSelectElement>(RULES);
-  if (!list || Array.from(list.options).some((o) => o.value === line.value)) return false;
-  const option = document.createElement('option');
-  option.value = line.value;
-  // Plain text: an area's name never turns into markup.
-  option.textContent = line.caption;
-  list.appendChild(option);
-  return true;
-}
-
 /** "Add": a line for the chosen area, kind, shift and value, unless the same line is listed. */
 export function addAreaRule(): void {
   const area = widget('selReportAddArea')?.selected;
   if (!area || typeof area !== 'object') return;
-  const kind = Number(byId<HTMLSelectElement>('selReportAreaType')?.value) || 0;
-  const value = byId('txtReportAreaValue')?.value ?? '';
-  addLine(builtRuleLine(kind, timeOf('selReportAreaShiftStart'), timeOf('selReportAreaShiftEnd'), area, value));
+  const kind = Number(valueOf('selReportAreaType')) || 0;
+  const value = valueOf('txtReportAreaValue');
+  addLine(RULES, builtRuleLine(kind, timeOf('selReportAreaShiftStart'), timeOf('selReportAreaShiftEnd'), area, value));
 }
 
 function removeAreaRule(): void {
@@ -166,44 +132,36 @@ function chosenDefinition(): Listed | null {
   return row && typeof row === 'object' ? (row as Listed) : null;
 }
 
-function setBox(id: string, value: unknown): void {
-  const box = byId(id);
-  if (box) box.value = text(value);
-}
-
 function fillFromDefinition(report: Listed): void {
-  for (const rule of Array.isArray(report.customTimeTable) ? report.customTimeTable : []) if (rule) addLine(lineOfRule(rule));
-  const override = byId('chkReportUCTT');
-  if (override) override.checked = report.useCustomTimeTable === true;
-  setBox('txtRName', report.name);
-  setBox('txtREmail', report.email);
-  choose('selRLang', report.culture);
-  choose('selRDayStart', first(report.workingWeekDayStart));
-  choose('selRDayEnd', first(report.workingWeekDayEnd));
+  for (const rule of Array.isArray(report.customTimeTable) ? report.customTimeTable : []) if (rule) addLine(RULES, lineOfRule(rule));
+  setChecked('chkReportUCTT', report.useCustomTimeTable === true);
+  setValue('txtRName', report.name);
+  setValue('txtREmail', report.email);
+  chooseEntry('selRLang', report.culture);
+  chooseEntry('selRDayStart', first(report.workingWeekDayStart));
+  chooseEntry('selRDayEnd', first(report.workingWeekDayEnd));
   setTime('selReportStartMinute', toLocalMinute(first(report.workingMinutesStart)));
   setTime('selReportEndMinute', toLocalMinute(first(report.workingMinutesEnd)));
-  choose('selREvery', report.every);
+  chooseEntry('selREvery', report.every);
   const { minute, weekday } = generationParts(report.generateTime);
   setTime('selReportGenerateMinute', minute);
-  choose('selRWeekDay', weekday);
-  const users = Array.isArray(report.users) ? report.users : [];
-  widget('multiselectReportUsers')?.set(users.map((p: unknown) => (Array.isArray(p) ? p[0] : null)));
-  widget('multiselectReportObjects')?.set(Array.isArray(report.objects) ? report.objects : []);
+  chooseEntry('selRWeekDay', weekday);
+  choose('multiselectReportUsers', usersOf(report.users));
+  choose('multiselectReportObjects', Array.isArray(report.objects) ? report.objects : []);
   for (const option of Array.isArray(report.tables) ? report.tables : []) restoreTable(option);
 }
 
 function fillNew(): void {
-  setBox('txtRName', '');
-  setBox('txtREmail', '');
-  choose('selRDayStart', 0);
-  choose('selRDayEnd', 6);
+  setValue('txtRName', '');
+  setValue('txtREmail', '');
+  chooseEntry('selRDayStart', 0);
+  chooseEntry('selRDayEnd', 6);
   setTime('selReportStartMinute', 0);
   setTime('selReportEndMinute', LAST_MINUTE);
-  choose('selRLang', NEW_CULTURE);
-  choose('selREvery', 0);
+  chooseEntry('selRLang', NEW_CULTURE);
+  chooseEntry('selREvery', 0);
   setTime('selReportGenerateMinute', 0);
-  const me = (state.gps as { me?: unknown } | null)?.me;
-  widget('multiselectReportUsers')?.set(me ? [me] : []);
+  choose('multiselectReportUsers', [(state.gps as { me?: unknown } | null)?.me]);
 }
 
 /**
@@ -212,7 +170,7 @@ function fillNew(): void {
  */
 export function showReportEditDialog(isNew?: boolean): void {
   if (!ENABLE_EDITING) return;
-  const dlg = dialog();
+  const dlg = dialogOf(DIALOG);
   if (!dlg) return;
   const report = isNew ? null : chosenDefinition();
   if (!isNew && !report) return;
@@ -224,41 +182,37 @@ export function showReportEditDialog(isNew?: boolean): void {
   if (report) fillFromDefinition(report);
   else fillNew();
   for (const box of tableBoxes()) syncFrame(box);
-  const tabs = dlg.el.querySelector('.tabs');
-  const bar = tabs ? (OZMI.get(tabs) as { list?: unknown[]; select?(tab: unknown): unknown } | null) : null;
-  if (bar?.list?.length) bar.select?.(bar.list[0]);
-  dlg.show();
-  dlg.center?.();
+  showEditor(dlg);
 }
 
 /** The 14 values a save sends, in the order of `addReport`. */
 export function definitionArguments(): unknown[] {
   const report = state.selectedReport;
   const ticked = TABLE_ORDER.filter((table) => tableBox(table)?.checked);
-  const lines = Array.from(byId<HTMLSelectElement>(RULES)?.options ?? []).map((o) => o.value);
+  const lines = listLines(RULES);
   return [
-    byId('txtRName')?.value ?? '',
+    valueOf('txtRName'),
     [Number(choice('selRDayStart')) || 0],
     [Number(choice('selRDayEnd')) || 0],
     // An empty working hours picker counts as local 00:00, at the start and at the end alike.
     [toUtcMinute(timeOf('selReportStartMinute') ?? 0)],
     [toUtcMinute(timeOf('selReportEndMinute') ?? 0)],
     ticked.map(composeForm),
-    byId('txtREmail')?.value ?? '',
+    valueOf('txtREmail'),
     // An emptied generation time counts as 00:00 too.
     generationDate(timeOf('selReportGenerateMinute') ?? 0, Number(choice('selRWeekDay')) || 0),
     Number(choice('selREvery')) || 0,
     choice('selRLang'),
     chosenItems('multiselectReportObjects'),
     keepUserRights(chosenItems('multiselectReportUsers'), report?.users),
-    byId('chkReportUCTT')?.checked === true,
+    isChecked('chkReportUCTT'),
     lines.map((line) => ruleOfLine(line, areaByIid)),
   ];
 }
 
 /** Sends the dialog's content; the dialog hides on "OK" and stays open with its content otherwise. */
 export async function saveReport(): Promise<void> {
-  const dlg = dialog();
+  const dlg = dialogOf(DIALOG);
   if (!dlg) return;
   const args = definitionArguments();
   const report = state.selectedReport;
@@ -278,6 +232,5 @@ export function initReportEditorButtons(): void {
   byId('selReportAreaType')?.addEventListener('change', syncValueBox);
   byId('btnReportAddArea')?.addEventListener('click', addAreaRule);
   byId('btnReportRemoveArea')?.addEventListener('click', removeAreaRule);
-  byId('btnReportSave')?.addEventListener('click', () => void saveReport());
-  byId('btnReportCancel')?.addEventListener('click', () => dialog()?.hide());
+  wireButtons('btnReportSave', 'btnReportCancel', () => void saveReport(), DIALOG);
 }

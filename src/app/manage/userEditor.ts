@@ -6,7 +6,7 @@
  * the user first and the changed masks only after the server has answered
  * it. A new user reaches the users list through the service's `userAdded`.
  */
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { ENABLE_EDITING } from '../model/config';
 import { alertText } from '../shell/messageBox';
 import { state, type Listed } from '../state';
@@ -14,6 +14,7 @@ import { t } from '../texts/index';
 import { manageCall, type CallOutcome } from './calls';
 import { showCategoryEditDialog } from './categoryEditor';
 import { showCategoryRemoveDialog, showReportRemoveDialog, showUserRemoveDialog } from './confirmations';
+import { chosenItems, choose, dialogOf, setValue, showEditor, valueOf, widget, wireButtons } from './form';
 import { checkPassword } from './passwords';
 import { pictureField, savePicture } from './picture';
 import { showReportEditDialog } from './reportEditor';
@@ -48,43 +49,8 @@ const FIELDS: readonly (readonly [id: string, field: string])[] = [
   ['txtUserCode', 'code'],
 ];
 
-interface Dialog {
-  el: HTMLElement;
-  visible?: boolean;
-  show(): unknown;
-  hide(): unknown;
-  center?(): unknown;
-  setLoading(on: boolean): unknown;
-}
-
 /** Counts the openings, so that a late reply never closes the editor opened again meanwhile. */
 let openings = 0;
-
-function box(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function widget(id: string): any {
-  const el = document.getElementById(id);
-  return el ? OZMI.get(el) : null;
-}
-
-function dialog(id: string): Dialog | null {
-  const w = ozmi(id) as Dialog | null;
-  return w && typeof w.setLoading === 'function' ? w : null;
-}
-
-const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** Shows a dialog on its first tab, in the middle of the page, above the dialogs already open. */
-function showDialog(dlg: Dialog): void {
-  const tabs = dlg.el.querySelector('.tabs');
-  const bar = tabs ? (OZMI.get(tabs) as { list?: unknown[]; select?(tab: unknown): unknown } | null) : null;
-  if (bar?.list?.length) bar.select?.(bar.list[0]);
-  dlg.show();
-  dlg.center?.();
-}
 
 /** The row chosen in a list, or none. */
 function chosenRow(gridId: string): any {
@@ -134,33 +100,25 @@ function fillRights(): void {
  */
 export function showUserEditDialog(isNew?: boolean): void {
   if (!ENABLE_EDITING) return;
-  const dlg = dialog(EDITOR);
+  const dlg = dialogOf(EDITOR);
   if (!dlg) return;
   const user = isNew ? null : chosenRow('grid_users');
   if (!isNew && !user) return;
   openings++;
-  for (const id of ['txtUserPassword', 'txtUserConfirmPassword']) {
-    const b = box(id);
-    if (b) b.value = '';
-  }
+  setValue('txtUserPassword', '');
+  setValue('txtUserConfirmPassword', '');
   pictureField(PICTURE)?.show(user?.dataUrl);
   state.USER_UPDATE_LIST.clear();
   for (const [gridId] of RIGHTS_GRIDS) state.sideTables[gridId]?.clear();
-  const username = box('txtUserUsername');
-  if (username) {
-    username.value = shown(user?.username);
-    username.disabled = !!user;
-  }
-  for (const [id, field] of FIELDS) {
-    const b = box(id);
-    if (b) b.value = shown(user?.[field]);
-  }
-  const permissions = widget('multiselectUserPermissions');
-  permissions?.set(user && Array.isArray(user.permissions) ? user.permissions : []);
+  setValue('txtUserUsername', user?.username);
+  const username = document.getElementById('txtUserUsername');
+  if (username instanceof HTMLInputElement) username.disabled = !!user;
+  for (const [id, field] of FIELDS) setValue(id, user?.[field]);
+  choose('multiselectUserPermissions', user && Array.isArray(user.permissions) ? user.permissions : []);
   resetFilters();
   state.selectedUser = user;
   if (user) fillRights();
-  showDialog(dlg);
+  showEditor(dlg);
 }
 
 /** The changed masks, in the order their rows were drawn. */
@@ -179,22 +137,21 @@ function sendRights(outcome: CallOutcome, user: unknown, pairs: readonly [unknow
 
 /** Validates the form and sends it: the picture first, then the user, then the changed masks. */
 export async function saveUser(): Promise<void> {
-  const dlg = dialog(EDITOR);
+  const dlg = dialogOf(EDITOR);
   if (!dlg) return;
-  const value = (id: string): string => box(id)?.value ?? '';
-  const username = value('txtUserUsername');
+  const username = valueOf('txtUserUsername');
   if (username.length === 0) {
     alertText(t('userEditor.nameRequired'));
     return;
   }
   const user = state.selectedUser as Listed | null;
-  const checked = checkPassword(!!user, value('txtUserPassword'), value('txtUserConfirmPassword'));
+  const checked = checkPassword(!!user, valueOf('txtUserPassword'), valueOf('txtUserConfirmPassword'));
   if (!checked.ok) {
     alertText(t(checked.reason === 'mismatch' ? 'userEditor.passwordMismatch' : 'userEditor.passwordShort'));
     return;
   }
-  const [firstname, lastname, email, tel, code] = FIELDS.map(([id]) => value(id));
-  const permissions = [...((widget('multiselectUserPermissions')?.list as unknown[] | undefined) ?? [])];
+  const [firstname, lastname, email, tel, code] = FIELDS.map(([id]) => valueOf(id));
+  const permissions = chosenItems('multiselectUserPermissions');
   const opening = openings;
   const field = pictureField(PICTURE);
   dlg.setLoading(true);
@@ -232,7 +189,7 @@ export async function saveUser(): Promise<void> {
 /** Shows the administration dialog; it keeps its tab and lists while hidden. */
 export function showProfileDialog(): void {
   ozmi('ddProfile')?.hide?.();
-  const dlg = dialog(PROFILE);
+  const dlg = dialogOf(PROFILE);
   if (!dlg) return;
   dlg.show();
   dlg.center?.();
@@ -244,9 +201,8 @@ function onClick(id: string, action: () => void): void {
 
 /** Start-up: the buttons of the user editor and of the administration dialog. */
 export function initUserEditorButtons(): void {
-  onClick('btnUserSave', () => void saveUser());
-  onClick('btnUserCancel', () => dialog(EDITOR)?.hide());
-  onClick('btnProfileClose', () => dialog(PROFILE)?.hide());
+  wireButtons('btnUserSave', 'btnUserCancel', () => void saveUser(), EDITOR);
+  onClick('btnProfileClose', () => dialogOf(PROFILE)?.hide());
   onClick('btnProfileUserAdd', () => showUserEditDialog(true));
   onClick('btnProfileUserEdit', () => showUserEditDialog());
   onClick('btnProfileUserRemove', () => showUserRemoveDialog());

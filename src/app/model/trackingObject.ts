@@ -286,7 +286,16 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.pathVisible = value;
     if (this.active) return;
     this.placeOnMap();
-    for (const p of this.tracks) p.setVisible(value);
+    this.showPoints(value);
+  }
+
+  /**
+   * Marks every point shown or hidden with one notice: the layer redraws all
+   * its features on any change, and a change of each point would also move
+   * each through the layer's index (a day's archive holds thousands).
+   */
+  private showPoints(value: boolean): void {
+    for (const p of this.tracks) p.visible = value;
     this.pathVector.changed();
   }
 
@@ -352,6 +361,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     // point takes over its feature.
     const tracks = this.tracks;
     const dropped = tracks.length >= PATH_POINTS_LIMIT ? tracks.pop() : undefined;
+    if (dropped) this.path.forget(dropped);
     const point = new TrackPoint(this, lon, lat, fix[2], fix[3], fix[4], fixedAt, 0, fix[17], this.eventObject, fix[13],
       fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0, dropped?.release());
 
@@ -444,9 +454,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     if (value) {
       state.runtime.pathStyleActive = this.getActivePathStyle();
       this.pathVector.changed();
-      if (!this.pathVisible) for (const p of this.tracks) p.setVisible(true);
+      if (!this.pathVisible) this.showPoints(true);
     } else if (!this.pathVisible) {
-      for (const p of this.tracks) p.setVisible(false);
+      this.showPoints(false);
     }
     this.pathVector.changed();
   }

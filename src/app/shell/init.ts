@@ -16,10 +16,17 @@ import {
 } from '../model/settings';
 import { setAppStyle } from '../model/style';
 import { setViewHooks } from '../model/viewHooks';
+import { initAreaEditor } from '../manage/areaEditor';
+import { initAreaImport } from '../manage/areaImport';
+import { initCategoryEditor } from '../manage/categoryEditor';
+import { initMarkerEditor } from '../manage/markerEditor';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
 import { initUserEditorButtons } from '../manage/userEditor';
 import { initLogFileChooser } from '../manage/logUpload';
+import { initTracksTab } from '../lists/retrieval';
+import { initReportsTab } from '../lists/reportGeneration';
+import { initReportResults } from '../lists/reportResults';
 import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
@@ -182,6 +189,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
+      initAreaEditor();
+      initMarkerEditor();
+      initCategoryEditor();
+      initAreaImport();
       initUserEditorButtons();
     },
   },
@@ -246,6 +257,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initLogFileChooser();
       initPlayerBars();
       initTrackColor();
+      initTracksTab();
       initStatusBarTabs();
       initListButtons();
       initLocate();
@@ -263,6 +275,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
   { name: 'sideLists', run: initSideLists },
+  {
+    name: 'reports',
+    run: () => {
+      initReportsTab();
+      initReportResults();
+    },
+  },
   { name: 'printTargets', run: initPrintTargets },
   { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },

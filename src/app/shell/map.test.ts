@@ -176,7 +176,8 @@ describe('cluster and my-city switches', () => {
   it('once connected, my city shows or hides the public areas only', async () => {
     const { createMyCitySwitch } = await import('./map');
     createMyCitySwitch();
-    const area = (user: string) => ({ class: 'area', users: [{ username: user }], view: { setVisible: vi.fn() } });
+    // Access pairs, as the server sends them: [user, mask].
+    const area = (user: string) => ({ class: 'area', users: [[{ username: user }, 1]], view: { setVisible: vi.fn() } });
     const areas = [area('public'), area('operator')];
     state.host = { query: (p: (r: unknown) => boolean) => areas.filter(p) } as never;
     try {

@@ -22,6 +22,8 @@ import { DEPLOYMENT, STARTUP_LATITUDE, STARTUP_LONGITUDE, STARTUP_ZOOM_LEVEL, co
 import {
   activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, dynamicLayerStyleFunction, staticLayerStyleFunction, updateCluster,
 } from '../model/layers';
+import { showDetails } from '../model/trackPath';
+import { isPublicArea } from '../model/area';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -60,7 +62,9 @@ export function createVectorLayers(): void {
     style: activeLayerStyleFunction,
     zIndex: VECTOR_Z_INDEX,
   });
-  state.archiveLayer = vectorLayer(archiveLayerStyleFunction);
+  // Archives hold whole days of points: a spatially indexed source takes and
+  // drops them in bulk, where a feature list would announce each one.
+  state.archiveLayer = new VectorLayer({ source: new VectorSource<Feature>(), style: archiveLayerStyleFunction, zIndex: VECTOR_Z_INDEX });
   state.dynamicLayer = vectorLayer(dynamicLayerStyleFunction);
 }
 
@@ -321,11 +325,9 @@ export function labelFirstBaseMap(): void {
 // ---------------------------------------------------------------------------
 // Switches and view listeners.
 
-/** Every received area that belongs to the user named "public". */
+/** Every received area whose access pairs name the user "public". */
 function publicAreas(): any[] {
-  return state.host
-    ? (state.host.query((r: any) => r.class === 'area' && Array.isArray(r.users) && r.users.some((u: any) => u?.username === 'public')) as any[])
-    : [];
+  return state.host ? (state.host.query((r: any) => r.class === 'area' && isPublicArea(r)) as any[]) : [];
 }
 
 export function createClusterSwitch(): void {
@@ -357,7 +359,13 @@ export function wireMap(fetcher?: typeof fetch): Promise<void> {
   map.addControl(new ZoomSlider({ className: 'ol-zoomslider zoomSide' }));
   createMobileChooser();
   const v = map.getView();
+  const tellPaths = (): void => {
+    const resolution = v.getResolution() ?? Infinity;
+    for (const layer of [state.activeLayer, state.archiveLayer]) if (layer) showDetails(layer, resolution);
+  };
+  tellPaths();
   v.on('change:resolution', () => {
+    tellPaths();
     if (ozmi('chkCluster')?.checked) updateCluster(CLUSTER_ZOOM_DISTANCE, v.getResolution(), state.activeLayer);
     getPublicAreas();
   });

@@ -21,7 +21,7 @@ import { chooseSideBar } from './frame';
 import { chooseFeatureToEdit } from './drawing';
 import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
-import { lonLat, markerTooltip, trackTooltip } from './pointTips';
+import { letPointerThrough, lonLat, markerTooltip, trackTooltip } from './pointTips';
 import { playObject } from './player';
 import { printTargets } from './printTargets';
 
@@ -57,7 +57,12 @@ function tooltip(): any {
   return OZMI.get('tooltip');
 }
 
-/** Shows the tooltip centred under a feature's own position, 20 pixels lower. */
+/**
+ * Shows the tooltip centred under a feature's own position, 20 pixels lower.
+ * The pointer can stand anywhere on a large feature (inside a marker's circle),
+ * so the tip may lie under it: it lets presses through to the map, or a click
+ * meant for an object inside the circle would land on the tip.
+ */
 function showTooltipAt(feature: Feature, markup: string, picture?: string | null): void {
   const tip = tooltip();
   const map = state.map;
@@ -72,6 +77,7 @@ function showTooltipAt(feature: Feature, markup: string, picture?: string | null
   }
   const [x, y] = map.getPixelFromCoordinate(at) as number[];
   const box = (map.getTargetElement() as HTMLElement | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+  letPointerThrough(tip);
   tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
 }
 

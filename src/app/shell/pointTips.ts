@@ -65,20 +65,26 @@ const PASSIVE = 'app-passive-tip';
 const watched = new WeakSet<object>();
 
 /**
- * Shows markup in the page's tooltip at a page position, letting the pointer
- * through until it next hides: placed right at the pointer, it would
- * otherwise take the presses and moves meant for the map beneath.
+ * Lets the pointer through the page's tooltip until it next hides. A tip
+ * placed where the pointer works (a length being measured, or the note of a
+ * marker whose circle the pointer is inside) would otherwise take the presses
+ * and moves meant for the map beneath it.
  */
-export function showPassiveTip(markup: string, x: number, y: number): void {
-  const tip = OZMI.get('tooltip') as OzmiTooltip | null;
-  if (!tip) return;
+export function letPointerThrough(tip: OzmiTooltip): void {
   if (!watched.has(tip)) {
     watched.add(tip);
     tip.on('visible', (shown: boolean) => {
       if (!shown) tip.el.classList.remove(PASSIVE);
     });
   }
-  tip.set(markup);
   tip.el.classList.add(PASSIVE);
+}
+
+/** Shows markup in the page's tooltip at a page position, letting the pointer through. */
+export function showPassiveTip(markup: string, x: number, y: number): void {
+  const tip = OZMI.get('tooltip') as OzmiTooltip | null;
+  if (!tip) return;
+  tip.set(markup);
+  letPointerThrough(tip);
   tip.show(x, y);
 }

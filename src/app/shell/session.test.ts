@@ -182,7 +182,9 @@ describe('verdicts and lost connections', () => {
       (state as any)[registry].push(w);
       return w;
     });
-    const getTrack = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'btnGetTrack', disabled: true }));
+    const getTrack = (document.getElementById('btnGetTrack') as HTMLButtonElement | null) ??
+      document.body.appendChild(Object.assign(document.createElement('button'), { id: 'btnGetTrack' }));
+    getTrack.disabled = true;
     const counterTimer = state.resetTimer;
     expect(counterTimer).not.toBeNull();
 
@@ -193,7 +195,6 @@ describe('verdicts and lost connections', () => {
     expect([state.windowDB, state.chatDB, state.streamDB, state.markersWindowDB, state.cmdDB].every((r) => r.length === 0)).toBe(true);
     expect(getTrack.disabled).toBe(false);
     expect(state.resetTimer).not.toBe(counterTimer);
-    getTrack.remove();
     await loaded();
     expect(grid('grid_objects').list).toHaveLength(20);
     expect(new Set(grid('grid_objects').list).size).toBe(20);
