@@ -90,6 +90,18 @@ export class Control {
     this.hub.scripted.set(fn, { status, remaining: times });
   }
 
+  /** Makes the replies of the next `times` calls of a function come `ms` later; the calls still have their effect at once. Null forgets it. */
+  delay(fn: string, ms: number | null, times = 1): void {
+    if (!fn) throw new ControlError('"function" names a function');
+    if (ms === null) {
+      this.hub.delayed.delete(fn);
+      return;
+    }
+    if (!Number.isInteger(ms) || ms < 1 || ms > 60000) throw new ControlError('"ms" is a whole number from 1 to 60000, or null');
+    if (!Number.isInteger(times) || times < 1) throw new ControlError('"times" is a whole number from 1');
+    this.hub.delayed.set(fn, { ms, remaining: times });
+  }
+
   pause(): void {
     this.world.paused = true;
   }
@@ -277,7 +289,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /delay', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -306,6 +318,9 @@ export class Control {
       }
       case '/answer':
         this.answer(String(body.function ?? ''), (body.status ?? null) as string | null, body.times === undefined ? 1 : Number(body.times));
+        return reply(res, 200, { ok: true });
+      case '/delay':
+        this.delay(String(body.function ?? ''), body.ms === null || body.ms === undefined ? null : Number(body.ms), body.times === undefined ? 1 : Number(body.times));
         return reply(res, 200, { ok: true });
       case '/drop':
         return reply(res, 200, { dropped: this.drop(typeof body.user === 'string' ? body.user : undefined) });

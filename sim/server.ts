@@ -11,7 +11,7 @@ import { Control } from './control';
 import { loadFixture, type Fixture } from './fixture';
 import { seedOf } from './random';
 import type { Resource } from './resource';
-import { GroupClass } from './templates';
+import { GroupClass, UserClass } from './templates';
 import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './session';
 import * as wire from './wire';
 import { serveWeb } from './web';
@@ -71,6 +71,7 @@ class Hub implements WorldListener, SessionHost {
   refuse: { all: boolean; users: Set<string>; remaining: number } = { all: false, users: new Set(), remaining: 0 };
   /** Status texts that the next calls of a function answer, with how many calls are left. */
   readonly scripted = new Map<string, { status: string; remaining: number }>();
+  readonly delayed = new Map<string, { ms: number; remaining: number }>();
   framesSent = 0;
   bytesSent = 0;
   eventsSent = 0;
@@ -101,6 +102,13 @@ class Hub implements WorldListener, SessionHost {
     return entry.status;
   }
 
+  replyDelay(fn: string): number {
+    const entry = this.delayed.get(fn);
+    if (!entry) return 0;
+    if (--entry.remaining <= 0) this.delayed.delete(fn);
+    return entry.ms;
+  }
+
   frameSent(bytes: number): void {
     this.framesSent++;
     this.bytesSent += bytes;
@@ -125,11 +133,12 @@ class Hub implements WorldListener, SessionHost {
   }
 
   /**
-   * Whether a session hears of a resource: any account may hold a group (an
-   * area or an object names it), but only those that list it hear of it.
+   * Whether a session hears of a resource: any account may hold a group or a
+   * user (an area or an access list names them), but only those that list
+   * it hear of it.
    */
   private hears(s: Session, subject: Resource): boolean {
-    if (subject.cls === GroupClass) return this.world.lists(s.account!, subject);
+    if (subject.cls === GroupClass || subject.cls === UserClass) return this.world.lists(s.account!, subject);
     return this.world.canSee(s.account!, subject);
   }
 

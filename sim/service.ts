@@ -17,13 +17,15 @@ import { handlers as objectEdits } from './handlers/objectEdits';
 import { handlers as objects } from './handlers/objects';
 import { handlers as reports } from './handlers/reports';
 import { handlers as removals } from './handlers/removals';
+import { handlers as reportDefinitions } from './handlers/reportDefinitions';
 import { handlers as resources } from './handlers/resources';
 import { handlers as streams } from './handlers/streams';
+import { handlers as users } from './handlers/users';
 
 export { Refusal, type CallContext } from './handlers/args';
 
 const TABLES: HandlerTable[] = [
-  lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups, heatmap, commands,
+  lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups, heatmap, commands, users, reportDefinitions,
 ];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {

@@ -99,6 +99,17 @@ export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
   uploadLog: 'UPLOAD_LOG',
   addGroup: 'ADD_GROUP',
   updateGroup: 'UPDATE_GROUP',
+  addUser: 'ADD_USER',
+  updateUser: 'UPDATE_USER',
+  updateUserPermissions: 'UPDATE_USER',
+  addReport: 'ADD_REPORT',
+  updateReport: 'UPDATE_REPORT',
+};
+
+/** Arguments that carry a secret (by position): the call log shows whether one came, never what. */
+export const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
+  addUser: [1],
+  updateUser: [1],
 };
 
 /** The 22 service events, in the order the shell subscribes them. */
@@ -124,6 +135,7 @@ export const LocationClass = defineClass(
     ['addGroup', 5], ['updateGroup', 6],
     ['addArea', 15], ['addMarker', 14], ['addCategory', 6], ['updateCategory', 7], ['getPublicAreas', 4],
     ['getHeatmap', 6],
+    ['addUser', 9], ['updateUser', 8], ['updateUserPermissions', 2], ['addReport', 14], ['updateReport', 15],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -165,7 +177,7 @@ export const UserClass = defineClass(
   [],
   [
     ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image'),
-    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'),
+    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'), ro('code'),
   ],
   [],
 );
@@ -175,7 +187,7 @@ export const AreaClass = defineClass(
   [['getGeometry', 0]],
   [
     ro('name'), ro('local'), ro('level'), ro('type'), ro('width'), ro('speed'), ro('parking'), ro('description'),
-    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'),
+    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'), ro('storeId'),
   ],
   [],
 );

@@ -318,6 +318,7 @@ export class World {
           description: '',
           isAdmin: !!a.admin,
           permissions: new StringList(permissions),
+          code: '',
         }),
       );
       user.set('image', this.image(IID.userImage + i, user, a.picture ? badge(a.picture) : undefined));
@@ -387,6 +388,8 @@ export class World {
           tag: a.tag,
           groups: new ObjectList(a.groups.map((g) => this.group(g)!).filter(Boolean)),
           speedAverage: asReal(a.speedAverage ?? 0),
+          // The key of the area in the server's store, which report definitions name it by.
+          storeId: `Z${String(i + 1).padStart(3, '0')}`,
         }),
       );
       this.geometry.set(res, { x: a.points.map((p) => p[0]), y: a.points.map((p) => p[1]) });
@@ -709,12 +712,9 @@ export class World {
     if (name === `${unit.group.prefix ?? unit.group.name} ${this.groupCounts.get(unit.group)}`) {
       this.groupCounts.set(unit.group, this.groupCounts.get(unit.group)! - 1);
     }
+    this.unlinkFromReports(unit.res);
     for (const r of [unit.res, unit.image, unit.picture]) if (r) this.forget(r);
     this.unitOf.delete(unit.res);
-    for (const report of this.reports) {
-      const objects = report.get('objects') as ObjectList;
-      if (objects.items.includes(unit.res)) report.set('objects', new ObjectList(objects.items.filter((o) => o !== unit.res)));
-    }
     // A notification or stream record names only objects that the lists still deliver.
     this.notifications.splice(0, this.notifications.length, ...this.notifications.filter((n) => n.object !== unit.res));
     this.streams.splice(0, this.streams.length, ...this.streams.filter((e) => e.target !== unit.res));
@@ -1022,15 +1022,15 @@ export class World {
   }
 
   /** A new resource of a kind, under the next free iid of the kind's range. */
-  createResource(kind: 'area' | 'marker' | 'category', cls: ClassDef, values: Record<string, unknown>): Resource {
+  createResource(kind: 'area' | 'marker' | 'category' | 'user' | 'report', cls: ClassDef, values: Record<string, unknown>): Resource {
     let iid: number = IID[kind];
     while (this.byIid.has(iid)) iid++;
     return this.add(new Resource(cls, iid, values));
   }
 
-  /** The picture object of a new marker, holding an image value (a 0 byte, then the picture) or nothing. */
-  createImage(owner: Resource, value: Uint8Array): Resource {
-    let iid: number = IID.markerImage;
+  /** The picture object of a new marker (or user), holding an image value (a 0 byte, then the picture) or nothing. */
+  createImage(owner: Resource, value: Uint8Array, kind: 'markerImage' | 'userImage' = 'markerImage'): Resource {
+    let iid: number = IID[kind];
     while (this.byIid.has(iid)) iid++;
     const img = this.add(new Resource(ImageClass, iid, { length: value.length }));
     this.bytes.set(img, value);
@@ -1120,5 +1120,55 @@ export class World {
 
   may(account: Account, permission: string): boolean {
     return account.admin || account.permissions.includes(permission);
+  }
+
+  // --- Management -------------------------------------------------------------------
+
+  /**
+   * A user added by a management call, with an account that signs in with the
+   * given password; it is no administrator and lists no group until rights
+   * are given. Announced to the sessions. Answers the user.
+   */
+  createUser(values: Record<string, unknown>, password: string, permissions: string[], picture: Uint8Array | null): Resource {
+    const username = values.username as string;
+    const user = this.createResource('user', UserClass, {
+      name: username, phone: values.tel ?? '', description: '', expire: null, blocked: false, online: 0, isAdmin: false,
+      ...values,
+      // One list: what the account may do is what its user shows.
+      permissions: new StringList(permissions),
+    });
+    user.set('image', this.createImage(user, picture ?? new Uint8Array(0), 'userImage'));
+    this.users.push(user);
+    this.accounts.set(username, { username, password, admin: false, groups: new Set(), permissions, user });
+    this.emitService('userAdded', [user], user);
+    return user;
+  }
+
+  /** An account's permission names change; its user shows the same list, and its sessions hear of it. */
+  setPermissions(account: Account, permissions: string[]): void {
+    account.permissions = permissions;
+    this.setProperty(account.user, 'permissions', new StringList(permissions));
+  }
+
+  /** A resource that goes leaves the report definitions: their objects and their area rules no longer name it. */
+  unlinkFromReports(res: Resource): void {
+    for (const report of this.reports) {
+      const objects = report.peek('objects');
+      if (objects instanceof ObjectList && objects.items.includes(res)) {
+        this.setProperty(report, 'objects', new ObjectList(objects.items.filter((o) => o !== res)));
+      }
+      const rules = report.peek('customTimeTable');
+      if (rules instanceof StructList && rules.items.some((r) => r.area === res)) {
+        this.setProperty(report, 'customTimeTable', new StructList(rules.items.filter((r) => r.area !== res)));
+      }
+    }
+  }
+
+  /** A report definition added by a management call, announced to the sessions that may see it. */
+  createReport(values: Record<string, unknown>): Resource {
+    const report = this.createResource('report', ReportClass, { type: 0, description: '', ...values });
+    this.reports.push(report);
+    this.emitService('reportAdded', [report], report);
+    return report;
   }
 }

@@ -22,6 +22,7 @@ import { initCategoryEditor } from '../manage/categoryEditor';
 import { initMarkerEditor } from '../manage/markerEditor';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
+import { initUserEditorButtons } from '../manage/userEditor';
 import { initLogFileChooser } from '../manage/logUpload';
 import { initTracksTab } from '../lists/retrieval';
 import { initReportsTab } from '../lists/reportGeneration';
@@ -192,6 +193,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initMarkerEditor();
       initCategoryEditor();
       initAreaImport();
+      initUserEditorButtons();
     },
   },
   { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },
