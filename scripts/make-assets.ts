@@ -60,10 +60,11 @@ picture(ME_ICON, [circle(0.5, 0.5, 0.5, hex('#2196f3', 70)), circle(0.5, 0.5, 0.
 
 // --- Markers and categories --------------------------------------------------
 
-function pin(fill: RGBA, inner: Shape[]): Shape[] {
+/** A pin: white-edged on the map; the command picture edges it in ink, which reads on light and (lightened) on dark surfaces. */
+function pin(fill: RGBA, inner: Shape[], edge: RGBA = WHITE): Shape[] {
   return [
-    circle(0.5, 0.38, 0.33, WHITE),
-    poly([[0.2, 0.5], [0.8, 0.5], [0.5, 0.99]], WHITE),
+    circle(0.5, 0.38, 0.33, edge),
+    poly([[0.2, 0.5], [0.8, 0.5], [0.5, 0.99]], edge),
     circle(0.5, 0.38, 0.28, fill),
     poly([[0.26, 0.5], [0.74, 0.5], [0.5, 0.92]], fill),
     ...inner,
@@ -143,11 +144,12 @@ const CMD: Record<string, Shape[]> = {
   filter_18: funnel,
   grid: [0, 1, 2].flatMap((i) => [0, 1, 2].map((j) => rect(0.12 + i * 0.27, 0.12 + j * 0.27, 0.22, 0.22, INK, 0.03))),
   groups: [circle(0.3, 0.4, 0.14, INK), circle(0.7, 0.4, 0.14, INK), circle(0.5, 0.3, 0.16, INK), rect(0.18, 0.56, 0.64, 0.3, INK, 0.14)],
+  heatmap: [circle(0.5, 0.5, 0.46, hex('#fdd835')), circle(0.5, 0.5, 0.32, hex('#fb8c00')), circle(0.5, 0.5, 0.17, hex('#e53935'))],
   immobilize: power(hex('#e53935')),
   mobilize: power(hex('#43a047')),
   locate: [circle(0.5, 0.5, 0.34, INK, 0.26), circle(0.5, 0.5, 0.1, INK), rect(0.46, 0.04, 0.08, 0.2, INK), rect(0.46, 0.76, 0.08, 0.2, INK), rect(0.04, 0.46, 0.2, 0.08, INK), rect(0.76, 0.46, 0.2, 0.08, INK)],
   lock: [circle(0.5, 0.38, 0.22, INK, 0.13), rect(0.2, 0.42, 0.6, 0.46, INK, 0.08), circle(0.5, 0.62, 0.07, WHITE)],
-  markers: place(pin(hex('#e53935'), [circle(0.5, 0.38, 0.1, WHITE)]), 0.08, 0.04, 0.84),
+  markers: place(pin(hex('#e53935'), [circle(0.5, 0.38, 0.1, WHITE)], INK), 0.08, 0.04, 0.84),
   menu: [0.24, 0.47, 0.7].map((y) => rect(0.14, y, 0.72, 0.1, INK, 0.04)),
   messages: [rect(0.1, 0.22, 0.8, 0.56, INK, 0.06), ...path([[0.16, 0.3], [0.5, 0.56], [0.84, 0.3]], 0.07, WHITE)],
   'notifications.old': [poly([[0.5, 0.12], [0.74, 0.3], [0.78, 0.68], [0.9, 0.78], [0.1, 0.78], [0.22, 0.68], [0.26, 0.3]], INK), circle(0.5, 0.86, 0.09, INK)],

@@ -11,6 +11,7 @@ import { Resource } from './resource';
 import type { Hub } from './server';
 import type { CallLogEntry } from './session';
 import { ObjectList, StringList, StructList, toPlain } from './values';
+import { exportsOf, type ExportFailure } from './web/exports';
 import { MAX_FLEET, MIN_FLEET, type World } from './world';
 
 export class ControlError extends Error {
@@ -89,6 +90,18 @@ export class Control {
     this.hub.scripted.set(fn, { status, remaining: times });
   }
 
+  /** Makes the replies of the next `times` calls of a function come `ms` later; the calls still have their effect at once. Null forgets it. */
+  delay(fn: string, ms: number | null, times = 1): void {
+    if (!fn) throw new ControlError('"function" names a function');
+    if (ms === null) {
+      this.hub.delayed.delete(fn);
+      return;
+    }
+    if (!Number.isInteger(ms) || ms < 1 || ms > 60000) throw new ControlError('"ms" is a whole number from 1 to 60000, or null');
+    if (!Number.isInteger(times) || times < 1) throw new ControlError('"times" is a whole number from 1');
+    this.hub.delayed.set(fn, { ms, remaining: times });
+  }
+
   pause(): void {
     this.world.paused = true;
   }
@@ -105,9 +118,25 @@ export class Control {
     this.world.paused = paused;
   }
 
+  /**
+   * Makes a function misbehave: `fail` answers an exception with the message,
+   * `silent` never answers, `off` restores it. With `arg`, only calls whose
+   * first argument is that text (a report table's name).
+   */
+  fault(fn: string, mode: 'fail' | 'silent' | 'off', message = 'The server could not do this', arg?: string): void {
+    if (mode === 'off') this.world.faults.delete(fn);
+    else this.world.faults.set(fn, { mode, message, ...(arg === undefined ? {} : { arg }) });
+  }
+
   /** Makes every online object report every second, parked ones too (a load test). */
   everySecond(on: boolean): void {
     this.world.everySecond = on;
+  }
+
+  /** Makes the export service fail: `"error"` answers an error page, `"garbage"` a reply that is no plain file name, false works again. */
+  exportFailure(mode: ExportFailure): void {
+    if (mode !== false && mode !== 'error' && mode !== 'garbage') throw new ControlError('"fail" is false, "error" or "garbage"');
+    exportsOf(this.world).failure = mode;
   }
 
   setFleet(size: number): number {
@@ -135,6 +164,16 @@ export class Control {
     const res = this.resource(iid);
     if (!res.cls.ev.has(event)) throw new ControlError(`${res.cls.name} has no event ${event}`);
     this.world.pushEvent(res, event, args.map((a) => this.fromJson(a)));
+  }
+
+  /** A chat message from one user to another (by user name), announced to the two of them. */
+  message(from: string, to: string, text: string): void {
+    const user = (name: string): Resource => {
+      const r = this.find(name);
+      if (!r || r.cls.name !== 'Vorna.Durar.TrackingUser') throw new ControlError(`No user ${name}`);
+      return r;
+    };
+    this.world.sendMessage(user(from), user(to), String(text));
   }
 
   /** Sets a property value and pushes it to the sessions that hold the resource. */
@@ -250,7 +289,7 @@ export class Control {
           return reply(res, 200, { iid: r.iid, class: r.cls.name, values: Object.fromEntries(r.cls.properties.map((p) => [p.name, toPlain(r.values[p.index])])) });
         }
         case '/':
-          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second'] });
+          return reply(res, 200, { endpoints: ['GET /calls?after=&function=', 'GET /sessions', 'GET /stats', 'GET /find?name=', 'DELETE /calls', 'POST /event', 'POST /message', 'POST /property', 'POST /refuse', 'POST /answer', 'POST /delay', 'POST /drop', 'POST /pause', 'POST /resume', 'POST /step', 'POST /fleet', 'POST /every-second', 'POST /exports', 'POST /fault'] });
       }
       return reply(res, 404, { error: 'No such endpoint' });
     }
@@ -265,6 +304,9 @@ export class Control {
       case '/event':
         this.push(Number(body.iid ?? 1), String(body.event), Array.isArray(body.args) ? body.args : []);
         return reply(res, 200, { ok: true });
+      case '/message':
+        this.message(String(body.from), String(body.to), String(body.text ?? ''));
+        return reply(res, 200, { ok: true });
       case '/property':
         this.setProperty(Number(body.iid), String(body.name), body.value);
         return reply(res, 200, { ok: true });
@@ -276,6 +318,9 @@ export class Control {
       }
       case '/answer':
         this.answer(String(body.function ?? ''), (body.status ?? null) as string | null, body.times === undefined ? 1 : Number(body.times));
+        return reply(res, 200, { ok: true });
+      case '/delay':
+        this.delay(String(body.function ?? ''), body.ms === null || body.ms === undefined ? null : Number(body.ms), body.times === undefined ? 1 : Number(body.times));
         return reply(res, 200, { ok: true });
       case '/drop':
         return reply(res, 200, { dropped: this.drop(typeof body.user === 'string' ? body.user : undefined) });
@@ -290,8 +335,19 @@ export class Control {
         return reply(res, 200, { ok: true });
       case '/fleet':
         return reply(res, 200, { fleet: this.setFleet(Number(body.size)) });
+      case '/fault': {
+        const mode = body.mode;
+        if (typeof body.function !== 'string' || (mode !== 'fail' && mode !== 'silent' && mode !== 'off')) {
+          throw new ControlError('"function" is a function name and "mode" is "fail", "silent" or "off"');
+        }
+        this.fault(body.function, mode, typeof body.message === 'string' ? body.message : undefined, typeof body.arg === 'string' ? body.arg : undefined);
+        return reply(res, 200, { ok: true });
+      }
       case '/every-second':
         this.everySecond(body.on === true);
+        return reply(res, 200, { ok: true });
+      case '/exports':
+        this.exportFailure((body.fail ?? false) as ExportFailure);
         return reply(res, 200, { ok: true });
     }
     return reply(res, 404, { error: 'No such endpoint' });

@@ -91,6 +91,10 @@ export interface ReportFixture {
   /** Working week (day indexes, 0 Sunday) and working hours (UTC minutes of the day). */
   days?: [number, number];
   minutes?: [number, number];
+  /** Names of the groups and objects it covers. */
+  objects?: string[];
+  /** Its table option texts: a table's name, then its options after commas. */
+  tables?: string[];
 }
 
 export interface CategoryFixture {

@@ -2,7 +2,7 @@
 import { asReal } from '../src/ruvo/types';
 import { distance } from './geo';
 import { fixAt } from './motion';
-import { HISTORY_DAYS, type Telemetry, type Unit, type World } from './world';
+import { HISTORY_DAYS, type LoggedPoint, type Unit, type World } from './world';
 
 /** Devices report every 30 s while they move and every 5 min while they stand. */
 const MOVING_STEP = 30000;
@@ -10,30 +10,54 @@ const PARKED_STEP = 300000;
 /** At most this many points in one history record. */
 export const MAX_POINTS = 20000;
 
-function keep(t: Telemetry, time: number): boolean {
-  return t.moving || t.stopped < 60 || time % PARKED_STEP === 0;
+/** What a history point carries: a simulated fix, or a point of an uploaded log. */
+export interface HistoryPoint extends LoggedPoint {
+  fuel: number;
+  temperature: number;
+  moving?: boolean;
+  stopped?: number;
 }
 
-/** History points of a unit between two moments (ms), oldest first; with a count, only the newest `count` up to `to`. */
-export function historyPoints(world: World, unit: Unit, from: number, to: number, count?: number): Telemetry[] {
+function keep(t: HistoryPoint, time: number): boolean {
+  return !!t.moving || (t.stopped ?? 0) < 60 || time % PARKED_STEP === 0;
+}
+
+/** Whether a moment lies within an uploaded log: there the log is the history, not the simulation. */
+function logged(unit: Unit, time: number): boolean {
+  return unit.logs.some((b) => time >= b.from && time <= b.to);
+}
+
+/** The simulated points, newest first, up to `limit`. */
+function simulated(world: World, unit: Unit, from: number, to: number, limit: number): HistoryPoint[] {
   const now = world.fixTime(unit, world.now());
-  const earliest = Math.max(from, world.started - HISTORY_DAYS * 86400000);
+  const earliest = Math.max(from, world.started - HISTORY_DAYS * 86400000, unit.since ?? -Infinity);
   const latest = Math.min(to, now);
-  if (latest < earliest) return [];
-  const limit = Math.min(count ?? MAX_POINTS, MAX_POINTS);
-  const out: Telemetry[] = [];
+  const out: HistoryPoint[] = [];
+  if (latest < earliest) return out;
   // A history up to now ends on the fix the object reports now (an off-line
   // one's last), so the player's head stays where the live view put it.
-  if (latest === now && now % MOVING_STEP !== 0) out.push(world.telemetry(unit, now, false));
+  if (latest === now && now % MOVING_STEP !== 0 && !logged(unit, now)) out.push(world.telemetry(unit, now, false));
   // Walk back from the newest step so that a count takes the newest points.
   for (let time = Math.floor(latest / MOVING_STEP) * MOVING_STEP; time >= earliest && out.length < limit; time -= MOVING_STEP) {
+    if (logged(unit, time)) continue;
     const t = world.telemetry(unit, time, false);
     if (keep(t, time)) out.push(t);
   }
-  return out.reverse();
+  return out;
 }
 
-function km(points: Telemetry[]): number {
+/** History points of a unit between two moments (ms), oldest first; with a count, only the newest `count` up to `to`. */
+export function historyPoints(world: World, unit: Unit, from: number, to: number, count?: number): HistoryPoint[] {
+  const limit = Math.min(count ?? MAX_POINTS, MAX_POINTS);
+  const out = simulated(world, unit, from, to, limit);
+  for (const batch of unit.logs) {
+    for (const p of batch.points) if (p.time >= from && p.time <= to) out.push({ ...p, fuel: 0, temperature: 0 });
+  }
+  out.sort((a, b) => a.time - b.time);
+  return out.length > limit ? out.slice(out.length - limit) : out;
+}
+
+function km(points: HistoryPoint[]): number {
   let m = 0;
   for (let i = 1; i < points.length; i++) m += distance(points[i - 1]!, points[i]!);
   return m / 1000;

@@ -98,8 +98,11 @@ describe('sign-in load through the protocol client', () => {
     expect(users.map((u: any) => u.username)).toEqual(['demo', 'operator', 'vorna', 'public']);
     const outlines = await Promise.all(areas.map((a: RuvoObject) => call(a, 'getGeometry')));
     expect(outlines[3]).toMatchObject({ x: [44.36, 44.33, 44.3, 44.27], y: [33.3, 33.295, 33.288, 33.279] });
-    const publicArea = areas.find((a: any) => a.users.some((p: any) => p[0].username === 'public'));
+    // The public areas are the map's, by extent: the account's list leaves them out.
+    expect(areas.some((a: any) => a.users.some((p: any) => p[0].username === 'public'))).toBe(false);
+    const [publicArea] = await call(gps, 'getPublicAreas', 44.4, 33.31, 44.42, 33.33);
     expect(publicArea.name).toBe('Jumhuriya Bridge');
+    expect(await call(gps, 'getPublicAreas', 44.5, 33.4, 44.6, 33.5)).toEqual([]);
     const stream = await call(gps, 'queryStream', g.me, '2026-12-26 00:00', '2026-12-26 23:59', 0, 20);
     expect(stream.length).toBeGreaterThan(0);
     expect(stream[0][1].template.name).toBe('Vorna.Durar.TrackingObject');
@@ -122,6 +125,24 @@ describe('sign-in load through the protocol client', () => {
     expect(byGroup.map((r: any) => r[0].name)).toEqual(['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5']);
     const trips = await call(obj!, 'getTrips', 0, 20);
     expect(trips[0]).toHaveLength(6);
+  });
+
+  it('answers a day of a user\'s tracks with parkings and engine bits that end on the live position', async () => {
+    const operator = (await call(gps, 'getMyUsers')).find((u: any) => u.username === 'operator');
+    const day = await call(gps, 'getObjectTracks', operator, new Date(clock - 86400000), new Date(clock));
+    expect(day.map((r: any) => r[0].name)).toEqual(['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5']);
+    for (const [object, , , km, , points] of day) {
+      expect(km).toBeGreaterThan(0);
+      const codes = points.map((p: any) => p[6] as number);
+      const moving = points.filter((p: any) => p[3] > 0);
+      expect(moving.every((p: any) => p[6] & 0x200)).toBe(true);
+      // Standing long enough: parked, engine off.
+      expect(codes.some((c: number) => (c & 0x100200) === 0x100000)).toBe(true);
+      const times = points.map((p: any) => (p[5] as Date).getTime());
+      expect(times.every((t: number, i: number) => i === 0 || t > times[i - 1]!)).toBe(true);
+      const last = points[points.length - 1];
+      expect([last[0], last[1]]).toEqual([object.longitude, object.latitude]);
+    }
   });
 
   it('delivers moves, notifications and command answers to the proxies', async () => {

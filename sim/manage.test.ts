@@ -225,3 +225,71 @@ describe('places directory', () => {
     expect((await fetch(`${sim.webUrl}/vector/icon/36/nowhere.png`)).status).toBe(404);
   });
 });
+
+describe('saves of the area, marker and category editors and of the area import', () => {
+  const square = { x: [44.41, 44.42, 44.42, 44.41], y: [33.31, 33.31, 33.32, 33.32] };
+
+  it('adds an area from the editor (15 arguments) and from the import (13): announced with its outline, names unique', async () => {
+    const s = await signIn();
+    const me = s.gps.me;
+    const added = heard(s.gps, 'areaAdded');
+    const zones = s.byName(s.groups, 'Zones');
+    expect(await call(s.gps, 'addArea', 3, 0, 15, 0, true, 'New Yard', 'ساحة', 'drawn', true, square.x, square.y, 0x7ff59505, [[me, 1]], 'yard', [zones]))
+      .toBe('OK');
+    const [area] = (await added) as any[];
+    expect([area.name, area.level, area.color, area.tag, area.groups.map((g: any) => g.name)]).toEqual(['New Yard', 3, 0x7ff59505, 'yard', ['Zones']]);
+    expect(await call(area, 'getGeometry')).toMatchObject(square);
+
+    const imported = heard(s.gps, 'areaAdded');
+    expect(await call(s.gps, 'addArea', 4, 0, 0, 0, true, 'Imported Yard', '', 'Imported 2026-12-26 12:00 pm', true, square.x, square.y, -1, [me]))
+      .toBe('OK');
+    const [second] = (await imported) as any[];
+    expect([second.level, second.color | 0, second.users.map((p: any) => [p[0].username, p[1]]), second.groups]).toEqual([4, -1, [['demo', 1]], []]);
+
+    expect(await call(s.gps, 'addArea', 4, 0, 0, 0, true, 'New Yard', '', '', true, square.x, square.y, 0, [me])).toBe('An area named "New Yard" exists already');
+    expect(await call(s.gps, 'addArea', 4, 0, 0, 0, true, null, '', '', true, square.x, square.y, 0, [me])).toBe('The name is empty');
+    expect(await call(s.gps, 'addArea', 4, 0, 0, 0, true, 'Two', '', '', true, [1, 2], [1, 2], 0, [me])).toBe('An area needs three points');
+    expect(await call(s.gps, 'addArea', 4, 0, 0, 0, true, 'Short')).toBe('addArea takes 15 arguments (13 without tag and groups), not 6');
+  });
+
+  it('updates an area under a name no other area has', async () => {
+    const s = await signIn();
+    const depot = s.byName(s.areas, 'Central Depot');
+    const args = (name: string) => [depot, 3, 0, 0, 30, true, name, '', '', true, square.x, square.y, -2147418368, [[s.gps.me, 1]], '', []];
+    expect(await call(s.gps, 'updateArea', ...args('Tahrir Square'))).toBe('An area named "Tahrir Square" exists already');
+    expect(await call(s.gps, 'updateArea', ...args('Central Depot'))).toBe('OK');
+  });
+
+  it('adds a marker with its picture, announced to the sessions that may see it', async () => {
+    const s = await signIn();
+    const added = heard(s.gps, 'markerAdded');
+    const picture = [0, 0x89, 0x50, 0x4e, 0x47];
+    expect(await call(s.gps, 'addMarker', 3, 'Night Bakery', '', 0, 'open late', true, 'default', 'food', 1140, 180, 44.41, 33.31, picture, [[s.gps.me, 1]]))
+      .toBe('OK');
+    const [marker] = (await added) as any[];
+    expect([marker.name, marker.opening, marker.closing, marker.image.length]).toEqual(['Night Bakery', 1140, 180, 5]);
+    expect(await call(marker.image, 'pull')).toEqual(picture);
+    expect(await call(s.gps, 'addMarker', 3, 'Night Bakery', '', 0, '', true, 'default', 'food', 0, 0, 44.41, 33.31, null, [])).toBe('A marker named "Night Bakery" exists already');
+    expect(await call(s.gps, 'addMarker', 3, 'Bare', '', 0, '', true, 'default', 'food', 0, 0, 44.41, 33.31, [1, 2], [])).toBe('A picture must begin with a 0 byte');
+  });
+
+  it('adds a category with an event and changes one by its values alone', async () => {
+    const s = await signIn();
+    const added = heard(s.gps, 'categoryAdded');
+    expect(await call(s.gps, 'addCategory', 'Tolls', 2, 'road tolls', 2.5, 'travel', [[s.gps.me, 1]])).toBe('OK');
+    const [category] = (await added) as any[];
+    expect([category.name, category.type, category.cost, category.icon]).toEqual(['Tolls', 2, 2.5, 'travel']);
+    const changed = new Promise((resolve) => category.on('modified', (name: string) => name === 'cost' && resolve(category.cost)));
+    expect(await call(s.gps, 'updateCategory', category, 'Tolls', 2, 'road tolls', 3, 'travel', [[s.gps.me, 1]])).toBe('OK');
+    expect(await changed).toBe(3);
+    expect(await call(s.gps, 'updateCategory', category, 'Inspection', 0, '', 0, 'food', [])).toBe('A category named "Inspection" exists already');
+  });
+
+  it('offers an account only the additions its permission names allow', async () => {
+    const s = await signIn('operator');
+    // A function the template marks not permitted answers no handle.
+    expect([s.gps.addArea(), s.gps.addCategory(), s.gps.updateCategory()]).toEqual([undefined, undefined, undefined]);
+    expect(await call(s.gps, 'addMarker')).toBe('addMarker takes 14 arguments, not 0');
+    expect(await call(s.gps, 'getPublicAreas', 44.4, 33.31, 44.42, 33.33)).toHaveLength(1);
+  });
+});

@@ -33,6 +33,7 @@ export function removeGroup(world: World, group: Resource): void {
   }
   world.emitService('groupRemoved', [group.get('name')], group);
   drop(world.groups, group);
+  world.unlinkFromReports(group);
   for (const area of world.areas) {
     const groups = area.get('groups') as ObjectList;
     if (!groups.items.includes(group)) continue;
@@ -44,6 +45,7 @@ export function removeGroup(world: World, group: Resource): void {
 export function removeArea(world: World, area: Resource): void {
   world.emitService('areaRemoved', [area.get('name')], area);
   drop(world.areas, area);
+  world.unlinkFromReports(area);
   world.forgetGeometry(area);
   world.forget(area);
 }

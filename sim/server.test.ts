@@ -105,7 +105,7 @@ describe('sign-in load', () => {
 
   it.each([
     ['getMyGroups', [], 7],
-    ['getMyAreas', [], 5],
+    ['getMyAreas', [], 4],
     ['getMyMarkers', [], 4],
     ['getMyReports', [], 3],
     ['getMyCategories', [], 3],
@@ -289,7 +289,7 @@ describe('management', () => {
   it('updates a marker, refusing a name another marker has', async () => {
     const { c, service } = await signedIn();
     const m = sim.world.markers[0]!;
-    const base = [new RuvoReference(m.uid, m.iid), 4, 'Main Workshop', '', 150, '', true, 'workshop', 'service', 300, 900, asReal(44.43), asReal(33.33), []];
+    const base = [new RuvoReference(m.uid, m.iid), 4, 'Main Workshop', '', 150, '', true, 'm3', 'repair', 300, 900, asReal(44.43), asReal(33.33), []];
     expect(await c.call(service, LocationClass, 'updateMarker', base)).toEqual({ ok: true, value: 'OK' });
     const clash = [...base];
     clash[2] = 'Fuel Station 7';

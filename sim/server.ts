@@ -11,11 +11,12 @@ import { Control } from './control';
 import { loadFixture, type Fixture } from './fixture';
 import { seedOf } from './random';
 import type { Resource } from './resource';
+import { GroupClass, UserClass } from './templates';
 import { SERVICE_NAME, Session, type CallLogEntry, type SessionHost } from './session';
 import * as wire from './wire';
 import { serveWeb } from './web';
 import { WEB_ROUTES } from './web/index';
-import { World, type WorldListener } from './world';
+import { World, type Account, type WorldListener } from './world';
 
 export const RUVO_PATH = '/ruvo';
 export const SUBPROTOCOL = 'ruvo';
@@ -72,6 +73,7 @@ class Hub implements WorldListener, SessionHost {
   refuse: { all: boolean; users: Set<string>; remaining: number } = { all: false, users: new Set(), remaining: 0 };
   /** Status texts that the next calls of a function answer, with how many calls are left. */
   readonly scripted = new Map<string, { status: string; remaining: number }>();
+  readonly delayed = new Map<string, { ms: number; remaining: number }>();
   framesSent = 0;
   bytesSent = 0;
   eventsSent = 0;
@@ -102,6 +104,13 @@ class Hub implements WorldListener, SessionHost {
     return entry.status;
   }
 
+  replyDelay(fn: string): number {
+    const entry = this.delayed.get(fn);
+    if (!entry) return 0;
+    if (--entry.remaining <= 0) this.delayed.delete(fn);
+    return entry.ms;
+  }
+
   frameSent(bytes: number): void {
     this.framesSent++;
     this.bytesSent += bytes;
@@ -111,17 +120,28 @@ class Hub implements WorldListener, SessionHost {
     return [...this.sessions].filter((s) => s.step === 'open');
   }
 
-  serviceEvent(name: string, args: unknown[], subject: Resource | null): void {
+  serviceEvent(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
     const ev = this.world.service.cls.ev.get(name);
     if (!ev) return;
     let bytes: Uint8Array | null = null;
     for (const s of this.open()) {
       if (!s.attached.has(this.world.service.iid)) continue;
-      if (subject && !this.world.canSee(s.account!, subject)) continue;
+      if (subject && !this.hears(s, subject)) continue;
+      if (audience && !audience(s.account!)) continue;
       bytes ??= wire.eventOccurred(this.world.service.iid, ev.index, args);
       s.send(bytes);
       this.eventsSent++;
     }
+  }
+
+  /**
+   * Whether a session hears of a resource: any account may hold a group or a
+   * user (an area or an access list names them), but only those that list
+   * it hear of it.
+   */
+  private hears(s: Session, subject: Resource): boolean {
+    if (subject.cls === GroupClass || subject.cls === UserClass) return this.world.lists(s.account!, subject);
+    return this.world.canSee(s.account!, subject);
   }
 
   objectEvent(res: Resource, name: string, args: unknown[]): void {

@@ -6,17 +6,27 @@
  */
 import type { ClassDef } from './templates';
 import type { Handler, HandlerTable } from './handlers/args';
+import { handlers as categories } from './handlers/categories';
+import { handlers as commands } from './handlers/commands';
 import { handlers as edits } from './handlers/edits';
+import { handlers as groups } from './handlers/groups';
+import { handlers as heatmap } from './handlers/heatmap';
 import { handlers as history } from './handlers/history';
 import { handlers as lists } from './handlers/lists';
+import { handlers as objectEdits } from './handlers/objectEdits';
 import { handlers as objects } from './handlers/objects';
+import { handlers as reports } from './handlers/reports';
 import { handlers as removals } from './handlers/removals';
+import { handlers as reportDefinitions } from './handlers/reportDefinitions';
 import { handlers as resources } from './handlers/resources';
 import { handlers as streams } from './handlers/streams';
+import { handlers as users } from './handlers/users';
 
 export { Refusal, type CallContext } from './handlers/args';
 
-const TABLES: HandlerTable[] = [lists, history, streams, edits, objects, resources, removals];
+const TABLES: HandlerTable[] = [
+  lists, history, streams, edits, categories, objects, resources, removals, reports, objectEdits, groups, heatmap, commands, users, reportDefinitions,
+];
 
 function merge(tables: HandlerTable[]): Map<ClassDef, Record<string, Handler>> {
   const out = new Map<ClassDef, Record<string, Handler>>();

@@ -11,7 +11,7 @@ import type { RuvoUId } from '../src/ruvo/dc';
 import { Resource } from './resource';
 import { HANDLERS, Refusal, type CallContext } from './service';
 import { Outbox } from './outbox';
-import { FUNCTION_RIGHTS, LocationClass, Perm } from './templates';
+import { FUNCTION_RIGHTS, LocationClass, Perm, SECRET_ARGUMENTS } from './templates';
 import { toPlain } from './values';
 import * as wire from './wire';
 import type { Account, World } from './world';
@@ -33,7 +33,8 @@ export interface CallLogEntry {
   class: string;
   function: string;
   args: unknown;
-  outcome: 'result' | 'exception';
+  /** `none` for a call the control channel told the server never to answer. */
+  outcome: 'result' | 'exception' | 'none';
   result: unknown;
 }
 
@@ -49,6 +50,8 @@ export interface SessionHost {
   maxBuffered: number;
   /** A status text that the next call of a function answers in place of running it (control channel). */
   scriptedAnswer(fn: string): string | undefined;
+  /** How long the reply of the next call of a function waits, in ms (control channel); 0 for none. */
+  replyDelay(fn: string): number;
 }
 
 function equalSecret(a: string, b: string): boolean {
@@ -298,7 +301,7 @@ export class Session implements RuvoObjectResolver {
   private onInvoke(iid: number, index: number, args: unknown[]): void {
     const res = this.world.byIid.get(iid);
     const fn = res?.cls.functions[index];
-    const reply = (outcome: 'result' | 'exception', value: unknown) => {
+    const reply = (outcome: CallLogEntry['outcome'], value: unknown) => {
       this.host.logCall({
         session: this.id,
         user: this.username,
@@ -306,10 +309,11 @@ export class Session implements RuvoObjectResolver {
         target: res?.logName ?? '',
         class: res?.cls.name ?? '',
         function: fn?.name ?? `#${index}`,
-        args: toPlain(args),
+        args: toPlain(withoutSecrets(fn?.name, args)),
         outcome,
         result: outcome === 'exception' ? value : summary(value),
       });
+      if (outcome === 'none') return;
       this.send(outcome === 'result' ? wire.functionReturn(iid, index, value) : wire.exceptionReturn(iid, index, value));
     };
     if (!res || !this.attached.has(iid)) return reply('exception', 'Unknown object');
@@ -317,6 +321,10 @@ export class Session implements RuvoObjectResolver {
     if (!fn) return reply('exception', `No function ${index}`);
     const handler = HANDLERS.get(res.cls)?.[fn.name];
     if (!handler) return reply('exception', `${fn.name} is not available`);
+    const fault = this.world.faults.get(fn.name);
+    if (fault && (fault.arg === undefined || args[0] === fault.arg)) {
+      return fault.mode === 'fail' ? reply('exception', fault.message) : reply('none', null);
+    }
     const scripted = this.host.scriptedAnswer(fn.name);
     if (scripted !== undefined) return reply('result', scripted);
     const ctx: CallContext = { world: this.world, account: this.account!, later: (f, ms) => this.later(f, ms) };
@@ -328,7 +336,10 @@ export class Session implements RuvoObjectResolver {
       this.host.log(`session ${this.id}: ${fn.name} failed: ${(e as Error).stack ?? e}`);
       return reply('exception', 'Internal error');
     }
-    reply('result', result);
+    const wait = this.host.replyDelay(fn.name);
+    // A slow server: the call has its effect now, its reply comes later.
+    if (wait > 0) this.later(() => reply('result', result), wait);
+    else reply('result', result);
   }
 
   private onSet(iid: number, name: string, value: unknown): void {
@@ -372,6 +383,13 @@ export class Session implements RuvoObjectResolver {
 }
 
 /** A result for the call log: lists by their length, so the log stays small. */
+/** The arguments as the log keeps them: a secret shows only that one came. */
+function withoutSecrets(name: string | undefined, args: unknown[]): unknown[] {
+  const secret = name ? SECRET_ARGUMENTS[name] : undefined;
+  if (!secret) return args;
+  return args.map((v, i) => (secret.includes(i) && v !== null && v !== undefined ? { $secret: true } : v));
+}
+
 function summary(v: unknown): unknown {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'object' || v instanceof Date || v instanceof Number) return toPlain(v);

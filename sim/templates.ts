@@ -79,8 +79,12 @@ const ro = (name: string): PropSpec => [name, Perm.None];
  * client offers no call the server would refuse anyway.
  */
 export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
+  addArea: 'ADD_AREA',
   updateArea: 'UPDATE_AREA',
+  addMarker: 'ADD_MARKER',
   updateMarker: 'UPDATE_MARKER',
+  addCategory: 'ADD_CATEGORY',
+  updateCategory: 'UPDATE_CATEGORY',
   removeGroup: 'REMOVE_GROUP',
   removeReport: 'REMOVE_REPORT',
   removeCategory: 'REMOVE_CATEGORY',
@@ -90,6 +94,22 @@ export const FUNCTION_RIGHTS: Readonly<Record<string, string>> = {
   removeArea: 'REMOVE_AREA',
   mobilize: 'UPDATE_OBJECT',
   immobilize: 'UPDATE_OBJECT',
+  addObject: 'ADD_OBJECT',
+  updateObject: 'UPDATE_OBJECT',
+  uploadLog: 'UPLOAD_LOG',
+  addGroup: 'ADD_GROUP',
+  updateGroup: 'UPDATE_GROUP',
+  addUser: 'ADD_USER',
+  updateUser: 'UPDATE_USER',
+  updateUserPermissions: 'UPDATE_USER',
+  addReport: 'ADD_REPORT',
+  updateReport: 'UPDATE_REPORT',
+};
+
+/** Arguments that carry a secret (by position): the call log shows whether one came, never what. */
+export const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
+  addUser: [1],
+  updateUser: [1],
 };
 
 /** The 22 service events, in the order the shell subscribes them. */
@@ -111,6 +131,11 @@ export const LocationClass = defineClass(
     ['queryArea', 3],
     ['removeGroup', 1], ['removeReport', 1], ['removeCategory', 1], ['removeMarker', 1], ['removeObject', 1],
     ['removeUser', 1], ['removeArea', 1],
+    ['addObject', 22], ['updateObject', 22], ['uploadLog', 2],
+    ['addGroup', 5], ['updateGroup', 6],
+    ['addArea', 15], ['addMarker', 14], ['addCategory', 6], ['updateCategory', 7], ['getPublicAreas', 4],
+    ['getHeatmap', 6],
+    ['addUser', 9], ['updateUser', 8], ['updateUserPermissions', 2], ['addReport', 14], ['updateReport', 15],
   ],
   [ro('isAdmin'), ro('me')],
   SERVICE_EVENTS,
@@ -125,14 +150,14 @@ export const MOVED_COPIES = [
 
 export const ObjectClass = defineClass(
   'Vorna.Durar.TrackingObject',
-  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0]],
+  [['getTrips', 2], ['clearAlarm', 0], ['mobilize', 0], ['warn', 0], ['immobilize', 0], ['sendCommand', 1]],
   [
     'name', 'person', 'label', 'icon', 'description', 'number', 'deviceInfo', ro('deviceType'), 'config', ro('unitId'),
     ro('group'), ro('groups'), ro('parents'), ro('users'), ro('image'), ro('online'), ro('lastUpdate'), ro('place'),
     ro('sensors'), ro('timeTable'), ro('activeNotifications'),
     'speedLimit', 'fuelTank', 'fuelDistance', 'fuelCost', 'oilDistance', 'checkDistance', ro('engineTime'),
     ro('gForce'), ro('visitsCounter'), ro('inheritActiveNotifications'), ro('inheritAreas'), ro('inheritFuelUsage'),
-    ro('inheritOwners'), ro('inheritSpeedLimit'),
+    ro('inheritOwners'), ro('inheritSpeedLimit'), ro('password'), ro('tag'), ro('reward'),
     ...MOVED_COPIES.map(ro),
   ],
   [['moved', 25], ['notification', 1], ['command', 1]],
@@ -152,7 +177,7 @@ export const UserClass = defineClass(
   [],
   [
     ro('username'), 'name', 'email', 'phone', 'description', ro('isAdmin'), ro('permissions'), ro('image'),
-    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'),
+    ro('firstname'), ro('lastname'), ro('tel'), ro('expire'), ro('blocked'), ro('online'), ro('code'),
   ],
   [],
 );
@@ -162,7 +187,7 @@ export const AreaClass = defineClass(
   [['getGeometry', 0]],
   [
     ro('name'), ro('local'), ro('level'), ro('type'), ro('width'), ro('speed'), ro('parking'), ro('description'),
-    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'),
+    ro('useInReport'), ro('color'), ro('users'), ro('tag'), ro('groups'), ro('speedAverage'), ro('storeId'),
   ],
   [],
 );
@@ -179,11 +204,21 @@ export const MarkerClass = defineClass(
 
 export const ReportClass = defineClass(
   'Vorna.Durar.TrackingReport',
-  [],
+  [['generateEx', 5]],
   [
     ro('name'), ro('type'), ro('description'), ro('users'),
     ro('workingWeekDayStart'), ro('workingWeekDayEnd'), ro('workingMinutesStart'), ro('workingMinutesEnd'),
+    ro('every'), ro('email'), ro('generateTime'), ro('culture'), ro('objects'), ro('tables'), ro('useCustomTimeTable'),
+    ro('customTimeTable'),
   ],
+  [],
+);
+
+/** One generated report: its tables' names and period, and the definition it came from; none of it writable. */
+export const ReportResultClass = defineClass(
+  'Vorna.Durar.TrackingReportResult',
+  [['getTable', 1]],
+  [ro('tables'), ro('fromDate'), ro('toDate'), ro('report')],
   [],
 );
 
@@ -201,6 +236,6 @@ export const ImageClass = defineClass('Vorna.Durar.TrackingImage', [['pull', 0],
 export const ResourceClass = defineClass('Vorna.Durar.TrackingResource', [['read', 2]], [ro('size')], []);
 
 export const ALL_CLASSES = [
-  LocationClass, ObjectClass, GroupClass, UserClass, AreaClass, MarkerClass, ReportClass, CategoryClass, ImageClass,
-  ResourceClass,
+  LocationClass, ObjectClass, GroupClass, UserClass, AreaClass, MarkerClass, ReportClass, ReportResultClass, CategoryClass,
+  ImageClass, ResourceClass,
 ];

@@ -3,6 +3,7 @@
  * the simulated fleet and what each account may see. Sessions listen to it for
  * the events they forward.
  */
+import { STREAM_CODE_ALPHABET, STREAM_CODE_LENGTH, STREAM_ENTRY, writeRecord } from '../src/app/model/streamRecord';
 import { RuvoStructure, asReal } from '../src/ruvo/types';
 import type { AccountFixture, AreaFixture, Fixture, GroupFixture } from './fixture';
 import { destination, type LonLat } from './geo';
@@ -11,8 +12,8 @@ import { badge, imageValue } from './pictures';
 import { Random, hashInts } from './random';
 import { Resource } from './resource';
 import {
-  AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ResourceClass,
-  UserClass,
+  AreaClass, CategoryClass, GroupClass, ImageClass, LocationClass, MarkerClass, ObjectClass, ReportClass, ReportResultClass,
+  ResourceClass, UserClass, type ClassDef,
 } from './templates';
 import { ObjectList, StringList, StructList } from './values';
 
@@ -50,6 +51,24 @@ export interface Account {
   user: Resource;
 }
 
+/** A point of a recorded log uploaded as an object's history. */
+export interface LoggedPoint {
+  time: number;
+  lon: number;
+  lat: number;
+  alt: number;
+  speed: number;
+  angle: number;
+  code: number;
+}
+
+/** One upload: its points, oldest first; the history it spans comes from the log alone. */
+export interface LogBatch {
+  from: number;
+  to: number;
+  points: LoggedPoint[];
+}
+
 export interface Unit {
   index: number;
   res: Resource;
@@ -73,6 +92,10 @@ export interface Unit {
   sentCode: number;
   /** Writes the fix last sent into the object's values (see `Resource.refresh`). */
   refreshFix: () => void;
+  /** When an object added while the server runs came to be (ms); its history begins there. */
+  since: number | null;
+  /** Recorded logs uploaded as its history. */
+  logs: LogBatch[];
 }
 
 export interface Telemetry {
@@ -122,8 +145,8 @@ export interface Conversation {
 
 /** What sessions hear from the world. */
 export interface WorldListener {
-  /** A service event; `subject` decides who may hear it (none: everyone). */
-  serviceEvent(name: string, args: unknown[], subject: Resource | null): void;
+  /** A service event; `subject` decides who may hear it (none: everyone), and `audience`, when given, which accounts do. */
+  serviceEvent(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void;
   /** An event of one resource, for sessions that hold it. */
   objectEvent(res: Resource, name: string, args: unknown[]): void;
   /** A property value the server changed. */
@@ -148,14 +171,25 @@ const LAST_UPDATE = ObjectClass.prop.get('lastUpdate')!.index;
 
 const IID = {
   service: 1, user: 10, group: 1000, area: 2000, marker: 3000, report: 4000, category: 5000, userImage: 6000,
-  markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000,
+  markerImage: 7000, object: 100000, objectImage: 200000, objectPicture: 300000, reportResult: 1000000,
 } as const;
+
+/** Report results stay attachable for a while; past this many the oldest are released. */
+const KEPT_RESULTS = 500;
+
+/** A function the control channel makes misbehave: answer an exception, or never answer. */
+export interface Fault {
+  mode: 'fail' | 'silent';
+  message: string;
+  /** Only calls whose first argument is this text (a table's name). */
+  arg?: string;
+}
 
 export function argbToInt(colour: string): number {
   return parseInt(colour.slice(1), 16) | 0;
 }
 
-function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
+export function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i]!;
@@ -164,6 +198,9 @@ function pointInPolygon(p: LonLat, ring: [number, number][]): boolean {
   }
   return inside;
 }
+
+/** The motion of an object added in none of the fixture's object groups: seen by administrators only. */
+const NO_GROUP: GroupFixture = { name: '', type: 0 };
 
 export interface WorldOptions {
   fixture: Fixture;
@@ -201,6 +238,10 @@ export class World {
   readonly streams: StreamEntry[] = [];
   readonly conversations: Conversation[] = [];
   readonly listeners = new Set<WorldListener>();
+  /** Functions that fail or never answer, by name (control channel). */
+  readonly faults = new Map<string, Fault>();
+  private readonly results: Resource[] = [];
+  private resultsMade = 0;
   paused = false;
   /** Parked objects too report every second (a load test), not once a minute. */
   everySecond = false;
@@ -237,6 +278,7 @@ export class World {
       throw new RangeError(`The fleet size is a whole number from ${MIN_FLEET} to ${MAX_FLEET}, not ${opts.fleet}`);
     }
     this.setFleetSize(opts.fleet);
+    this.linkReports();
     this.seedStreams();
     this.seedNotifications();
   }
@@ -283,6 +325,7 @@ export class World {
           description: '',
           isAdmin: !!a.admin,
           permissions: new StringList(permissions),
+          code: '',
         }),
       );
       user.set('image', this.image(IID.userImage + i, user, a.picture ? badge(a.picture) : undefined));
@@ -352,6 +395,8 @@ export class World {
           tag: a.tag,
           groups: new ObjectList(a.groups.map((g) => this.group(g)!).filter(Boolean)),
           speedAverage: asReal(a.speedAverage ?? 0),
+          // The key of the area in the server's store, which report definitions name it by.
+          storeId: `Z${String(i + 1).padStart(3, '0')}`,
         }),
       );
       this.geometry.set(res, { x: a.points.map((p) => p[0]), y: a.points.map((p) => p[1]) });
@@ -396,6 +441,14 @@ export class World {
             workingWeekDayEnd: [r.days?.[1] ?? 4],
             workingMinutesStart: [r.minutes?.[0] ?? 300],
             workingMinutesEnd: [r.minutes?.[1] ?? 840],
+            every: 0,
+            email: '',
+            generateTime: null,
+            culture: 'en-US',
+            objects: new ObjectList([]),
+            tables: new StringList(r.tables ?? []),
+            useCustomTimeTable: false,
+            customTimeTable: new StructList([]),
           }),
         ),
       );
@@ -414,6 +467,23 @@ export class World {
         ),
       );
     });
+  }
+
+  /** A definition's objects name groups and objects of the fleet, so they are linked once the fleet stands. */
+  private linkReports(): void {
+    this.fixture.reports.forEach((r, i) => {
+      const named = (r.objects ?? []).map((n) => this.group(n) ?? this.units.find((u) => u.res.get('name') === n)?.res);
+      this.reports[i]!.set('objects', new ObjectList(named.filter((x): x is Resource => !!x)));
+    });
+  }
+
+  /** A new report result, seen by whoever sees its definition; the oldest results go past the limit. */
+  addReportResult(init: Record<string, unknown>, definition: Resource): Resource {
+    const res = this.add(new Resource(ReportResultClass, IID.reportResult + this.resultsMade++, init));
+    this.ownerOf.set(res, definition);
+    this.results.push(res);
+    while (this.results.length > KEPT_RESULTS) this.forget(this.results.shift()!);
+    return res;
   }
 
   private buildChat(): void {
@@ -448,8 +518,7 @@ export class World {
     return groups[0]!;
   }
 
-  private makeUnit(index: number): Unit {
-    const g = this.groupFor(index);
+  private makeUnit(index: number, g: GroupFixture = this.groupFor(index)): Unit {
     const rnd = new Random(Math.floor(hashInts(this.seed, index) * 2 ** 32));
     // People on foot: their icon says so, or their speeds are walking speeds.
     const person = (g.icon ?? '').toLowerCase() === 'person' || (g.speed?.[1] ?? Infinity) <= 15;
@@ -474,14 +543,14 @@ export class World {
     this.groupCounts.set(g, number);
     const name = `${g.prefix ?? g.name} ${number}`;
     this.unitNames.add(name);
-    const groupRes = this.group(g.name)!;
+    const groupRes = this.group(g.name) ?? null;
     const offline = index % 7 === 6;
     const iid = IID.object + index;
     const res = new Resource(ObjectClass, iid, {
       name,
       person: g.person && this.fixture.persons.length ? this.fixture.persons[index % this.fixture.persons.length]! : '',
       label: name,
-      icon: g.icon ?? 'car',
+      icon: g.icon ?? 'Car',
       description: `${g.name} unit ${number}`,
       number: `IQ-${String(10000 + index * 37).slice(-5)}`,
       deviceInfo: person ? 'Phone tracker' : 'Vehicle tracker',
@@ -489,7 +558,7 @@ export class World {
       config: new RuvoStructure({ interval: 1 }),
       unitId: null,
       group: groupRes,
-      groups: new ObjectList([groupRes]),
+      groups: new ObjectList(groupRes ? [groupRes] : []),
       parents: null,
       users: this.pairs(this.groupUsers(g.name).filter((u) => u !== 'public')),
       online: !offline,
@@ -510,6 +579,9 @@ export class World {
       inheritFuelUsage: true,
       inheritOwners: true,
       inheritSpeedLimit: true,
+      password: '',
+      tag: '',
+      reward: asReal(0),
       passengers: [],
     });
     this.add(res);
@@ -537,6 +609,8 @@ export class World {
         t.code = unit.sentCode;
         this.applyFix(unit, t);
       },
+      since: null,
+      logs: [],
     };
     res.set('image', unit.image);
     if (unit.camera) {
@@ -584,6 +658,55 @@ export class World {
     while (this.units.length > size) this.retireUnit(this.units[this.units.length - 1]!);
   }
 
+  /**
+   * A tracked object added by a management call: it drives like the fleet
+   * (the motion of the first of its groups that has one), reports from now
+   * on, has history only from now, and is announced to the sessions that
+   * may see it. Answers it once its properties hold the given values.
+   */
+  addObject(values: Record<string, unknown>, picture: Uint8Array | null): Resource {
+    const last = this.units[this.units.length - 1];
+    const index = last ? last.index + 1 : 0;
+    const groups = (values.groups as ObjectList | undefined)?.items ?? [];
+    const names = groups.map((g) => (g as Resource | null)?.get('name'));
+    // The motion comes from the fixture's groups; an object of none is seen by administrators only.
+    const motion = this.objectGroups().find((g) => names.includes(g.name)) ?? NO_GROUP;
+    const unit = this.makeUnit(index, motion);
+    // A new device reports at once, whatever its index would make of it.
+    unit.frozenAt = null;
+    unit.since = this.now();
+    const res = unit.res;
+    this.unitNames.delete(res.get('name') as string);
+    for (const [name, value] of Object.entries(values)) res.set(name, value);
+    this.unitNames.add(res.get('name') as string);
+    res.set('label', res.get('name'));
+    res.set('group', (groups[0] as Resource | undefined) ?? null);
+    unit.speedLimit = Number(res.get('speedLimit')) || unit.speedLimit;
+    const stored = picture ?? new Uint8Array(0);
+    this.bytes.set(unit.image, stored);
+    unit.image.set('length', stored.length);
+    this.units.push(unit);
+    this.emitService('objectAdded', [res], res);
+    return res;
+  }
+
+  /** Renames an object, its sessions hearing of it; names stay unique, as removals go by name. */
+  renameObject(res: Resource, name: string): void {
+    this.unitNames.delete(res.get('name') as string);
+    this.unitNames.add(name);
+    this.setProperty(res, 'name', name);
+  }
+
+  /** A group added by a management call, announced to the sessions that list it. */
+  addGroup(values: Record<string, unknown>): Resource {
+    let iid: number = IID.group;
+    for (const g of this.groups) iid = Math.max(iid, g.iid + 1);
+    const res = this.add(new Resource(GroupClass, iid, { parent: null, ...values }));
+    this.groups.push(res);
+    this.emitService('groupAdded', [res], res);
+    return res;
+  }
+
   /** Takes an object out: its sessions hear of it and let go of it, and no record names it any more. */
   retireUnit(unit: Unit): void {
     const i = this.units.indexOf(unit);
@@ -596,6 +719,7 @@ export class World {
     if (name === `${unit.group.prefix ?? unit.group.name} ${this.groupCounts.get(unit.group)}`) {
       this.groupCounts.set(unit.group, this.groupCounts.get(unit.group)! - 1);
     }
+    this.unlinkFromReports(unit.res);
     for (const r of [unit.res, unit.image, unit.picture]) if (r) this.forget(r);
     this.unitOf.delete(unit.res);
     // A notification or stream record names only objects that the lists still deliver.
@@ -750,9 +874,9 @@ export class World {
 
   // --- Live ---------------------------------------------------------------------
 
-  /** A service event for the sessions that may see its subject (none: every session). */
-  emitService(name: string, args: unknown[], subject: Resource | null): void {
-    for (const l of this.listeners) l.serviceEvent(name, args, subject);
+  /** A service event for the sessions that may see its subject (none: every session), and when `audience` is given, only for the accounts it accepts. */
+  emitService(name: string, args: unknown[], subject: Resource | null, audience?: (account: Account) => boolean): void {
+    for (const l of this.listeners) l.serviceEvent(name, args, subject, audience);
   }
 
   emitObject(res: Resource, name: string, args: unknown[]): void {
@@ -858,16 +982,16 @@ export class World {
 
   /** Ten letters and digits, drawn from the tick so that one seed gives one log. */
   private streamCode(n: number): string {
-    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    const abc = STREAM_CODE_ALPHABET;
     let s = '';
-    for (let i = 0; i < 10; i++) s += abc[Math.floor(hashInts(this.seed, n, i) * abc.length)];
+    for (let i = 0; i < STREAM_CODE_LENGTH; i++) s += abc[Math.floor(hashInts(this.seed, n, i) * abc.length)];
     return s;
   }
 
   addStream(entry: StreamEntry): void {
     this.streams.push(entry);
     if (this.streams.length > 5000) this.streams.shift();
-    this.emitService('stream', [entry.code, entry.target, entry.user, entry.category, entry.time, entry.value], entry.target);
+    this.emitService('stream', writeRecord(STREAM_ENTRY, entry), entry.target);
   }
 
   private streamEntry(n: number, time: number): StreamEntry | null {
@@ -917,6 +1041,29 @@ export class World {
     }
   }
 
+  /** A new resource of a kind, under the next free iid of the kind's range. */
+  createResource(kind: 'area' | 'marker' | 'category' | 'user' | 'report', cls: ClassDef, values: Record<string, unknown>): Resource {
+    let iid: number = IID[kind];
+    while (this.byIid.has(iid)) iid++;
+    return this.add(new Resource(cls, iid, values));
+  }
+
+  /** The picture object of a new marker (or user), holding an image value (a 0 byte, then the picture) or nothing. */
+  createImage(owner: Resource, value: Uint8Array, kind: 'markerImage' | 'userImage' = 'markerImage'): Resource {
+    let iid: number = IID[kind];
+    while (this.byIid.has(iid)) iid++;
+    const img = this.add(new Resource(ImageClass, iid, { length: value.length }));
+    this.bytes.set(img, value);
+    this.ownerOf.set(img, owner);
+    return img;
+  }
+
+  /** A public (traffic) area: its access list names the user "public". It is loaded by extent, not listed. */
+  isPublicArea(area: Resource): boolean {
+    const users = area.get('users');
+    return Array.isArray(users) && users.some((p) => Array.isArray(p) && (p[0] as Resource)?.get?.('username') === 'public');
+  }
+
   setGeometry(area: Resource, outline: { x: number[]; y: number[] }): void {
     this.geometry.set(area, outline);
     this.placeCache.clear();
@@ -938,6 +1085,14 @@ export class World {
     }
     const msg = { cid: conv.cid, time: new Date(this.now()), sender: from, message: text };
     conv.messages.push(msg);
+    return msg;
+  }
+
+  /** A chat message from one user to another: kept in their conversation and announced to the two of them. */
+  sendMessage(from: Resource, to: Resource, text: string): ChatMessage {
+    const msg = this.addMessage(from, to, text);
+    const members = new Set([from, to]);
+    this.emitService('messageReceived', [new RuvoStructure({ ...msg })], null, (account) => members.has(account.user));
     return msg;
   }
 
@@ -978,12 +1133,62 @@ export class World {
   /** Whether the account's lists (its groups, its users) hold the resource. */
   lists(account: Account, res: Resource): boolean {
     if (account.admin) return this.byIid.has(res.iid);
-    if (res.cls === GroupClass) return account.groups === '*' || account.groups.has(res.get('name') as string);
+    if (res.cls === GroupClass) return account.groups === '*' || account.groups.has(res.get('name') as string) || this.listed(res, account);
     if (res.cls === UserClass) return res === account.user;
     return this.canSee(account, res);
   }
 
   may(account: Account, permission: string): boolean {
     return account.admin || account.permissions.includes(permission);
+  }
+
+  // --- Management -------------------------------------------------------------------
+
+  /**
+   * A user added by a management call, with an account that signs in with the
+   * given password; it is no administrator and lists no group until rights
+   * are given. Announced to the sessions. Answers the user.
+   */
+  createUser(values: Record<string, unknown>, password: string, permissions: string[], picture: Uint8Array | null): Resource {
+    const username = values.username as string;
+    const user = this.createResource('user', UserClass, {
+      name: username, phone: values.tel ?? '', description: '', expire: null, blocked: false, online: 0, isAdmin: false,
+      ...values,
+      // One list: what the account may do is what its user shows.
+      permissions: new StringList(permissions),
+    });
+    user.set('image', this.createImage(user, picture ?? new Uint8Array(0), 'userImage'));
+    this.users.push(user);
+    this.accounts.set(username, { username, password, admin: false, groups: new Set(), permissions, user });
+    this.emitService('userAdded', [user], user);
+    return user;
+  }
+
+  /** An account's permission names change; its user shows the same list, and its sessions hear of it. */
+  setPermissions(account: Account, permissions: string[]): void {
+    account.permissions = permissions;
+    this.setProperty(account.user, 'permissions', new StringList(permissions));
+  }
+
+  /** A resource that goes leaves the report definitions: their objects and their area rules no longer name it. */
+  unlinkFromReports(res: Resource): void {
+    for (const report of this.reports) {
+      const objects = report.peek('objects');
+      if (objects instanceof ObjectList && objects.items.includes(res)) {
+        this.setProperty(report, 'objects', new ObjectList(objects.items.filter((o) => o !== res)));
+      }
+      const rules = report.peek('customTimeTable');
+      if (rules instanceof StructList && rules.items.some((r) => r.area === res)) {
+        this.setProperty(report, 'customTimeTable', new StructList(rules.items.filter((r) => r.area !== res)));
+      }
+    }
+  }
+
+  /** A report definition added by a management call, announced to the sessions that may see it. */
+  createReport(values: Record<string, unknown>): Resource {
+    const report = this.createResource('report', ReportClass, { type: 0, description: '', ...values });
+    this.reports.push(report);
+    this.emitService('reportAdded', [report], report);
+    return report;
   }
 }

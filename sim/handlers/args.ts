@@ -3,6 +3,7 @@
  * exception, the call's context, the argument checks (each refusing with a
  * text that names the argument) and the account's view of the world.
  */
+import { STREAM_ENTRY, writeRecord } from '../../src/app/model/streamRecord';
 import { asReal } from '../../src/ruvo/types';
 import { Resource } from '../resource';
 import { GroupClass, ObjectClass, UserClass, type ClassDef } from '../templates';
@@ -145,8 +146,14 @@ export function visibleObjects(ctx: CallContext): readonly Resource[] {
   return ctx.world.objectsOf(ctx.account);
 }
 
+/** A stream record's value as it travels: a fraction as a real. */
+export function streamValue(value: number): number {
+  return Number.isInteger(value) ? value : asReal(value);
+}
+
+/** A stream record as an entry of its target's log (the answer of `queryStream`, the `stream` event's arguments). */
 export function streamRow(e: { code: string; target: Resource; user: Resource; category: Resource | null; time: Date; value: number }): unknown[] {
-  return [e.code, e.target, e.user, e.category, e.time, Number.isInteger(e.value) ? e.value : asReal(e.value)];
+  return writeRecord(STREAM_ENTRY, { code: e.code, target: e.target, user: e.user, category: e.category, time: e.time, value: streamValue(e.value) });
 }
 
 /** Subjects of a history request: an object, or every visible object of a group or a user. */

@@ -3,7 +3,7 @@ import { RuvoStructure } from '../../src/ruvo/types';
 import type { Resource } from '../resource';
 import { LocationClass } from '../templates';
 import { ObjectList, StructList } from '../values';
-import { arity, seen, text, whole, type HandlerTable } from './args';
+import { arity, num, seen, text, whole, type HandlerTable } from './args';
 
 export const handlers: HandlerTable = [
   [LocationClass, {
@@ -16,7 +16,21 @@ export const handlers: HandlerTable = [
       if (from >= all.length) return null;
       return new ObjectList(all.slice(from, from + n));
     },
-    getMyAreas: (ctx) => new ObjectList(seen(ctx, ctx.world.areas)),
+    // The public areas are not the account's own: the map loads them by extent.
+    getMyAreas: (ctx) => new ObjectList(seen(ctx, ctx.world.areas.filter((a) => !ctx.world.isPublicArea(a)))),
+    // The public areas whose outline's bounds meet the extent (west, south, east, north, in degrees).
+    getPublicAreas: (ctx, _s, args) => {
+      arity(args, 'getPublicAreas(<west>, <south>, <east>, <north>)');
+      const [west, south, east, north] = (['west', 'south', 'east', 'north'] as const).map((what, i) => num(args[i], what)) as [number, number, number, number];
+      const { world } = ctx;
+      const found = world.areas.filter((a) => {
+        if (!world.isPublicArea(a) || !world.canSee(ctx.account, a)) return false;
+        const g = world.geometry.get(a);
+        if (!g || !g.x.length) return false;
+        return Math.min(...g.x) <= east && Math.max(...g.x) >= west && Math.min(...g.y) <= north && Math.max(...g.y) >= south;
+      });
+      return new ObjectList(found);
+    },
     // The area search of the area pickers: the areas the account may use whose name or local name holds the text.
     queryArea: (ctx, _s, args) => {
       arity(args, 'queryArea(<text>, <offset>, <count>)');

@@ -1,6 +1,7 @@
 /** The stream log: the day's records, one record whole, and a new record. */
 import { AreaClass, CategoryClass, LocationClass, MarkerClass, ObjectClass, UserClass } from '../templates';
-import { OK, Refusal, byteList, moment, num, status, streamRow, text, visible, whole, type CallContext, type HandlerTable } from './args';
+import { STREAM_RECORD, writeRecord } from '../../src/app/model/streamRecord';
+import { OK, Refusal, byteList, moment, num, status, streamRow, streamValue, text, visible, whole, type CallContext, type HandlerTable } from './args';
 
 function pushStream(ctx: CallContext, args: unknown[]): string {
   const target = visible(ctx, args[0], 'target', ObjectClass, MarkerClass, AreaClass);
@@ -40,7 +41,10 @@ export const handlers: HandlerTable = [
       const c = text(code, 'code', 64);
       const e = ctx.world.streams.find((s) => s.code === c && ctx.world.canSee(ctx.account, s.target));
       if (!e) throw new Refusal('No such record');
-      return [...streamRow(e).slice(0, 5), e.remarks, e.picture ?? new Uint8Array(0), streamRow(e)[5]];
+      return writeRecord(STREAM_RECORD, {
+        code: e.code, target: e.target, user: e.user, category: e.category, time: e.time,
+        remarks: e.remarks, picture: e.picture ?? new Uint8Array(0), value: streamValue(e.value),
+      });
     },
     pushStream: (ctx, _s, args) => status(() => pushStream(ctx, args)),
   }],

@@ -7,6 +7,8 @@
 import type OlMap from 'ol/Map';
 import type Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
+import type Draw from 'ol/interaction/Draw';
+import type Modify from 'ol/interaction/Modify';
 import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import type Style from 'ol/style/Style';
@@ -39,6 +41,9 @@ export interface Runtime {
   /** Style list of the played object's path (absent until a view first becomes active). */
   pathStyleActive?: Style[];
 }
+
+/** A point of a recorded log: longitude, latitude, altitude, speed, angle, time (ms since 1970), event code. */
+export type LogPoint = [lon: number, lat: number, alt: number, speed: number, angle: number, time: number, code: number];
 
 /** A vector layer of the main map. */
 export type MapLayer = VectorLayer<VectorSource<Feature>>;
@@ -124,14 +129,24 @@ export const state = {
   selectedMenuObject: null as Listed | null,
   selectedMenuMarker: null as Listed | null,
   selectedMenuArea: null as Listed | null,
-  /** The objects of the object editor. */
-  selectedObjects: [] as Listed[],
+  /** The objects of the object editor, in the order given; null while it edits a new object. */
+  selectedObjects: [] as Listed[] | null,
+  /** The points of the recorded log last read for upload: [longitude, latitude, altitude, speed, angle, time (ms), event code]. */
+  logPoints: [] as LogPoint[],
   /** Features of the edit-features mode (a map feature collection, made at start-up). */
   selectedFeatures: null as Collection<Feature> | null,
   newMarkerPoint: null as null | { x: number; y: number },
   newAreaPoints: null as null | { x: number[]; y: number[] },
   /** While on, pointer moves, the map's menu and clicks leave the map to the feature editing. */
   modifyMode: false,
+  /** A request for the public areas of the visible map is on its way (public areas). */
+  loadingMyCity: false,
+  /** The map interactions of the drawing tools and the feature editing, made once at start-up (drawing). */
+  drawRulerInteraction: null as Draw | null,
+  drawMarkerInteraction: null as Draw | null,
+  drawAreaInteraction: null as Draw | null,
+  drawLineInteraction: null as Draw | null,
+  modifyInteraction: null as Modify | null,
 };
 
 export type State = typeof state;

@@ -1,6 +1,7 @@
 import { OZMI, pagePoint, refuseSelection, type OzmiOptions } from './core';
 import { OzmiWindow } from './window';
 import { modalBackground, type OzmiBackground } from './background';
+import { hideMenus } from './menu';
 
 /** How close to the lower corner (pixels) a press resizes rather than moves. */
 const CORNER = 5;
@@ -207,15 +208,18 @@ export class OzmiDialog extends OzmiWindow {
 let escapeInstalled = false;
 
 /**
- * Escape hides the focused dialog. The list is taken before anything hides,
- * so the dialog that receives the focus stays open: one press, one level.
- * Key-down, as browsers send no key press for Escape.
+ * Escape closes what stands highest: the open menus and drop-downs (a
+ * chooser's list, a context menu) first, else the focused dialog. The list
+ * of dialogs is taken before anything hides, so the dialog that receives the
+ * focus stays open: one press, one level. Key-down, as browsers send no key
+ * press for Escape.
  */
 export function installEscapeCloser(): void {
   if (escapeInstalled) return;
   escapeInstalled = true;
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' && e.keyCode !== 27) return;
+    if (hideMenus()) return;
     const focused = OZMI.registry.filter((w) => w instanceof OzmiDialog && w.focus) as OzmiDialog[];
     for (const dialog of focused) dialog.hide();
   });

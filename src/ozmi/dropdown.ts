@@ -50,9 +50,24 @@ export class OzmiDropDown extends OzmiWidget {
     return this;
   }
 
-  /** The outside closer's question: a press outside both anchor and panel closes it. */
+  /**
+   * The outside closer's question: a press outside both anchor and panel
+   * closes it. A press in the list of a picker that stands in the panel is
+   * inside: that list lives in the page body, and choosing from it must not
+   * close the form the picker belongs to.
+   */
   pressOutside(target: Node | null): void {
-    if (!this.el.contains(target) && !this.menu?.contains(target)) this.hide();
+    if (this.el.contains(target) || this.menu?.contains(target) || this._ownsList(target)) return;
+    this.hide();
+  }
+
+  private _ownsList(target: Node | null): boolean {
+    const panel = this.menu;
+    if (!panel || !target) return false;
+    return OZMI.registry.some((w) => {
+      const list = (w as { menu?: { el?: unknown } }).menu?.el;
+      return list instanceof Node && list !== panel && list.contains(target) && panel.contains(w.el);
+    });
   }
 
   /** A fixed panel lives in the page body, away from its anchor, and goes with it. */

@@ -56,7 +56,7 @@ OZMI.module('range', OzmiRange);
 export { OZMI, ozmi, OzmiWidget, refuseSelection, pagePoint, pageIsRtl } from './core';
 export type { OzmiFactory, OzmiHandler, OzmiOptions, OzmiModule } from './core';
 export { escapeHtml, unescapeHtml } from './escape';
-export { OzmiMenu, fillFromFormatter, type OzmiLayoutPart } from './menu';
+export { OzmiMenu, fillFromFormatter, hideMenus, type OzmiLayoutPart } from './menu';
 export { OzmiResizer } from './resizer';
 export { OzmiWindow } from './window';
 export { OzmiDialog } from './dialog';

@@ -166,6 +166,18 @@ describe('outside closer', () => {
     press(el('<p></p>'));
     expect(dd.visible).toBe(false);
   });
+
+  it("keeps a drop-down open for a choice in the list of a picker inside its panel, not in another picker's list", () => {
+    const dd = ozmi(el('<div><span>face</span><div class="dropdown-menu"><div id="inside"></div></div></div>')).dropdown({ fixed: true }) as OzmiDropDown;
+    const inside = ozmi('inside').autocomplete();
+    const outside = ozmi(el('<div></div>')).autocomplete();
+    for (const picker of [inside, outside]) picker.menu.add({ iid: 1, name: 'Bus 1' });
+    dd.show();
+    press(inside.menu.el.querySelector('li')!);
+    expect(dd.visible).toBe(true);
+    press(outside.menu.el.querySelector('li')!);
+    expect(dd.visible).toBe(false);
+  });
 });
 
 describe('modal backdrop', () => {

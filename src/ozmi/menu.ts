@@ -63,6 +63,8 @@ export class OzmiMenu extends OzmiWidget {
   }
 
   _attach(entry: HTMLElement, item: unknown): void {
+    // An entry may be a name cut short: it keeps its own direction, so its start stays in sight.
+    entry.dir = 'auto';
     entry.addEventListener('click', (e) => {
       this.selected = item;
       this._emit('select', item, e);
@@ -178,6 +180,17 @@ export function installOutsideCloser(): void {
   };
   if (document.readyState === 'complete') install();
   else window.addEventListener('load', install, { once: true });
+}
+
+/** Closes every open menu and drop-down; answers whether one was open. */
+export function hideMenus(): boolean {
+  let closed = false;
+  for (const m of OZMI._menus.slice()) {
+    if (!m.visible) continue;
+    m.hide();
+    closed = true;
+  }
+  return closed;
 }
 
 export function outsidePress(e: Event): void {

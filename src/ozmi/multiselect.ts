@@ -52,6 +52,7 @@ export class OzmiMultiSelect extends OzmiWidget {
     const row = document.createElement('li');
     const text = document.createElement('div');
     text.className = this.cls('list-text');
+    text.dir = 'auto';
     const part = this.layout.menu;
     const value = partValue(part, item);
     if (part.formatter) fillFromFormatter(text, part.formatter(value, item, text));

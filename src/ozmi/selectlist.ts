@@ -27,6 +27,7 @@ export class OzmiSelectList extends OzmiPicker {
     header.className = this.cls('header');
     this.label = document.createElement('div');
     this.label.className = this.cls('label');
+    this.label.dir = 'auto';
     const arrow = document.createElement('div');
     arrow.className = this.cls('arrow');
     header.append(this.label, arrow);

@@ -407,6 +407,66 @@ describe('loading a tree', () => {
   });
 });
 
+describe('a progressive load', () => {
+  const items = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) => new Item({ iid: from + i, name: `r${from + i}`, children: i === 1 ? [new Item({ iid: 100 + i })] : [] }));
+  /** The rows in the body now, as ids, without making any owed row first. */
+  const inBody = (t: OzmiTable<Item>) => Array.from(t.tbody.querySelectorAll('tr[data-id]')).map((r) => Number(r.getAttribute('data-id')));
+
+  it('lists every item at once, draws the first rows, and the others in later tasks, in order', () => {
+    vi.useFakeTimers();
+    try {
+      const t = make({ progressive: 3 });
+      t.load(items(8), true);
+      expect(t.list).toHaveLength(9);
+      expect(inBody(t)).toEqual([1, 2, 101, 3]);
+      expect(t.loaded).toBe(false);
+      vi.runAllTimers();
+      expect(t.loaded).toBe(true);
+      expect(inBody(t)).toEqual([1, 2, 101, 3, 4, 5, 6, 7, 8]);
+      expect(shape(t)).toBe('0:1 0:2 (1:101) 0:3 0:4 0:5 0:6 0:7 0:8');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes every owed row first for whatever needs the rows', () => {
+    vi.useFakeTimers();
+    try {
+      for (const use of [
+        (t: OzmiTable<Item>) => t.itemRows(),
+        (t: OzmiTable<Item>) => t.getRows(7),
+        (t: OzmiTable<Item>) => t.toJSON(3),
+        (t: OzmiTable<Item>) => t.setColumnVisible(1, false),
+        (t: OzmiTable<Item>) => t.add(new Item({ iid: 50 })),
+      ]) {
+        const t = make({ progressive: 2 });
+        t.load(items(8), true);
+        use(t);
+        expect([t.loaded, inBody(t).slice(0, 9)]).toEqual([true, [1, 2, 101, 3, 4, 5, 6, 7, 8]]);
+        t.destroy();
+        el = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'grid_test' }));
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops owing rows when cleared', () => {
+    vi.useFakeTimers();
+    try {
+      const t = make({ progressive: 2 });
+      t.load(items(8), true);
+      t.clear();
+      vi.runAllTimers();
+      expect([t.list.length, inBody(t)]).toEqual([0, []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('columns', () => {
   it('a column hidden before rows come stays hidden in them, and shows again everywhere', () => {
     const t = make();
@@ -462,6 +522,44 @@ describe('sorting', () => {
     expect(shape(t)).toBe('0:1 (1:4) (1:3) 0:2');
     t.sort(t.layout[0]!);
     expect(shape(t)).toBe('0:2 0:1 (1:4) (1:3)');
+  });
+
+  it.each([
+    ['in the order they came', null, '1234', '1234'],
+    ['in the order of a sort', 'name', '2134', '21345'],
+  ])('items taken out and added again come back to their places %s; new ones go last', (_case, by, before, after) => {
+    const t = make({ keepPlaces: true });
+    const items = [...fleet(), new Item({ iid: 4, name: 'd', speed: 1 })];
+    fill(t, ...items);
+    if (by) t.sort(t.layout.find((c) => c.field === by)!);
+    expect(ids(t)).toBe(before);
+    // What a filter does to a list of shown objects: the hidden ones leave, the shown ones come back.
+    t.remove(items[0]!);
+    t.remove(items[3]!);
+    fill(t, items[3]!, items[0]!);
+    if (by) t.add(new Item({ iid: 5, name: 'a' }));
+    expect(ids(t)).toBe(after);
+    expect(t.list.map((i) => String(i.iid)).join('')).toBe(after);
+  });
+
+  it('without keepPlaces an item added again goes last', () => {
+    const t = make();
+    const items = fleet();
+    fill(t, ...items);
+    t.remove(items[0]!);
+    t.add(items[0]!);
+    expect(ids(t)).toBe('231');
+  });
+
+  it('an item out of the list while sorting takes its place in the new order', () => {
+    const t = make({ keepPlaces: true });
+    const items = fleet();
+    fill(t, ...items);
+    t.remove(items[2]!); // 'c'
+    t.sort(t.layout[0]!, true);
+    expect(ids(t)).toBe('12');
+    t.add(items[2]!);
+    expect(ids(t)).toBe('312');
   });
 
   it('does nothing in a tree table, marks included', () => {
@@ -704,6 +802,19 @@ describe('a table out of sight', () => {
     expect(shape(t)).toBe(shape(seen.t));
     // each group row drawn once for its children, not once per child
     expect(count.mock.calls.filter(([, item]) => item === g1)).toHaveLength(2);
+  });
+
+  it('puts rows of items that came back while out of sight at their places', () => {
+    const t = make({ lazyHidden: true, keepPlaces: true });
+    const items = [1, 2, 3, 4, 5].map((iid) => new Item({ iid }));
+    fill(t, ...items);
+    t.remove(items[1]!);
+    t.remove(items[3]!);
+    report!(0);
+    fill(t, items[3]!, new Item({ iid: 6 }), items[1]!);
+    expect(madeRows(t)).toBe(3);
+    report!(300);
+    expect(t.itemRows().map((r) => r.dataset.id).join('')).toBe('123456');
   });
 
   it.each([

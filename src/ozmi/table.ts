@@ -50,7 +50,22 @@ export interface OzmiTableOptions<T = any> {
   customClass?: string;
   /** Rows of items added while the table is out of sight are made once it shows or its rows are asked for. */
   lazyHidden?: boolean;
+  /**
+   * A `load` of more top-level rows than this makes the rest a slice at a
+   * time in later tasks, so its first screen is drawn at once; whatever needs
+   * the rows (exports, filters, selection, changes) has them all made first.
+   */
+  progressive?: number;
+  /**
+   * An item taken out and added again comes back to its place in the order
+   * (not in a tree table): the objects list, whose rows a filter takes out
+   * and brings back, keeps its order through it. Otherwise an add goes last.
+   */
+  keepPlaces?: boolean;
 }
+
+/** Time a slice of a progressive load may take before the page gets its turn again. */
+const SLICE_MS = 12;
 
 const acceptAll = (): boolean => true;
 
@@ -64,6 +79,8 @@ export class OzmiTable<T = any> extends OzmiWidget {
   declare updateOnModification: boolean;
   declare lastQuery: (item: T) => boolean;
   declare lazyHidden: boolean;
+  declare progressive: number;
+  declare keepPlaces: boolean;
 
   /** The listed items in the order added; in a tree table once per add. */
   list: T[] = [];
@@ -77,6 +94,13 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** How often each item is listed, by identity. */
   private listed = new Map<T, number>();
+  /**
+   * With `keepPlaces`, each item's place in the order, kept after it leaves:
+   * an item shown again by a filter comes back where it stood, never at the
+   * end. The map runs in place order; `list` and the top-level rows follow it.
+   */
+  private places = new Map<T, number>();
+  private nextPlace = 0;
   /** Listed items by their index value as text (ids compare as text: user names are no numbers). */
   private byId = new Map<string, T>();
   private live = new LiveItems<T>((item, name) => {
@@ -89,6 +113,13 @@ export class OzmiTable<T = any> extends OzmiWidget {
   private rows!: TableRows<T>;
   private selection!: TableSelection<T>;
   private waiting = new WaitingRows<T>();
+  /**
+   * The top-level items of a progressive load whose rows are still to be
+   * made, from `next` on, and the rows made so far, held out of the page:
+   * every addition to a long body costs the page a layout of all of it, so
+   * they join the body once, when the last is made.
+   */
+  private pending: { items: readonly T[]; next: number; timer: ReturnType<typeof setTimeout> | null; rows: DocumentFragment } | null = null;
 
   constructor(element: HTMLElement, options?: OzmiTableOptions<T> | null) {
     super(element, options, {
@@ -102,6 +133,8 @@ export class OzmiTable<T = any> extends OzmiWidget {
       lastQuery: acceptAll,
       customClass: 'table',
       lazyHidden: false,
+      progressive: 0,
+      keepPlaces: false,
     });
     this.customClass ||= 'table';
     this.layout ??= [];
@@ -181,10 +214,46 @@ export class OzmiTable<T = any> extends OzmiWidget {
     return Array.isArray(parents) ? parents : [];
   }
 
+  private get placed(): boolean {
+    return this.keepPlaces && !this.tree;
+  }
+
   private enlist(item: T): void {
-    this.list.push(item);
+    if (!this.placed) this.list.push(item);
+    else this.list.splice(this.placeIndex(item), 0, item);
     this.listed.set(item, (this.listed.get(item) ?? 0) + 1);
     this.byId.set(this.key(item), item);
+  }
+
+  /** Where an item stands, or comes back, in `list` (with `keepPlaces`): after every listed item placed before it. */
+  private placeIndex(item: T): number {
+    let place = this.places.get(item);
+    if (place === undefined) {
+      place = this.nextPlace++;
+      this.places.set(item, place);
+      return this.list.length;
+    }
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.places.get(this.list[mid]!)! < place) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The top-level row that a new top-level row of the item goes before; none: the end of the table. */
+  private rowAfter(item: T): OzmiRow | null {
+    if (!this.placed) return null;
+    const list = this.list;
+    // Most items come last, which needs no search.
+    if (list[list.length - 1] === item) return null;
+    for (let i = this.placeIndex(item) + 1; i < list.length; i++) {
+      const row = this.rows.anyOrder(this.key(list[i]!)).find((r) => r._level === 0 && this.rows.isTracked(r));
+      if (row) return row;
+    }
+    return null;
   }
 
   private delist(item: T): void {
@@ -215,6 +284,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
   // ---- operations --------------------------------------------------------
 
   add(item: T): this | undefined {
+    this.finishLoad();
     if (!this.tree && this.listed.has(item)) return undefined;
     this.enlist(item);
     const parents = this.parentsOf(item).filter((p) => this.listed.has(p));
@@ -235,24 +305,38 @@ export class OzmiTable<T = any> extends OzmiWidget {
         this.render(parent);
       }
     } else {
-      this.rows.make(item, null, true, null);
+      this.rows.make(item, null, true, this.rowAfter(item));
     }
   }
 
-  /** Makes the rows that waited while the table was out of sight, in the order their items came. */
+  /**
+   * Makes the rows that waited while the table was out of sight. Top-level
+   * rows go to their places, the last place first, so that each finds the
+   * row it goes before already made; rows under parents follow in the order
+   * their items came.
+   */
   private buildWaiting(): void {
+    this.finishLoad();
     if (!this.waiting.size) return;
-    const waiting = this.waiting.take();
+    const waiting = this.waiting.take().filter(([item]) => this.listed.has(item));
+    const underParents = (above: readonly T[]): boolean => above.some((p) => this.listed.has(p));
+    const top = waiting.filter(([, above]) => !underParents(above)).map(([item]) => item);
+    if (this.placed) top.sort((a, b) => this.places.get(b)! - this.places.get(a)!);
+    else top.reverse();
+    let before: OzmiRow | null = null;
+    for (const item of top) {
+      if (this.placed) before = this.rowAfter(item);
+      before = this.rows.make(item, null, true, before);
+    }
     // A parent's whole-row drawing counts its children once, after the last of them.
     const parents = new Set<T>();
     for (const [item, above] of waiting) {
-      if (!this.listed.has(item)) continue;
+      if (!underParents(above)) continue;
       for (const parent of above) {
         if (!this.listed.has(parent)) continue;
         for (const row of this.getRows(this.getIndex(parent))) this.rows.addChild(item, row);
         parents.add(parent);
       }
-      if (!above.some((p) => this.listed.has(p))) this.rows.make(item, null, true, null);
     }
     for (const parent of parents) this.render(parent);
     this.sizeSoon();
@@ -269,17 +353,24 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   clear(): this {
+    this.stopLoad();
     this.live.release();
     this.waiting.clear();
     this.rows.clear();
     this.selection.clear();
     this.listed.clear();
     this.byId.clear();
+    this.places.clear();
+    this.nextPlace = 0;
     this.list = [];
     return this;
   }
 
-  /** Adds many items; with `tree`, the items with their `children` lists, folded (the report results). */
+  /**
+   * Adds many items; with `tree`, the items with their `children` lists,
+   * folded (the report results). Every item is listed at once; with
+   * `progressive`, rows past the first slice are made in later tasks.
+   */
   load(data: readonly T[] | null | undefined, tree?: boolean): void {
     if (!data) return;
     this.buildWaiting();
@@ -287,21 +378,78 @@ export class OzmiTable<T = any> extends OzmiWidget {
       for (const item of data) this.add(item);
       return;
     }
-    const walk = (items: readonly T[], parent: OzmiRow | null, path: Set<T>): void => {
-      for (const item of items) {
-        if (path.has(item)) continue;
-        this.enlist(item);
-        const row = this.rows.make(item, parent, !parent, null);
-        const children = (item as any)?.children;
-        if (Array.isArray(children) && children.length) {
-          this.rows.addTree(row);
-          path.add(item);
-          walk(children, row, path);
-          path.delete(item);
-        }
+    this.walkTree(data, (item) => this.enlist(item));
+    const first = this.progressive > 0 && data.length > this.progressive ? this.progressive : data.length;
+    this.makeTrees(data, 0, first);
+    if (first < data.length) {
+      this.pending = { items: data, next: first, timer: null, rows: this.el.ownerDocument.createDocumentFragment() };
+      this.nextSlice();
+    }
+  }
+
+  /** Visits items and their children, depth first, leaving out an item that would nest under itself. */
+  private walkTree(items: readonly T[], visit: (item: T, parent: T | null) => void, parent: T | null = null, path = new Set<T>()): void {
+    for (const item of items) {
+      if (path.has(item)) continue;
+      visit(item, parent);
+      const children = (item as any)?.children;
+      if (Array.isArray(children) && children.length) {
+        path.add(item);
+        this.walkTree(children, visit, item, path);
+        path.delete(item);
       }
-    };
-    walk(data, null, new Set());
+    }
+  }
+
+  /** Makes the rows of top-level items `from` to `to` (not included) with everything under them, at the end of the body or of `into`. */
+  private makeTrees(items: readonly T[], from: number, to: number, into?: Node): void {
+    const rowOf = new Map<T, OzmiRow>();
+    this.walkTree(items.slice(from, to), (item, parent) => {
+      const above = parent === null ? null : rowOf.get(parent)!;
+      const row = this.rows.make(item, above, !above, null, into);
+      const children = (item as any)?.children;
+      if (Array.isArray(children) && children.length) {
+        this.rows.addTree(row);
+        rowOf.set(item, row);
+      }
+    });
+  }
+
+  private nextSlice(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    pending.timer = setTimeout(() => {
+      pending.timer = null;
+      if (this.pending !== pending) return;
+      const until = performance.now() + SLICE_MS;
+      // Slices of 50 top-level rows, as many as the time allows.
+      while (pending.next < pending.items.length && performance.now() < until) {
+        const to = Math.min(pending.items.length, pending.next + 50);
+        this.makeTrees(pending.items, pending.next, to, pending.rows);
+        pending.next = to;
+      }
+      if (pending.next < pending.items.length) this.nextSlice();
+      else this.finishLoad();
+    }, 0);
+  }
+
+  /** Makes at once the rows a progressive load still owes, and puts every row it held back into the body. */
+  private finishLoad(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.stopLoad();
+    this.makeTrees(pending.items, pending.next, pending.items.length, pending.rows);
+    this.tbody.appendChild(pending.rows);
+  }
+
+  private stopLoad(): void {
+    if (this.pending?.timer) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  /** Whether every row of the last load has been made. */
+  get loaded(): boolean {
+    return this.pending === null;
   }
 
   /** Re-renders every item whole, one item whole (re-parenting it), or one item's cells of one property. */
@@ -395,6 +543,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   /** Lets go of the items it listens to, its size watcher and its page-wide listeners, then leaves the page. */
   override destroy(): void {
+    this.stopLoad();
     this.live.release();
     this.waiting.stop();
     super.destroy();
@@ -409,12 +558,24 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   // ---- sorting, filtering ----------------------------------------------
 
-  /** Orders the rows by a column (not in a tree table); rows added later go to the end. */
+  /**
+   * Orders the rows by a column (not in a tree table); rows added later go to
+   * the end. With `keepPlaces`, items taken out by a filter take their places
+   * in the new order too, so that they come back there.
+   */
   sort(column: OzmiColumn<T>, descending = false): void {
     if (this.tree || !column) return;
     this.buildWaiting();
-    const order = sortItems(this.list, column, descending);
-    for (let i = 0; i < order.length; i++) this.list[i] = order[i]!;
+    let order: T[];
+    if (this.placed) {
+      const everyone = sortItems([...this.places.keys()], column, descending);
+      this.places = new Map(everyone.map((item, i) => [item, i]));
+      this.nextPlace = everyone.length;
+      order = everyone.filter((item) => this.listed.has(item));
+    } else {
+      order = sortItems(this.list, column, descending);
+    }
+    this.list = order;
     for (const item of order) {
       const first = this.getRows(this.getIndex(item))[0];
       // A nested row stays under its parent; a top-level row moves with what stands under it.

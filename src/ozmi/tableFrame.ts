@@ -94,7 +94,8 @@ export class TableFrame {
       .join('\n');
     this.body.appendChild(rules);
     this.template = doc.createElement('tr');
-    for (let i = 0; i < layout.length; i++) this.template.appendChild(doc.createElement('td'));
+    // A cell may clip a name: it takes its text's own direction, so the start of the name stays in sight.
+    for (let i = 0; i < layout.length; i++) this.template.appendChild(doc.createElement('td')).dir = 'auto';
     const width = el.clientWidth;
     if (width) this.headerTable.style.width = this.bodyTable.style.width = `${width}px`;
   }

@@ -113,7 +113,8 @@ export class TableRows<T> {
     return row.parentNode === this.tbody;
   }
 
-  make(item: T, parent: OzmiRow | null, shown: boolean, before: Node | null): OzmiRow {
+  /** A row of `item`, put before `before` in the body, or at the end of `into` (rows the table takes in later at once). */
+  make(item: T, parent: OzmiRow | null, shown: boolean, before: Node | null, into?: Node): OzmiRow {
     const { frame, classes, layout } = this.context;
     const row = frame.template.cloneNode(true) as OzmiRow;
     const id = this.context.key(item);
@@ -126,7 +127,8 @@ export class TableRows<T> {
     let cell = row.firstElementChild as HTMLTableCellElement | null;
     for (let i = 0; cell; i++, cell = cell.nextElementSibling as HTMLTableCellElement | null) fillCell(cell, layout[i]!, item, false);
     frame.applyDisplay(row);
-    this.tbody.insertBefore(row, before);
+    if (into) into.appendChild(row);
+    else this.tbody.insertBefore(row, before);
     const rows = this.byId.get(id);
     if (rows) rows.push(row);
     else this.byId.set(id, [row]);

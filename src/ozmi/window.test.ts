@@ -173,6 +173,20 @@ describe('focus stack and dialogs', () => {
     await settled();
   });
 
+  it('closes an open chooser list or drop-down first, and the dialog under it with the next press', () => {
+    const a = dialog('A');
+    a.show();
+    const chooser = ozmi(el('<div id="selChooser"><ul><li data-id="1">One</li><li data-id="2">Two</li></ul></div>')).selectlist();
+    const drop = ozmi(el('<div id="ddDrop"><div class="dropdown-menu">panel</div></div>')).dropdown();
+    chooser.setVisible(true);
+    drop.show();
+    expect([chooser.menu.visible, drop.visible]).toEqual([true, true]);
+    escape();
+    expect([chooser.menu.visible, drop.visible, a.visible]).toEqual([false, false, true]);
+    escape();
+    expect(a.visible).toBe(false);
+  });
+
   it('hides the modal login dialog on Escape although it has no close button', () => {
     const login = dialog('dlgLogin', true);
     expect(login.el.querySelector('.dialog-tools-close')).toBeNull();

@@ -84,6 +84,7 @@ export class OzmiWindow extends OzmiWidget {
     icon.className = this.cls('icon');
     const title = doc.createElement('span');
     title.className = this.cls('title');
+    title.dir = 'auto';
     title.textContent = this.title;
     this.titleElement = title;
     const tools = doc.createElement('div');

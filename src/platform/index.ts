@@ -4,6 +4,6 @@ export { credentialStore, createCredentialStore, indexedDbBackend, memoryBackend
 export type { CredentialStore, RecordBackend } from './credentials';
 export { notificationsAvailable, requestNotificationPermission, showSystemNotification } from './notifications';
 export { playSound, playTouchSound } from './sound';
-export { printPage, onBeforePrint, onAfterPrint } from './print';
+export { printPage, printDocument, onBeforePrint, onAfterPrint, onPrintMedia, PRINT_FRAME_ID } from './print';
 export { plainAlert } from './alert';
-export { saveTextFile } from './files';
+export { clearLink, downloadFile, openFile, saveBlob, saveTextFile, setLinkBlob } from './files';

@@ -4,7 +4,7 @@
  * through the deployment file they fetch at start. Nothing a developer runs by
  * hand on the usual ports is ever used.
  */
-import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startSim, type SimServer } from '../../sim/server';
 
@@ -35,10 +35,20 @@ export function deploymentFor(sim: Sim): string {
   return JSON.stringify({ ...SHIPPED, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_WEB_ROOT: web, PLACES_HOST: web });
 }
 
-/** Makes the context's pages read this worker's deployment file. */
+/**
+ * Makes the context's pages read this worker's deployment file. Nothing
+ * leaves the machine: public tile services of the base maps are answered
+ * with a refusal at once, so a run never waits on the network or leans on
+ * someone else's servers.
+ */
 export async function pointAt(context: BrowserContext, sim: Sim): Promise<void> {
   const body = deploymentFor(sim);
+  await context.route((url) => !isLoopbackUrl(url), (route) => route.abort('blockedbyclient'));
   await context.route('**/deployment.json', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+function isLoopbackUrl(url: URL): boolean {
+  return !/^(https?|wss?):$/.test(url.protocol) || ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
 /** A development server of its own on free ports: each worker gets one, and a test that changes the world may start its own. */
@@ -83,6 +93,25 @@ export async function newContext(browser: Browser, sim: Sim, options: BrowserCon
   const context = await browser.newContext({ baseURL: BASE_URL, ...options });
   await pointAt(context, sim);
   return context;
+}
+
+/**
+ * Opens an edition and signs in through the login form as an operator does
+ * (without Remember), then waits until every object has arrived and the
+ * login dialog's backdrop has faded, so the map takes presses again.
+ */
+export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = 'demo-2627'): Promise<void> {
+  await page.goto(`/index.${edition}.html`);
+  await page.locator('html[data-ready="true"]').waitFor();
+  await page.fill('#txtLoginUsername', user);
+  await page.fill('#txtLoginPassword', password);
+  await page.setChecked('#chkLoginRemember', false);
+  await page.click('#btnLogin');
+  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => {
+    const backdrop = document.getElementById('ozmi_app_background');
+    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
+  });
 }
 
 export { expect };

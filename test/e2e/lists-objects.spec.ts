@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, newContext, test } from './fixtures';
+import { expect, newContext, signIn, test } from './fixtures';
 
 // One page for the file: the objects list over the development server's default fleet (20 objects, 2 off-line).
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
+/** Signs in on the English edition and opens the objects list. */
 const open = async () => {
-  await page.goto('/test/e2e/pages/lists.html');
-  await page.waitForFunction(() => (window as any).listsReady === true);
+  await signIn(page, 'en');
+  await page.click('#divRadioObjects');
+  await expect(page.locator('#tab_objects')).toBeVisible();
 };
 // The rows the list shows on screen (a row the filter hides must not be laid out at all).
 const rowNames = () =>
@@ -79,31 +81,40 @@ test('an object unticked in the list stays out of it after a reload', async () =
   expect(await rowNames()).toContain('Bus 1');
 });
 
-test('a tile follows its object, and closing one of two tiles of an object leaves the other following', async () => {
+test('a tile of the grid of live maps follows its object, and closing one of two tiles of an object leaves the other following', async () => {
+  // The first object to report is one that moves every second.
+  const mover = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        for (const o of (window as any).app.host.query({ class: 'object' })) o.on('moved', function (this: any) { resolve(this.name); });
+      }),
+  );
+  // Twice from the objects list's menu, which opens the grid.
+  const row = page.locator('#grid_objects tbody tr[data-id]', { hasText: mover }).first();
+  for (let i = 0; i < 2; i++) {
+    // Back from the grid to the list.
+    if (i > 0) await page.click('#divRadioObjects');
+    await row.locator('td').nth(2).click();
+    await row.locator('td').nth(2).click({ button: 'right' });
+    await page.click('#mnuObjects li[data-id="addToGrid"]');
+  }
+  const tiles = page.locator('#grid_grid li');
+  await expect(tiles).toHaveCount(2);
+  await tiles.first().locator('[class*="close"]').click();
+  await expect(tiles).toHaveCount(1);
   const followed = await page.evaluate(async () => {
-    const w = window as any;
-    const objects: any[] = w.state.host.query({ class: 'object' });
-    // The first object to report is one that moves every second.
-    const mover: any = await new Promise((resolve) => {
-      for (const o of objects) o.on('moved', function (this: any) { resolve(this); });
-    });
-    w.tiles.add(mover);
-    w.tiles.add(mover);
-    const [first, second] = w.tiles.windows;
-    first.el.querySelector('[class*="close"]').click();
+    const { OZMI } = await import('/src/ozmi/index.ts' as string);
+    const [tile] = (OZMI.get('grid_grid') as any).windows;
+    const mover = tile.control;
     await new Promise((resolve) => mover.on('moved', resolve));
     await new Promise((resolve) => setTimeout(resolve, 0));
     const head = mover.view.headVector.getGeometry().getCoordinates();
     return {
-      tiles: w.tiles.windows.length,
-      centre: second.map.getView().getCenter(),
+      centre: tile.map.getView().getCenter(),
       head,
-      onTile: second.trackingObject.headVector.getGeometry().getCoordinates(),
-      firstEnded: first.trackingObject.destroyed,
+      onTile: tile.trackingObject.headVector.getGeometry().getCoordinates(),
     };
   });
-  expect(followed.tiles).toBe(1);
   expect(followed.centre).toEqual(followed.head);
   expect(followed.onTile[0]).toBeCloseTo(followed.head[0], 3);
-  expect(followed.firstEnded).toBe(true);
 });

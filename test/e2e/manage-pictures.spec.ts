@@ -1,10 +1,10 @@
 /**
  * Picture fields and the places search after a real sign-in, in both
- * editions. A picture field as the editors' markup holds it is put into the
- * page and bound as start-up binds it; a chosen JPEG is scaled into its PNG
- * preview and reaches the server as an image value, a text file is refused
- * with the message. The places search asks the directory from the third
- * character and flies the map to the chosen place.
+ * editions. In the user editor's picture field, as start-up binds it, a
+ * chosen JPEG is scaled into its PNG preview and reaches the server as an
+ * image value; a text file is refused with the message. The places search
+ * asks the directory from the third character and flies the map to the
+ * chosen place.
  */
 import type { Page } from '@playwright/test';
 import { expect, newContext, startWorkerSim, test } from './fixtures';
@@ -51,15 +51,7 @@ for (const edition of EDITIONS) {
       const context = await newContext(browser, sim);
       const page = await context.newPage();
       await signIn(page, edition);
-      await page.evaluate(async () => {
-        document.body.insertAdjacentHTML(
-          'beforeend',
-          '<div id="pictureHost"><input type="file" id="fileUserImage"><img id="imgUserImage" alt="">' +
-            '<a href="#" data-remove-picture="fileUserImage">x</a></div>',
-        );
-        const { initPictureFields } = await import('/src/app/manage/picture.ts' as string);
-        initPictureFields();
-      });
+      // The user editor's own picture field, bound at start-up.
       await page.setInputFiles('#fileUserImage', { name: 'car.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1000, 750) });
       const preview = page.locator('#imgUserImage');
       await expect(preview).toHaveAttribute('src', /^data:image\/png;base64,/);

@@ -34,6 +34,14 @@ async function lastSeq(): Promise<number> {
   return all.length ? all[all.length - 1]!.seq : 0;
 }
 
+/** The 25 values of a `moved` event: a fix at a place with a speed and heading, now. */
+function fixArgs(lon: number, lat: number, speed: number, angle: number): unknown[] {
+  return [
+    { $real: lon }, { $real: lat }, 30, { $real: speed }, angle, { $date: new Date().toISOString() },
+    1, false, 418, 5, 100, 200, 9, { $real: 50 }, 80, 4, null, null, 21, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $strings: [] },
+  ];
+}
+
 /** Opens the edition and signs in through the login form, as an operator does. */
 async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
   await page.goto(`/index.${edition}.html`);
@@ -119,8 +127,20 @@ for (const edition of ['en', 'ar'] as const) {
     });
 
     test('a click on the head plays the object and asks its history and trips', async () => {
+      // The object stands inside the workshop marker's circle, south of its centre (each edition on its own
+      // side): the marker's note comes up under the pointer and must let the click through to the head.
+      const workshop = await page.evaluate(() => {
+        const m = (window as any).app.host.query({ class: 'marker', name: 'Main Workshop' })[0];
+        return { lon: Number(m.longitude), lat: Number(m.latitude) };
+      });
+      const side = edition === 'ar' ? -1 : 1;
+      await sim.control('/event', { iid: OBJECT_IID, event: 'moved', args: fixArgs(workshop.lon + side * 0.0003, workshop.lat - 0.0003, 0, 0) });
+      await expect.poll(() => page.evaluate((iid) => Number((window as any).app.host.query({ iid })[0].latitude), OBJECT_IID)).toBeCloseTo(workshop.lat - 0.0003, 6);
       const after = await lastSeq();
       const head = await centreOn(page, OBJECT_IID);
+      await page.mouse.move(head.x, head.y);
+      await expect(page.locator('#tooltip')).toHaveClass(/tooltip-visible/);
+      await expect(page.locator('#tooltip .app-tip-title')).toHaveText('Main Workshop');
       await page.mouse.click(head.x, head.y);
       await expect.poll(async () => (await player(page, OBJECT_IID)).played).toBe(true);
 
@@ -151,11 +171,7 @@ for (const edition of ['en', 'ar'] as const) {
         const o = state.host.query({ iid })[0];
         return { lon: o.longitude, lat: o.latitude };
       }, OBJECT_IID);
-      const args = [
-        { $real: fields.lon + 0.0005 }, { $real: fields.lat + 0.0005 }, 30, { $real: speed }, angle, { $date: new Date().toISOString() },
-        1, false, 418, 5, 100, 200, 9, { $real: 50 }, 80, 4, null, null, 21, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $real: 1 }, { $strings: [] },
-      ];
-      await sim.control('/event', { iid: OBJECT_IID, event: 'moved', args });
+      await sim.control('/event', { iid: OBJECT_IID, event: 'moved', args: fixArgs(fields.lon + 0.0005, fields.lat + 0.0005, speed, angle) });
       await expect.poll(async () => (await player(page, OBJECT_IID)).slots).toBe(Math.min(before.points + 1, Math.max(before.points, 50)));
       const p = await player(page, OBJECT_IID);
       expect(p.selected).toBe(edition === 'ar' ? 0 : p.points - 1);

@@ -17,7 +17,8 @@ test.describe('start page', () => {
     ] as const) {
       await page.goto('/deployment.json');
       await page.evaluate((v) => (v === null ? localStorage.removeItem('vorna.track.language') : localStorage.setItem('vorna.track.language', v)), stored);
-      await page.goto('/');
+      // The edition is told by its address and its page's own markup: the test need not wait for its start-up.
+      await page.goto('/', { waitUntil: 'commit' });
       await expect(page).toHaveURL(new RegExp(`index\\.${edition}\\.html`));
       await expect(page.locator('html')).toHaveAttribute('data-edition', edition);
     }
@@ -86,7 +87,8 @@ for (const [name, viewport] of [
         const start = name === 'phone' ? 0 : 47;
         if (edition === 'ar') expect(box.x + box.width).toBe(viewport.width - start);
         else expect(box.x).toBe(start);
-        await page.click('#tab_objects .tab-close');
+        // The tab's close button: the last control of its header row.
+        await page.locator('#tab_objects .tab-header img[src$="close.png"]:visible').click();
         await expect(page.locator('#tab_objects')).toBeHidden();
       });
 
@@ -129,7 +131,8 @@ for (const [name, viewport] of [
         // The login dialog closes with Escape like every dialog, uncovering the map screen.
         await page.keyboard.press('Escape');
         await expect(page.locator('#dlgLogin')).toBeHidden();
-        const label = edition === 'ar' ? 'غوغل هجين' : 'Google Hybrid';
+        // A base map that needs no host or key of the deployment, so it is offered by the shipped one.
+        const label = edition === 'ar' ? 'ستامن حبري' : 'Stamen Toner';
         if (name === 'phone') {
           await page.click('.burger-button');
           await page.click('#selMapMobile .selectlist-label');
@@ -137,16 +140,16 @@ for (const [name, viewport] of [
           await page.click('#selMap .selectlist-label');
         }
         await page.locator('li:visible', { hasText: label }).click();
-        expect(await page.evaluate(() => localStorage.getItem('vorna.track.map'))).toBe('6');
+        expect(await page.evaluate(() => localStorage.getItem('vorna.track.map'))).toBe('11');
         const shown = () =>
           page.evaluate(() =>
             (window as any).app.map.getLayers().getArray().map((l: any, i: number) => (i >= 4 && l.getVisible() ? i : -1)).filter((i: number) => i >= 0),
           );
-        expect(await shown()).toEqual([10]);
+        expect(await shown()).toEqual([15]);
         await page.reload();
         await ready(page);
         await page.waitForFunction(() => document.documentElement.dataset.mapKit);
-        expect(await shown()).toEqual([10]);
+        expect(await shown()).toEqual([15]);
         await expect(page.locator(name === 'phone' ? '#selMapMobile .selectlist-label' : '#selMap .selectlist-label')).toHaveText(label);
       });
     }

@@ -9,6 +9,8 @@
  * page that switches edition at run time reads the current edition's words.
  */
 import type { OzmiColumn } from '../../ozmi/tableColumns';
+// The look of what the lists build (cells, cards, toolbars) goes wherever a list does.
+import './lists.css';
 import { t } from '../texts/index';
 
 export type Column = OzmiColumn<any>;

@@ -9,11 +9,9 @@ import { objectsInGroup } from '../model/membership';
 import { COLUMNS_KEY } from '../model/settings';
 import { state } from '../state';
 import { LAYOUTS } from './catalogue';
+import { reportTable } from './reportTables';
 
 export { getObjectsInArea } from '../model/area';
-
-/** Report table columns by table name, for `loadLayout` with the table flag; the report catalogue fills it. */
-export const TABLE_COLUMNS: Record<string, readonly { title?: string }[]> = {};
 
 /** The setting of one column's choice: "1" shown, "0" hidden, absent shown. */
 export function columnKey(layout: string, position: number): string {
@@ -21,14 +19,25 @@ export function columnKey(layout: string, position: number): string {
 }
 
 function columnsOf(name: string, table = false): readonly { title?: string }[] {
-  const columns = table ? TABLE_COLUMNS[name] : LAYOUTS[name];
+  const columns = table ? reportTable(name)?.fields : LAYOUTS[name];
   return Array.isArray(columns) ? columns : [];
 }
 
-/** Applies the stored column choices of a layout (or, with `table`, of a report table) to a list. */
-export function loadLayout(grid: { setColumnVisible(i: number, v: boolean): void } | null | undefined, name: string, table = false): void {
+/**
+ * Applies the stored column choices of a layout (or, with `table`, of a
+ * report table) to a list. A column already as chosen is left alone: every
+ * later row would otherwise be styled column by column.
+ */
+export function loadLayout(
+  grid: { setColumnVisible(i: number, v: boolean): void; isColumnShown?(i: number): boolean } | null | undefined,
+  name: string,
+  table = false,
+): void {
   if (!grid) return;
-  columnsOf(name, table).forEach((_, i) => grid.setColumnVisible(i, config.get(columnKey(name, i), '1') !== '0'));
+  columnsOf(name, table).forEach((_, i) => {
+    const shown = config.get(columnKey(name, i), '1') !== '0';
+    if (typeof grid.isColumnShown !== 'function' || grid.isColumnShown(i) !== shown) grid.setColumnVisible(i, shown);
+  });
 }
 
 /**

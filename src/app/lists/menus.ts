@@ -32,6 +32,7 @@ import { showCommandDialog } from './commandConsole';
 import { exportArea, exportTrack } from './exports';
 import { setGroupsVisibility } from './helpers';
 import { generateViewReport } from './reportResults';
+import { reportTreeClick } from './reportTree';
 import { getLast } from './retrieval';
 import { getStream, showStreamDialog } from './streamWindow';
 import { getWindow } from './trackingWindow';
@@ -46,12 +47,17 @@ export interface MenuEntry {
   link?: (a: HTMLAnchorElement) => void;
 }
 
-/** The objects that `selected` of the list named by `selectedTable` answers, in row order, each once. */
-export function selectedObjects(): any[] {
+/** The items that `selected` of the list named by `selectedTable` answers, in row order, each once. */
+export function selectedItems(): any[] {
   const grid = state.selectedTable ? (ozmi(state.selectedTable) as any) : null;
   const picked = grid?.selected;
   const items: any[] = Array.isArray(picked) ? picked : picked ? [picked] : [];
-  return [...new Set(items)].filter((item) => item?.class === 'object');
+  return [...new Set(items)];
+}
+
+/** The tracked objects among `selectedItems`. */
+export function selectedObjects(): any[] {
+  return selectedItems().filter((item) => item?.class === 'object');
 }
 
 const each = (f: (o: any) => void) => (): void => selectedObjects().forEach(f);
@@ -98,7 +104,7 @@ export const MENUS: Record<string, MenuEntry[]> = {
     { id: 'mobilize', key: 'lists.menu.mobilize', run: remote('mobilize') },
     { id: 'warn', key: 'lists.menu.warn', run: remote('warn') },
     { id: 'clearAlarm', key: 'lists.menu.clearAlarm', run: remote('clearAlarm') },
-    { id: 'command', key: 'lists.menu.command', run: () => showCommandDialog(selectedObjects()) },
+    { id: 'command', key: 'lists.menu.command', run: () => showCommandDialog(selectedItems()) },
     { id: 'showAll', key: 'lists.menu.showAll', run: () => setObjectsVisibility(true) },
     { id: 'hideAll', key: 'lists.menu.hideAll', run: () => setObjectsVisibility(false) },
   ],
@@ -288,7 +294,7 @@ const playAndClose: RowHandler = (item) => {
 };
 
 /** What the row events of each list do. */
-export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclick' | 'touch', RowHandler>>> = {
+export const LIST_EVENTS: Record<string, Partial<Record<'click' | 'contextmenu' | 'dblclick' | 'touch', RowHandler>>> = {
   grid_objects: { contextmenu: objectsMenu('grid_objects'), dblclick: playRow, touch: playAndClose },
   grid_groups: {
     contextmenu: groupRowOr(objectsMenu('grid_groups')),
@@ -316,6 +322,7 @@ export const LIST_EVENTS: Record<string, Partial<Record<'contextmenu' | 'dblclic
   },
   grid_tracks: { contextmenu: (_item, e) => openListMenu('mnuTracks', e), dblclick: playRow, touch: playAndClose },
   grid_reports: {
+    click: (item) => reportTreeClick(item),
     contextmenu: (item, e) => {
       state.selectedReportResult = item;
       openListMenu('mnuReportsView', e);

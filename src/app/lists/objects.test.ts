@@ -71,7 +71,7 @@ describe('objects list', () => {
   const cells = (table: OzmiTable, o: Item) => Array.from(table.getRows(o.iid)[0]!.children) as HTMLElement[];
 
   it('shows a hostile name and person as text, and an object without sensors', () => {
-    const o = new Item({ iid: 1, class: 'object', name: '<img src=x onerror=alert(1)>', person: '<b>p</b>', icon: 'car', alarm: true });
+    const o = new Item({ iid: 1, class: 'object', name: '<img src=x onerror=alert(1)>', person: '<b>p</b>', icon: 'Car', alarm: true });
     fakeView(o);
     const row = cells(list([o]), o);
     expect(row[2]!.textContent).toBe('<img src=x onerror=alert(1)>');
@@ -82,14 +82,14 @@ describe('objects list', () => {
   });
 
   it('redraws only the cells bound to a named property, and the whole row without a name', () => {
-    const o = new Item({ iid: 7, class: 'object', name: 'Patrol 1', icon: 'car', online: true, eventCode: EventCodes.EngineOn });
+    const o = new Item({ iid: 7, class: 'object', name: 'Patrol 1', icon: 'Car', online: true, eventCode: EventCodes.EngineOn });
     fakeView(o);
     const table = list([o]);
     const engine = () => src(cells(table, o)[6]!.innerHTML);
     const icon = () => src(cells(table, o)[1]!.innerHTML);
     expect(engine()).toEqual(['img/path/engineOn.png']);
     o.change('online', false);
-    expect(icon()).toEqual(['img/object/18/left/offline/car.png']);
+    expect(icon()).toEqual(['img/object/18/left/offline/Car.png']);
     // The engine cell names no property: it keeps its picture until the whole row redraws.
     expect(engine()).toEqual(['img/path/engineOn.png']);
     o.name = 'Renamed';
@@ -101,11 +101,11 @@ describe('objects list', () => {
   });
 
   it('shows the ok picture for a code of only ignition and parking, and counts an absent online as on-line', () => {
-    const o = new Item({ iid: 2, class: 'object', name: 'A', icon: 'bus', eventCode: EventCodes.EngineOn | EventCodes.Parking });
+    const o = new Item({ iid: 2, class: 'object', name: 'A', icon: 'Bus', eventCode: EventCodes.EngineOn | EventCodes.Parking });
     fakeView(o);
     const row = cells(list([o]), o);
     expect(src(row[4]!.innerHTML)).toEqual(['img/event/ok.png']);
-    expect(src(row[1]!.innerHTML)).toEqual(['img/object/18/left/online/bus.png']);
+    expect(src(row[1]!.innerHTML)).toEqual(['img/object/18/left/online/Bus.png']);
     expect(src(row[6]!.innerHTML)).toEqual(['img/path/engineOff.png']);
   });
 
@@ -129,7 +129,7 @@ describe('objects list', () => {
 describe('groups list', () => {
   it('shows a group row with its bracketed name and count, and a ticked box for a group without objects', () => {
     document.body.innerHTML = '<div id="grid_groups"></div>';
-    const empty = new Item({ iid: 60, class: 'group', name: '<Night>', icon: 'car' });
+    const empty = new Item({ iid: 60, class: 'group', name: '<Night>', icon: 'Car' });
     const g = new Item({ iid: 61, class: 'group', name: 'Day' });
     const a = new Item({ iid: 1, class: 'object', name: 'A', groups: [g] });
     const b = new Item({ iid: 2, class: 'object', name: 'B', groups: [g] });

@@ -228,7 +228,9 @@ export function objectCard(object: any): HTMLElement {
   const line = (cls: string, main: string, end?: string): void => {
     const div = document.createElement('div');
     div.className = `object-card-line ${cls}`;
-    div.innerHTML = `<span class="object-card-main">${main}</span>` + (end !== undefined ? `<span class="object-card-end">${end}</span>` : '');
+    // Names and places may be cut short: each part keeps its text's own direction, so its start stays in sight.
+    div.innerHTML =
+      `<span class="object-card-main" dir="auto">${main}</span>` + (end !== undefined ? `<span class="object-card-end" dir="auto">${end}</span>` : '');
     lines.appendChild(div);
   };
   line('object-card-name', escapeHtml(object?.name ?? ''), formatGroups(object?.groups));

@@ -31,11 +31,11 @@ describe('object icon picker', () => {
 });
 
 describe('picker rows', () => {
-  const group = { class: 'group', name: '<G>', icon: 'car' };
+  const group = { class: 'group', name: '<G>', icon: 'Car' };
   it.each([
-    ['ac_objects', { class: 'object', name: 'A', icon: 'car' }, 'img/object/24/left/offline/car.png'],
-    ['ac_objects', { class: 'object', name: 'A', icon: 'car', online: true }, 'img/object/24/left/online/car.png'],
-    ['ac_objects', group, 'img/object/24/left/online/car.png'],
+    ['ac_objects', { class: 'object', name: 'A', icon: 'Car' }, 'img/object/24/left/offline/Car.png'],
+    ['ac_objects', { class: 'object', name: 'A', icon: 'Car', online: true }, 'img/object/24/left/online/Car.png'],
+    ['ac_objects', group, 'img/object/24/left/online/Car.png'],
     ['ac_object_group_user', { name: 'All' }, ''],
   ])('%s shows the right picture', (layout, item, picture) => {
     const html: string = LAYOUTS[layout].menu.formatter(undefined, item);

@@ -4,7 +4,7 @@
  * texts with the day and month names.
  */
 import { escapeHtml } from '../../ozmi/escape';
-import { DEPLOYMENT } from '../model/config';
+import { placesHost } from '../model/config';
 import { EventCodes } from '../model/eventCodes';
 import { formatAlert, formatArea, formatDiff, formatDigit, formatDistanceMin, formatLevel, formatObject, formatUser, timeElapsedSummary } from '../model/format';
 import { categoryIconPath, markerIconPath, objectIconPath, USER_PICTURE } from '../model/icons';
@@ -131,9 +131,6 @@ LAYOUTS.ac_areas = {
     },
   },
 };
-
-/** The places directory's host, from the deployment. */
-const placesHost = (): string => DEPLOYMENT.PLACES_HOST || DEPLOYMENT.MAP_SERVER_HOST || '';
 
 LAYOUTS.ac_navira = {
   text: nameText,

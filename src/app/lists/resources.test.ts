@@ -25,7 +25,7 @@ const cellsOf = (layout: string, item: Item, options: object = {}) => {
 describe('areas list', () => {
   it('leaves Count, Type and Level of a group row empty and an area without objects inside shows no count', () => {
     useHost([]);
-    const group = new Item({ iid: 5, class: 'group', name: 'Zones', icon: 'car' });
+    const group = new Item({ iid: 5, class: 'group', name: 'Zones', icon: 'Car' });
     expect(cellsOf('areas', group).cells.slice(4).map((c) => c.textContent)).toEqual(['', '', '']);
     const area = new Item({ iid: 6, class: 'area', name: '<Yard>', type: 3, level: 2 });
     const { cells } = cellsOf('areas', area);
@@ -70,6 +70,14 @@ describe('tracks and reports lists', () => {
     const { cells } = cellsOf('reports', row as any);
     expect(cells[0]!.querySelectorAll('.cs-loader-inner label')).toHaveLength(dots);
     expect(cells[0]!.querySelector('.cs-loader')).not.toBeNull();
+  });
+
+  it.each([
+    ['Trip', 'table', 'Movement table'],
+    ['Zones<1>', 'table_result', 'Zones<1>'],
+  ])('titles the table %s by its title, or by its own name when it has none', (table, type, shown) => {
+    const { cells } = cellsOf('reports', { iid: -1, type, table } as any);
+    expect(cells[0]!.querySelector('b')!.textContent).toBe(shown);
   });
 });
 

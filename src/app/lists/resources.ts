@@ -111,6 +111,9 @@ function loadingMark(row: any): string {
   return `<div class="cs-loader">${inner}</div>`;
 }
 
+/** A table's title; a table without one shows its own name. */
+const tableTitle = (table: unknown): string => tableName(table) || plain(table);
+
 /** Column 1 of the reports list, by the tree row's type. */
 export function reportLabel(row: any): string {
   switch (row?.type) {
@@ -121,9 +124,9 @@ export function reportLabel(row: any): string {
         `<span style="color:red">${plain(row.subtitle)}</span>`
       );
     case 'table':
-      return `<b style="font-size:14px">${tableName(row.table)}</b>`;
+      return `<b style="font-size:14px">${tableTitle(row.table)}</b>`;
     case 'table_result':
-      return `<b>${tableName(row.table)}</b>${loadingMark(row)}`;
+      return `<b>${tableTitle(row.table)}</b>${loadingMark(row)}`;
     case 'result':
       return `<b>${formatDate(row.fromDate)}</b><br>${loadingMark(row)}`;
     default:

@@ -42,4 +42,22 @@ describe('list toolbars', () => {
     expect(printGrid).toHaveBeenCalledWith(title, 'objects', 'demo', '');
     expect(exportGrid).toHaveBeenCalledWith('Summary', 'objects', '', 3);
   });
+
+  it.each([
+    ['succeeds', (done: { resolve: () => void; reject: (e: unknown) => void }) => done.resolve()],
+    ['fails', (done: { resolve: () => void; reject: (e: unknown) => void }) => done.reject(new Error('no service'))],
+  ])('an export button rests while its export runs, and comes back when it %s', async (_, settle) => {
+    let done!: { resolve: () => void; reject: (e: unknown) => void };
+    vi.mocked(exportGrid).mockImplementation(() => new Promise<void>((resolve, reject) => (done = { resolve, reject })));
+    buildListToolbar('groups', bar, true);
+    const button = bar.querySelector<HTMLElement>('img[src$="export_18.png"]')!.parentElement!;
+    button.click();
+    button.click();
+    expect(exportGrid).toHaveBeenCalledOnce();
+    expect(button.classList.contains('tab-button-busy')).toBe(true);
+    settle(done);
+    await vi.waitFor(() => expect(button.classList.contains('tab-button-busy')).toBe(false));
+    button.click();
+    expect(exportGrid).toHaveBeenCalledTimes(2);
+  });
 });

@@ -59,6 +59,26 @@ const PRINT_TITLES: Record<ListName, string> = {
   markers: 'lists.print.markers',
 };
 
+const BUSY = 'tab-button-busy';
+
+/** Runs a long task of a button once at a time: the button rests until the task has settled, failed or not. */
+function whileBusy(button: HTMLElement, task: () => Promise<unknown> | void): void {
+  if (button.classList.contains(BUSY)) return;
+  button.classList.add(BUSY);
+  button.setAttribute('aria-busy', 'true');
+  const done = (): void => {
+    button.classList.remove(BUSY);
+    button.removeAttribute('aria-busy');
+  };
+  let pending: Promise<unknown>;
+  try {
+    pending = Promise.resolve(task());
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.then(done, done);
+}
+
 /** The login name in lower case: the print style of the account. */
 function printStyle(): string {
   return ((document.getElementById('txtLoginUsername') as HTMLInputElement | null)?.value ?? '').toLowerCase();
@@ -109,6 +129,7 @@ function addControl(name: ListName): HTMLElement | null {
  */
 export function buildListToolbar(name: ListName, container: HTMLElement, wide = !isMobile()): { filter?: any } {
   container.replaceChildren();
+  container.classList.add('tab-toolbar');
   const out: { filter?: any } = {};
   const search = el('input', { type: 'search', cls: 'tab-search', placeholder: t('lists.searchPlaceholder') });
   search.id = `txtSearch_${name}`;
@@ -142,7 +163,7 @@ export function buildListToolbar(name: ListName, container: HTMLElement, wide = 
     container.appendChild(iconButton('print_18.png', t('lists.print'), () => printGrid(t(PRINT_TITLES[name]), name, printStyle(), '')));
     // The objects export keeps the title "Summary" in both editions.
     const title = name === 'objects' ? 'Summary' : t(PRINT_TITLES[name]);
-    container.appendChild(iconButton('export_18.png', t('lists.export'), () => exportGrid(title, name, '', 3)));
+    container.appendChild(iconButton('export_18.png', t('lists.export'), (e) => whileBusy(e.currentTarget as HTMLElement, () => exportGrid(title, name, '', 3))));
   }
   container.appendChild(iconButton('close.png', t('lists.close'), () => closeSideList()));
   return out;

@@ -45,6 +45,16 @@ describe('management calls', () => {
     expect(document.querySelector('#divBoxText b, #divBoxText img')).toBeNull();
   });
 
+  it('shows a refusal where the caller asks, and not in the message box', async () => {
+    const { proxy, calls } = fakeProxy(['updateMarker']);
+    const seen: string[] = [];
+    const done = manageCall(proxy, 'updateMarker', [], { show: (text) => seen.push(text) });
+    calls[0]!.handle.answer('A marker named "<b>Gate</b>" exists already');
+    expect(await done).toMatchObject({ ok: false, reason: 'refused' });
+    expect(seen).toEqual(['A marker named "<b>Gate</b>" exists already']);
+    expect(shown()).toBeNull();
+  });
+
   it.each([
     ['an empty answer where it counts as success', '', { emptyIsOK: true }, true, null],
     ['a void answer where it counts as success', null, { emptyIsOK: true }, true, null],

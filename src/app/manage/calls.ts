@@ -25,6 +25,8 @@ export interface CallOptions {
   status?: (answer: unknown) => unknown;
   /** The answer is not read: any answer is success (immobilisation). */
   anyAnswer?: boolean;
+  /** Where a failure's text is shown: the message box by default (the edit-features mode's saves use the plain alert box). */
+  show?: (text: string) => unknown;
 }
 
 export type CallOutcome =
@@ -98,7 +100,7 @@ export function manageCall(target: unknown, name: string, args: readonly unknown
       settled = true;
       host?.off?.('disconnect', onLost);
       stopWaiting(dialog);
-      if (!outcome.ok && outcome.text) alertText(outcome.text);
+      if (!outcome.ok && outcome.text) (options.show ?? alertText)(outcome.text);
       resolve(outcome);
     }
 

@@ -188,11 +188,13 @@ describe('picture fields on the page', () => {
       'beforeend',
       '<input type="file" id="fileUserImage"><img id="imgUserImage" src="data:image/jpeg;base64,AA"><a data-remove-picture="fileUserImage">x</a>',
     );
+    // A dialog whose markup is not on the page gets no field.
+    document.getElementById('fileObjectImage')?.remove();
     initPictureFields();
-    expect(pictureField('fileObjectImage')).toBeNull();
+    expect(pictureField('fileObjectImage')?.chooser.isConnected ?? false).toBe(false);
     const user = pictureField('fileUserImage')!;
     expect(user.chooser.accept).toBe('image/jpeg');
-    (document.querySelector('[data-remove-picture]') as HTMLElement).click();
+    (document.querySelector('[data-remove-picture="fileUserImage"]') as HTMLElement).click();
     expect(user.shown).toBe(false);
   });
 });

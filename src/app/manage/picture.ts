@@ -11,7 +11,8 @@
  * - on saving, `await field.ready()`, then `field.value()` is the image value
  *   to send (null: send no picture), and `field.clears(resource.image)` says
  *   whether the stored picture is to be cleared; `savePicture` does both
- *   through the resource's picture object and keeps `dataUrl` in step;
+ *   through the resource's picture object and keeps `dataUrl` in step
+ *   (`pushPicture` is its step after the wait, sending at once);
  * - a dialog that fits itself to the picture listens to the preview's "load".
  */
 import { DCStatic } from '../../ruvo/dc';
@@ -216,10 +217,11 @@ export function pictureField(chooserId: string): PictureField | null {
 /** Start-up: binds every picture field on the page, with its "Remove image" link. */
 export function initPictureFields(): void {
   for (const ids of PICTURE_FIELDS) {
-    if (fields.has(ids.chooser)) continue;
     const chooser = document.getElementById(ids.chooser);
     const preview = document.getElementById(ids.preview);
     if (!(chooser instanceof HTMLInputElement) || !(preview instanceof HTMLImageElement)) continue;
+    // Bound once; markup put in anew (a page loaded again in the same document) is bound anew.
+    if (fields.get(ids.chooser)?.chooser === chooser) continue;
     const field = new PictureField(chooser, preview);
     fields.set(ids.chooser, field);
     for (const link of Array.from(document.querySelectorAll(`[${REMOVE_LINK_ATTRIBUTE}="${ids.chooser}"]`))) {
@@ -239,25 +241,47 @@ export function initPictureFields(): void {
  * Answers the call's outcome, or null when nothing was pushed.
  */
 export async function savePicture(
-  resource: { image?: StoredPicture | null; dataUrl?: string; _emit?: (name: string, ...args: unknown[]) => void },
+  resource: PictureOwner,
   field: PictureField,
-  options: { mayClear?: boolean; dialog?: Waiting | null } = {},
+  options: PictureSaveOptions = {},
 ): Promise<CallOutcome | null> {
   await field.ready();
+  return pushPicture(resource, field, options);
+}
+
+/** What has a picture: its picture object, and the data URL the app keeps of it. */
+export interface PictureOwner {
+  image?: StoredPicture | null;
+  dataUrl?: string;
+  _emit?: (name: string, ...args: unknown[]) => void;
+}
+
+export interface PictureSaveOptions {
+  mayClear?: boolean;
+  dialog?: Waiting | null;
+}
+
+/**
+ * The picture step of `savePicture` once the field's preview is drawn (after
+ * `field.ready()`): the push, when there is one, goes out at once, so a save
+ * that pushes to several resources sends the pushes before its other calls.
+ */
+export function pushPicture(resource: PictureOwner, field: PictureField, options: PictureSaveOptions = {}): Promise<CallOutcome | null> {
   const chosen = field.value();
   const clearing = !chosen && !!options.mayClear && field.clears(resource.image);
-  if (!chosen && !clearing) return null;
+  if (!chosen && !clearing) return Promise.resolve(null);
   const value = chosen ?? NO_PICTURE;
   const url = chosen ? (field.preview.getAttribute('src') ?? '') : '';
-  const outcome = await manageCall(resource.image, 'push', [value], {
+  return manageCall(resource.image, 'push', [value], {
     dialog: options.dialog,
     // The answer carries nothing to read; only a text other than "OK" says the picture was refused.
     status: (answer) => (typeof answer === 'string' ? answer : ''),
     emptyIsOK: true,
+  }).then((outcome) => {
+    if (outcome.ok) {
+      resource.dataUrl = url;
+      resource._emit?.('modified', 'dataUrl', url);
+    }
+    return outcome;
   });
-  if (outcome.ok) {
-    resource.dataUrl = url;
-    resource._emit?.('modified', 'dataUrl', url);
-  }
-  return outcome;
 }

@@ -119,6 +119,11 @@ const EMPTY_DEPLOYMENT: Deployment = {
 /** The deployment's settings; filled by `applyDeployment`, read-only for everyone else. */
 export const DEPLOYMENT: Readonly<Deployment> = { ...EMPTY_DEPLOYMENT };
 
+/** The places directory's host: its own when the deployment names one, else the map server's; no trailing slash. */
+export function placesHost(): string {
+  return (DEPLOYMENT.PLACES_HOST || DEPLOYMENT.MAP_SERVER_HOST || '').replace(/\/+$/, '');
+}
+
 // Live bindings of the four server settings that most callers name directly.
 export let SERVER_URL = '';
 export let SERVER_DOMAIN = '';

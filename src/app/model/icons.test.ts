@@ -64,6 +64,26 @@ describe('picture catalogues', () => {
     expect(categoryIconPath('fuel', false)).toBe('img/cat/small/fuel.png');
   });
 
+  it('the development server names only pictures the app ships', () => {
+    const fixture = JSON.parse(readFileSync(resolve(ROOT, 'sim/fixture.json'), 'utf8'));
+    const unknown = [
+      ...fixture.groups.filter((g: any) => g.icon !== undefined && !OBJECTS_ICONS.includes(g.icon)).map((g: any) => g.icon),
+      ...fixture.markers.filter((m: any) => !MARKERS_ICONS.includes(m.icon)).map((m: any) => m.icon),
+      ...fixture.markers.filter((m: any) => !CATEGORIES_ICONS.includes(m.category)).map((m: any) => m.category),
+      ...fixture.categories.filter((c: any) => !CATEGORIES_ICONS.includes(c.icon)).map((c: any) => c.icon),
+    ];
+    expect(unknown).toEqual([]);
+  });
+
+  it('gives a name without a picture the default picture of its kind', () => {
+    expect(objectIconPath('person', 24, true, false)).toBe('img/object/24/left/offline/Car.png');
+    expect(markerIconPath('workshop')).toBe('img/marker/default.png');
+    expect(categoryIconPath('health', false)).toBe('img/cat/small/other.png');
+    // Names differ by letter case: "car" is not the picture "Car".
+    expect(objectIconPath('car')).toBe('img/object/48/left/online/Car.png');
+    expect(objectIconPath('Bus')).toBe('img/object/48/left/online/Bus.png');
+  });
+
   it.each([
     [0, 20], [19.99, 20], [20, 40], [39.5, 40], [40, 60], [59.5, 60], [60, 80], [120, 80],
   ])('a speed of %d km/h takes the %i km/h badge', (speed, band) => {

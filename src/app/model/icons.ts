@@ -4,23 +4,39 @@
  * (scripts/make-assets.ts) draws one picture for every path named here.
  */
 
+import { CATEGORIES_ICONS, MARKERS_ICONS, OBJECTS_ICONS } from './config';
+
 /** The editors' icon catalogues (names in picker order); the settings module keeps them with the deployment's tables. */
-export { CATEGORIES_ICONS, MARKERS_ICONS, OBJECTS_ICONS } from './config';
+export { CATEGORIES_ICONS, MARKERS_ICONS, OBJECTS_ICONS };
+
+/**
+ * The picture shown for an icon name the app ships no picture of (a name a
+ * server or an older client wrote): the default of its kind, never nothing.
+ */
+export const DEFAULT_OBJECT_ICON = 'Car';
+export const DEFAULT_MARKER_ICON = 'default';
+export const DEFAULT_CATEGORY_ICON = 'other';
+const SHIPPED = {
+  object: new Set(OBJECTS_ICONS),
+  marker: new Set(MARKERS_ICONS),
+  category: new Set(CATEGORIES_ICONS),
+};
+const shipped = (kind: keyof typeof SHIPPED, icon: string, fallback: string): string => (SHIPPED[kind].has(icon) ? icon : fallback);
 
 export const OBJECT_ICON_SIZES = [18, 24, 36, 48] as const;
 export type ObjectIconSize = (typeof OBJECT_ICON_SIZES)[number];
 
 /** An object picture: "img/object/<size>/<left|right>/<online|offline>/<icon>.png". */
 export function objectIconPath(icon: string, size: ObjectIconSize = 48, left = true, online = true): string {
-  return `img/object/${size}/${left ? 'left' : 'right'}/${online ? 'online' : 'offline'}/${icon}.png`;
+  return `img/object/${size}/${left ? 'left' : 'right'}/${online ? 'online' : 'offline'}/${shipped('object', icon, DEFAULT_OBJECT_ICON)}.png`;
 }
 
 export function markerIconPath(icon: string): string {
-  return `img/marker/${icon}.png`;
+  return `img/marker/${shipped('marker', icon, DEFAULT_MARKER_ICON)}.png`;
 }
 
 export function categoryIconPath(icon: string, big = true): string {
-  return `img/cat/${big ? 'big' : 'small'}/${icon}.png`;
+  return `img/cat/${big ? 'big' : 'small'}/${shipped('category', icon, DEFAULT_CATEGORY_ICON)}.png`;
 }
 
 /** The device position's head. */
@@ -49,7 +65,7 @@ export const SPEED_BADGES = [20, 40, 60, 80].map((s) => `img/state/${s}kmph.png`
 
 /** Command pictures under img/cmd (side bar, bars, player, list tool bars). */
 export const CMD_ICONS: readonly string[] = [
-  'areas', 'arrow-left', 'arrow-right', 'close', 'down', 'filter', 'grid', 'groups', 'immobilize', 'locate', 'lock',
+  'areas', 'arrow-left', 'arrow-right', 'close', 'down', 'filter', 'grid', 'groups', 'heatmap', 'immobilize', 'locate', 'lock',
   'markers', 'menu', 'messages', 'mobilize', 'notifications.old', 'objects', 'pause', 'play', 'player', 'reports',
   'stop', 'tools', 'tracks', 'trips', 'up', 'add_18', 'columns_18', 'export_18', 'filter_18', 'print_18',
 ];

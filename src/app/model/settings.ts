@@ -45,6 +45,9 @@ export const QUERY_KEY = 'vorna.track.query.objects';
 /** The grid template of the small live maps. */
 export const GRID_STYLE_KEY = 'vorna.track.grid.style';
 export const GRID_STYLE_DEFAULT = 'auto-flow 48% / 33% 33% 33%';
+/** The colour of newly loaded tracks, as chosen in the tracks tab. */
+export const TRACK_COLOR_KEY = 'vorna.track.color';
+export const TRACK_COLOR_DEFAULT = '#8959A8';
 
 // Per resource, followed by its `iid`.
 /** "true" hides a tracked object's view. */

@@ -9,7 +9,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import { getDistanceFromLatLonInKm } from './geo';
 import { PATH_STYLE_ACTIVE } from './style';
-import { TrackPoint, eventObjectFor, timeOf, type TrackPointOwner } from './trackPoint';
+import { DETAILS_RESOLUTION, TRACK_RESOLUTION, TrackPoint, eventObjectFor, timeOf, type TrackPointOwner } from './trackPoint';
 
 /** A history point as the server sends it: lon, lat, alt, speed, heading, time, code, fuel, resource, place, temperature, passengers. */
 export type HistoryPoint = [number, number, number, number, number, any, number, number, any, any, number, any];
@@ -105,6 +105,7 @@ export function extendPath(path: PathFeature, tracks: TrackPoint[], point: Track
     if (!oldest.tail || oldest === newest) {
       oldest.tail = true;
       oldest.restyle();
+      path.draw(oldest);
     }
   }
   tracks.unshift(point);
@@ -119,6 +120,30 @@ interface Source {
   removeFeature(f: Feature): void;
 }
 
+// The layers whose map is zoomed out too far for moving points to show, and
+// the drawn paths whose moving points wait for their map to zoom in. A path
+// put on such a layer leaves them off it: they cannot show at that zoom, and
+// a day's archive holds thousands, each a feature the layer would have to
+// take in and draw past. Zooming in puts them on; they then stay. A layer
+// whose map never tells its resolution draws every point at once.
+const detailsHidden = new WeakSet<object>();
+const waiting = new Set<PathFeature>();
+
+/** Tells a layer's paths the resolution of its map; at one where moving points may show, the waiting ones go on. */
+export function showDetails(layer: object, resolution: number): void {
+  if (!(resolution <= DETAILS_RESOLUTION)) {
+    detailsHidden.add(layer);
+    return;
+  }
+  detailsHidden.delete(layer);
+  for (const path of [...waiting]) if (path.onLayer(layer)) path.drawDeferred();
+}
+
+/** A look shown only from a moving point's resolution in (not a head, flag or stop). */
+function isDetail(p: TrackPoint): boolean {
+  return p.resolution < TRACK_RESOLUTION;
+}
+
 /**
  * The path's line feature over its line, oldest point first. Like the points'
  * features it is on the layer only while the path is drawn: a live fleet's
@@ -130,6 +155,8 @@ export class PathFeature {
   feature!: Feature<LineString>;
   /** Whether the path's and points' features are on the layer. */
   attached = false;
+  /** Moving points of the drawn path kept off the layer until the map is zoomed in (see `showDetails`). */
+  private deferred: Set<TrackPoint> | null = null;
 
   constructor(private readonly layer: { getSource(): Source }, private readonly view: unknown, coordinates: number[][]) {
     this.renew(coordinates);
@@ -137,9 +164,45 @@ export class PathFeature {
 
   /** A new feature over a new line, on the layer when the path is. */
   renew(coordinates: number[][]): void {
+    this.forgetDeferred();
     this.line = new LineString(coordinates);
     this.feature = new Feature({ geometry: this.attached ? this.line : undefined, type: 'path', view: this.view });
     if (this.attached) this.layer.getSource().addFeature(this.feature);
+  }
+
+  onLayer(layer: object): boolean {
+    return this.layer === layer;
+  }
+
+  private forgetDeferred(): void {
+    this.deferred = null;
+    waiting.delete(this);
+  }
+
+  /** Puts the waiting moving points on the layer at once. */
+  drawDeferred(): void {
+    const points = this.deferred;
+    this.forgetDeferred();
+    if (!points || !this.attached) return;
+    for (const p of points) p.attach(true);
+    this.layer.getSource().addFeatures([...points].map((p) => p.vector));
+  }
+
+  /** Puts one waiting point on the layer now (its look changed to one that shows at any zoom). */
+  draw(point: TrackPoint): void {
+    if (!this.deferred?.delete(point)) return;
+    point.attach(true);
+    this.layer.getSource().addFeature(point.vector);
+  }
+
+  /** A point that left the path: it no longer waits to be drawn. */
+  forget(point: TrackPoint): void {
+    this.deferred?.delete(point);
+  }
+
+  /** Whether the point is off the layer while its drawn path waits for the map to zoom in. */
+  isDeferred(point: TrackPoint): boolean {
+    return !!this.deferred?.has(point);
   }
 
   /**
@@ -153,20 +216,37 @@ export class PathFeature {
     const source = this.layer.getSource();
     if (on) {
       this.feature.setGeometry(this.line);
-      for (const p of points) p.attach(true);
-      source.addFeatures([this.feature, ...points.map((p) => p.vector)]);
+      const drawn: Feature[] = [this.feature];
+      const later = new Set<TrackPoint>();
+      const zoomedOut = detailsHidden.has(this.layer);
+      for (const p of points) {
+        if (zoomedOut && isDetail(p)) {
+          later.add(p);
+          continue;
+        }
+        p.attach(true);
+        drawn.push(p.vector);
+      }
+      if (later.size) {
+        this.deferred = later;
+        waiting.add(this);
+      }
+      source.addFeatures(drawn);
     } else {
       source.removeFeature(this.feature);
       this.feature.setGeometry(undefined);
       for (const p of points) {
+        if (this.deferred?.has(p)) continue;
         source.removeFeature(p.vector);
         p.attach(false);
       }
+      this.forgetDeferred();
     }
   }
 
-  /** Takes the line feature off the layer, if it is there; the points stay as they are. */
+  /** Takes the line feature off the layer, if it is there; the points stay as they are, and none waits any more. */
   takeOff(): void {
+    this.forgetDeferred();
     if (this.attached) this.layer.getSource().removeFeature(this.feature);
   }
 }

@@ -165,6 +165,16 @@ export class TrackingObject extends RuvoClassEventHandler {
     return this.control?.class === 'archive';
   }
 
+  /**
+   * A second view of an object that has its own (a tracking window's, a
+   * tile's): it draws the object and leaves the record, its lists and its
+   * stored visibility to the object's own view.
+   */
+  isSecondView(): boolean {
+    const own = this.control?.view;
+    return own !== undefined && own !== null && own !== this && !this.isArchive() && !this.isDevice();
+  }
+
   /** Where the hidden state persists; archives keep none (their ids are a counter of this page). */
   visibilityKey(): string | undefined {
     if (this.isDevice()) return MY_LOCATION_INVISIBLE_KEY;
@@ -265,6 +275,13 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   setVisible(value: boolean): void {
     if (value === this.visible) return;
+    if (this.isSecondView()) {
+      this.visible = value;
+      if (!value) this.setPathVisible(false);
+      this.headVector.changed();
+      this._emit('visible', value);
+      return;
+    }
     // An archive is listed with the tracks, never among the objects.
     if (!this.isArchive()) {
       if (value) state.grid_objects?.add(this.control);
@@ -286,7 +303,16 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.pathVisible = value;
     if (this.active) return;
     this.placeOnMap();
-    for (const p of this.tracks) p.setVisible(value);
+    this.showPoints(value);
+  }
+
+  /**
+   * Marks every point shown or hidden with one notice: the layer redraws all
+   * its features on any change, and a change of each point would also move
+   * each through the layer's index (a day's archive holds thousands).
+   */
+  private showPoints(value: boolean): void {
+    for (const p of this.tracks) p.visible = value;
     this.pathVector.changed();
   }
 
@@ -352,11 +378,13 @@ export class TrackingObject extends RuvoClassEventHandler {
     // point takes over its feature.
     const tracks = this.tracks;
     const dropped = tracks.length >= PATH_POINTS_LIMIT ? tracks.pop() : undefined;
+    if (dropped) this.path.forget(dropped);
     const point = new TrackPoint(this, lon, lat, fix[2], fix[3], fix[4], fixedAt, 0, fix[17], this.eventObject, fix[13],
       fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0, dropped?.release());
 
+    const own = !this.isSecondView();
     // The head style is rebuilt by the seek below, which always follows.
-    copyFix(c, fix);
+    if (own) copyFix(c, fix);
 
     extendPath(this.path, tracks, point, !!dropped);
 
@@ -366,6 +394,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     else if (this.playIndex + 1 >= tracks.length) this.seek(0, undefined, true);
     else this.seek(this.playIndex + 1, undefined, true);
 
+    if (!own) return;
     noteSensorChanges(c.sensors, oldCode, Number(eventCode) | 0, fixedAt);
 
     c.longitude = lon;
@@ -446,9 +475,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     if (value) {
       state.runtime.pathStyleActive = this.getActivePathStyle();
       this.pathVector.changed();
-      if (!this.pathVisible) for (const p of this.tracks) p.setVisible(true);
+      if (!this.pathVisible) this.showPoints(true);
     } else if (!this.pathVisible) {
-      for (const p of this.tracks) p.setVisible(false);
+      this.showPoints(false);
     }
     this.pathVector.changed();
   }

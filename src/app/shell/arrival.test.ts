@@ -7,11 +7,12 @@ import { state } from '../state';
 import {
   SERVICE_EVENTS, addArea, forgetSession, groupAdded, markerAdded, notificationAdded, objectAdded, userAdded,
 } from './arrival';
+import { objectWindowRemoved } from '../lists/trackingWindow';
 import { loadPage } from './shell.fixture';
 import { initSideLists } from './sideLists';
 
-// A window the setting asks to open again is not built yet; the cases only look at the lists.
-vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn() }));
+// The tracking windows have tests of their own; the cases here only look at the lists.
+vi.mock('../lists/trackingWindow', () => ({ getWindow: vi.fn(), objectWindowRemoved: vi.fn() }));
 
 /** Every received resource, as the protocol client's registry answers `query`. */
 let received: any[];
@@ -83,6 +84,8 @@ describe('a tracked object', () => {
     const first = truck.view;
     reaction('objectRemoved')('Truck 7');
     expect(first.destroyed).toBe(true);
+    // Its tracking window closes for good.
+    expect(objectWindowRemoved).toHaveBeenCalledWith(truck);
     expect([list('grid_objects'), list('grid_groups')]).toEqual([[], []]);
     expect(featuresOf(live, 'head')).toHaveLength(0);
     reaction('objectAdded')(truck);
@@ -220,5 +223,30 @@ describe('notifications', () => {
     const rows = list('grid_notifications');
     expect(new Set(rows.map((r) => r.iid)).size).toBe(3);
     expect(truck.notifications.map((n: any) => n.fixedAt.getHours())).toEqual([10, 9, 8]);
+  });
+
+  it('an alarm listed in a lost session is not listed again by the next one, and counts once', () => {
+    const badge = document.getElementById('divNotificationsCount')!;
+    badge.textContent = '0';
+    const alarm = (truck: any, code: number, h: number) => ({ object: truck, eventCode: code, value: 1, fixedAt: new Date(2026, 0, 1, h) });
+    const before = object({ iid: 7, groups: [] });
+    objectAdded(before);
+    notificationAdded(alarm(before, 0x20, 8));
+    notificationAdded(alarm(before, 0x8, 9));
+    // The connection drops; the same object comes again as a new proxy, and the load names its alarms again.
+    forgetSession();
+    received.length = 0;
+    const after = object({ iid: 7, groups: [] });
+    objectAdded(after);
+    notificationAdded(alarm(after, 0x20, 8));
+    notificationAdded(alarm(after, 0x8, 9));
+    notificationAdded(alarm(after, 0x8, 9));
+    expect([list('grid_notifications').length, badge.textContent]).toEqual([2, '2']);
+    // The new session's object still has its alarms, each once.
+    expect(after.notifications.map((n: any) => n.eventCode)).toEqual([0x8, 0x20]);
+    // Another event code or another time is another alarm.
+    notificationAdded(alarm(after, 0x20, 9));
+    notificationAdded(alarm(after, 0x20, 10));
+    expect([list('grid_notifications').length, badge.textContent]).toEqual([4, '4']);
   });
 });

@@ -16,6 +16,7 @@ import { fromWGS } from '../model/projection';
 import { WINDOW_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
 import { getWindow } from '../lists/trackingWindow';
+import { windowsOfRemoved } from '../lists/windows';
 import { state } from '../state';
 import { clean, messageReceived } from './helpers';
 import { goTo } from './navigation';
@@ -133,10 +134,26 @@ function fixTime(record: any): number {
   return at instanceof Date ? at.getTime() : typeof at === 'number' ? at : Number.NaN;
 }
 
+/**
+ * The listed alarms by what tells one apart: its object, its fix time and its
+ * event code. The notifications list keeps the rows of a lost session, and
+ * the next session's load names the same alarms again.
+ */
+const listedAlarms = new Map<string, any>();
+
+function alarmKey(record: any): string | null {
+  const time = fixTime(record);
+  const iid = record.object?.iid;
+  return Number.isFinite(time) && iid !== undefined && iid !== null ? `${iid}|${time}|${Number(record.eventCode)}` : null;
+}
+
 /** Registers a notification record: the unread badge, its id and event object, its object's list, the list. */
 export function notificationAdded(record: any): void {
   if (!record) return;
-  if (fixTime(record) > state.notificationClickDate.getTime()) {
+  const key = alarmKey(record);
+  const earlier = key === null ? undefined : listedAlarms.get(key);
+  const listed = earlier !== undefined && !!table('grid_notifications')?.containsAny([earlier]);
+  if (!listed && fixTime(record) > state.notificationClickDate.getTime()) {
     const badge = document.getElementById('divNotificationsCount');
     if (badge) badge.textContent = String((parseInt(badge.textContent ?? '', 10) || 0) + 1);
   }
@@ -145,13 +162,16 @@ export function notificationAdded(record: any): void {
   record.eventObject = EventCodes.toObject(record.eventCode);
   const object = record.object;
   if (object && Array.isArray(object.notifications) && object.class === 'object') {
-    object.notifications.unshift(record);
+    if (key === null || !object.notifications.some((n: any) => alarmKey(n) === key)) object.notifications.unshift(record);
   } else if (object && typeof object === 'object') {
     // Its object is still on its way (the pages arrive one by one); it takes the record on arrival.
     const held = waiting.get(object) ?? [];
     held.push(record);
     waiting.set(object, held);
   }
+  // The object of this session has its alarm; the list shows it once.
+  if (listed) return;
+  if (key !== null) listedAlarms.set(key, record);
   add('grid_notifications', record);
 }
 
@@ -193,6 +213,7 @@ export function findByName(cls: string, name: unknown): any {
 
 /** Takes a removed resource out: its view goes, and its class, so later look-ups by kind pass it over. */
 function retire(resource: any, lists: readonly string[]): void {
+  windowsOfRemoved(resource);
   try {
     resource.view?.destroy?.();
   } catch (e) {

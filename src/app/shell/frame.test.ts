@@ -114,8 +114,6 @@ describe('window_resized', () => {
     [499, true, 'dlgReportResult'],
     [500, false, 'panelReportResult'],
   ])('at %i pixels sets the responsive mode to %s and puts the report result in %s', (width, responsive, parent) => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="dlgReportResult"></div>');
-    $('panelReportResult').insertAdjacentHTML('beforeend', '<div id="divReportResult"></div>');
     vi.spyOn(document.body, 'clientWidth', 'get').mockReturnValue(width);
     window_resized();
     expect(OZMI.responsive).toBe(responsive);

@@ -6,7 +6,7 @@
  */
 import { ozmi } from '../../ozmi/index';
 import { PATH_COLORS } from '../model/config';
-import { state } from '../state';
+import { state, type Listed } from '../state';
 import { updateCounters } from '../lists/helpers';
 import { getChat } from '../lists/chatWindow';
 
@@ -25,8 +25,9 @@ export const COLORS: readonly string[] = [
 /** The track colour when none has been chosen. */
 export const DEFAULT_TRACK_COLOR = 'rgb(137, 89, 168)';
 
-function received(cls: string): any[] {
-  return state.host ? (state.host.query({ class: cls }) as any[]) : [];
+/** Every received resource of a class ("object", "area", "marker", ...); none without a connection. */
+export function received(cls: string): Listed[] {
+  return state.host ? (state.host.query({ class: cls }) as Listed[]) : [];
 }
 
 /** Shows or hides every received tracked object, whatever the objects list shows, then recounts. */

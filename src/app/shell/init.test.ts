@@ -76,7 +76,8 @@ describe('first start on a new device', () => {
       const layers = state.map!.getLayers().getArray();
       expect(layers.slice(0, 4)).toEqual([state.staticLayer, state.activeLayer, state.archiveLayer, state.dynamicLayer]);
       expect(layers.length).toBe(18);
-      expect(layers.map((l: any, i: number) => (l.getVisible() ? i : -1)).filter((i: number) => i >= 0)).toEqual([0, 1, 2, 3, 5]);
+      // Until a choice applies, the maker's streets show; this deployment has no host for them, so the default base map does.
+      expect(layers.map((l: any, i: number) => (l.getVisible() ? i : -1)).filter((i: number) => i >= 0)).toEqual([0, 1, 2, 3, 8]);
     });
   }
 

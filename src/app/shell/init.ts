@@ -16,9 +16,17 @@ import {
 } from '../model/settings';
 import { setAppStyle } from '../model/style';
 import { setViewHooks } from '../model/viewHooks';
+import { initAreaEditor } from '../manage/areaEditor';
+import { initAreaImport } from '../manage/areaImport';
+import { initCategoryEditor } from '../manage/categoryEditor';
+import { initMarkerEditor } from '../manage/markerEditor';
 import { initObjectEditorButtons } from '../manage/objectEditor';
 import { initReportEditorButtons } from '../manage/reportEditor';
+import { initUserEditorButtons } from '../manage/userEditor';
 import { initLogFileChooser } from '../manage/logUpload';
+import { initTracksTab } from '../lists/retrieval';
+import { initReportsTab } from '../lists/reportGeneration';
+import { initReportResults } from '../lists/reportResults';
 import { initPictureFields } from '../manage/picture';
 import { EDITION } from '../texts/index';
 import { state } from '../state';
@@ -33,6 +41,7 @@ import {
   createVectorLayers,
   createView,
   labelFirstBaseMap,
+  offerBaseMaps,
   storeViewOnUnload,
   wireMap,
 } from './map';
@@ -41,7 +50,7 @@ import { initGauges, initPlayerBars, initPlayerButtons, initPlayerRange, playObj
 import { initPrintTargets } from './printTargets';
 import { initLoginForm, login } from './session';
 import { initSideLists } from './sideLists';
-import { initDatePickers, initEditorPickers, initFormPickers, initLocate, initTrackColor } from './toolForms';
+import { initDatePickers, initEditorPickers, initFormPickers, initLevelSelect, initLocate, initTrackColor } from './toolForms';
 import { initObjectFilters, initViewSwitch } from './topBar';
 
 const DEFAULT_LEVEL = '3';
@@ -180,6 +189,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initPictureFields();
       initObjectEditorButtons();
       initReportEditorButtons();
+      initAreaEditor();
+      initMarkerEditor();
+      initCategoryEditor();
+      initAreaImport();
+      initUserEditorButtons();
     },
   },
   { name: 'selectlists', run: () => createByClass('selectlist', 'selectlist') },
@@ -230,6 +244,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'map',
     run: () => {
       labelFirstBaseMap();
+      offerBaseMaps();
       createMap();
     },
   },
@@ -242,10 +257,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       initLogFileChooser();
       initPlayerBars();
       initTrackColor();
+      initTracksTab();
       initStatusBarTabs();
       initListButtons();
       initLocate();
       initDrawingTools();
+      initLevelSelect();
       storeViewOnUnload();
       // The map's frame hook steps the queued head moves.
       state.map?.on('postrender', stepAnimations);
@@ -258,6 +275,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'showLogin', run: () => ozmi('dlgLogin')?.show?.()?.center?.() },
   { name: 'hideSplash', run: () => byId('loading')?.classList.add('app-splash-hidden') },
   { name: 'sideLists', run: initSideLists },
+  {
+    name: 'reports',
+    run: () => {
+      initReportsTab();
+      initReportResults();
+    },
+  },
   { name: 'printTargets', run: initPrintTargets },
   { name: 'layout', run: () => window_resized() },
   { name: 'rememberedSignIn', run: () => void rememberedSignIn() },

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { applyDeployment } from '../model/config';
 import { state } from '../state';
-import { createMap, createMobileChooser, createVectorLayers, createView, mapKitUrls, startMapKit, startView, storeView } from './map';
+import {
+  createMap, createMobileChooser, createVectorLayers, createView, mapKitUrls, offerBaseMaps, startMapKit, startView, storeView,
+} from './map';
 import { fromWGS } from './helpers';
 import { loadPage } from './shell.fixture';
 
@@ -18,15 +20,25 @@ const ANSWER = {
 };
 const answering = (body: unknown, ok = true) => vi.fn(async () => new Response(JSON.stringify(body), { status: ok ? 200 : 500 }));
 
+/** A deployment that sets every host and token (the imagery key aside: its service would be asked at once). */
+const EVERY_MAP = {
+  MAPKIT_HOST: 'kit.test', MAPKIT_TOKEN: 'a.b.c', OSM_MIRROR_HOST: 'https://mirror.test', MAP_SERVER_HOST: 'https://maps.test',
+  GLOBAL_MAP_HOSTS: ['https://g0.test', 'https://g1.test'],
+};
+
+function start(deployment: Record<string, unknown>): void {
+  applyDeployment(deployment);
+  createVectorLayers();
+  createView();
+  offerBaseMaps();
+  createMap();
+  createMobileChooser();
+}
+
 beforeEach(() => {
   localStorage.clear();
   loadPage('en');
-  applyDeployment({ MAPKIT_HOST: 'kit.test', MAPKIT_TOKEN: 'a.b.c' });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  createVectorLayers();
-  createView();
-  createMap();
-  createMobileChooser();
 });
 afterEach(() => {
   state.map!.setTarget(undefined);
@@ -35,6 +47,8 @@ afterEach(() => {
 });
 
 describe('map kit', () => {
+  beforeEach(() => start(EVERY_MAP));
+
   it('turns the double-brace placeholders into tile addresses, one per host', () => {
     expect(mapKitUrls(ANSWER.tileSources[0]!)).toEqual([
       'https://s1.kit.test/tile?style=0&size=1&x={x}&y={y}&z={z}&scale=1&lang=ar',
@@ -83,12 +97,53 @@ describe('map kit', () => {
     expect(localStorage.getItem('vorna.track.map')).toBe('7');
     await startMapKit(answering(ANSWER));
     expect(shownLayers()).toEqual([11]);
-    phone.menu._emit('select', phone.menu.get('9'), new MouseEvent('click'));
-    expect([shownLayers(), ozmi('selMap').selected.iid]).toEqual([[13], '9']);
+    phone.menu._emit('select', phone.menu.get('12'), new MouseEvent('click'));
+    expect([shownLayers(), ozmi('selMap').selected.iid]).toEqual([[16], '12']);
+  });
+});
+
+describe('base maps a deployment cannot show', () => {
+  // A chooser's entries stand in the page body once it is made.
+  const offered = (id: string) => {
+    const list = ozmi(id)?.menu?.el ?? document.getElementById(id);
+    return [...list.querySelectorAll('li')].map((li: HTMLElement) => li.dataset.id).join(' ');
+  };
+
+  it('are not offered, and the first that is offered is the default', async () => {
+    start({ MAPKIT_HOST: 'kit.test' });
+    expect(offered('selMap')).toBe('4 11 12 13');
+    expect(offered('selMapMobile')).toBe('4 11 12 13');
+    // Until the choice applies, the default shows in place of the maker's empty streets.
+    expect(shownLayers()).toEqual([8]);
+    await startMapKit(answering(ANSWER));
+    expect([shownLayers(), localStorage.getItem('vorna.track.map'), ozmi('selMap').label.textContent]).toEqual([[8], '4', 'OpenStreetMap']);
+  });
+
+  it('a stored choice that is no longer offered gives way to the default; one that has a host stays', async () => {
+    localStorage.setItem('vorna.track.map', '6');
+    start({ OSM_MIRROR_HOST: 'https://mirror.test' });
+    await startMapKit(answering({}, false));
+    expect([shownLayers(), ozmi('selMap').selected.iid]).toEqual([[4], '0']);
+    for (const w of OZMI.registry.slice().reverse()) w.destroy();
+    state.map!.setTarget(undefined);
+    loadPage('en');
+    localStorage.setItem('vorna.track.map', '6');
+    start({ GLOBAL_MAP_HOSTS: ['https://g0.test'] });
+    await startMapKit(answering({}, false));
+    expect(shownLayers()).toEqual([10]);
+  });
+
+  it('choices that need the map kit fall back to the default when it fails', async () => {
+    start({ MAPKIT_HOST: 'kit.test', MAPKIT_TOKEN: 'a.b.c' });
+    await startMapKit(answering({}, false));
+    ozmi('selMap').set('15');
+    expect(shownLayers()).toEqual([8]);
   });
 });
 
 describe('saved view', () => {
+  beforeEach(() => start(EVERY_MAP));
+
   it('opens at the start-up position and zoom 11 when nothing, or a zoom of 0, was kept', () => {
     expect(startView()).toEqual({ center: fromWGS([44.43, 33.33]), zoom: 11 });
     state.map!.getView().setCenter([1234.5, 0]);
@@ -105,6 +160,8 @@ describe('saved view', () => {
 });
 
 describe('cluster and my-city switches', () => {
+  beforeEach(() => start(EVERY_MAP));
+
   it('before a connection they only store their keys', async () => {
     const { createClusterSwitch, createMyCitySwitch } = await import('./map');
     createClusterSwitch();
@@ -119,7 +176,8 @@ describe('cluster and my-city switches', () => {
   it('once connected, my city shows or hides the public areas only', async () => {
     const { createMyCitySwitch } = await import('./map');
     createMyCitySwitch();
-    const area = (user: string) => ({ class: 'area', users: [{ username: user }], view: { setVisible: vi.fn() } });
+    // Access pairs, as the server sends them: [user, mask].
+    const area = (user: string) => ({ class: 'area', users: [[{ username: user }, 1]], view: { setVisible: vi.fn() } });
     const areas = [area('public'), area('operator')];
     state.host = { query: (p: (r: unknown) => boolean) => areas.filter(p) } as never;
     try {

@@ -22,6 +22,8 @@ import { DEPLOYMENT, STARTUP_LATITUDE, STARTUP_LONGITUDE, STARTUP_ZOOM_LEVEL, co
 import {
   activeLayerStyleFunction, archiveLayerStyleFunction, clearClusters, dynamicLayerStyleFunction, staticLayerStyleFunction, updateCluster,
 } from '../model/layers';
+import { showDetails } from '../model/trackPath';
+import { isPublicArea } from '../model/area';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -61,7 +63,9 @@ export function createVectorLayers(): void {
     style: activeLayerStyleFunction,
     zIndex: VECTOR_Z_INDEX,
   });
-  state.archiveLayer = vectorLayer(archiveLayerStyleFunction);
+  // Archives hold whole days of points: a spatially indexed source takes and
+  // drops them in bulk, where a feature list would announce each one.
+  state.archiveLayer = new VectorLayer({ source: new VectorSource<Feature>(), style: archiveLayerStyleFunction, zIndex: VECTOR_Z_INDEX });
   state.dynamicLayer = vectorLayer(dynamicLayerStyleFunction);
 }
 
@@ -130,6 +134,49 @@ function stamen(name: 'stamen_toner' | 'stamen_watercolor' | 'stamen_terrain'): 
   return new TileLayer<TileSource>({ visible: false, source: new StadiaMaps({ layer: name }) });
 }
 
+/**
+ * Whether a base-map choice can show anything in this deployment: a choice
+ * whose host, imagery key or map-kit token is unset would only ever show an
+ * empty map, so the choosers do not offer it. The public street map (4) and
+ * the styled tiles (11 to 13) need no setting.
+ */
+export function baseMapOffered(id: number): boolean {
+  const d = DEPLOYMENT;
+  if (id === 0) return !!d.OSM_MIRROR_HOST;
+  if (id >= 1 && id <= 3) return !!d.MAP_SERVER_HOST;
+  if (id >= 5 && id <= 7) return d.GLOBAL_MAP_HOSTS.some((h) => !!h);
+  if (id >= 8 && id <= 10) return !!d.BING_API_KEY;
+  if (id >= 14 && id <= 16) return !!d.MAPKIT_HOST && !!d.MAPKIT_TOKEN;
+  return id >= 0 && id <= 16;
+}
+
+/** The base map shown when none is stored, or the stored one is not offered: choice 0, else the first offered. */
+export function defaultBaseMap(): number {
+  for (let id = 0; id <= 16; id++) if (baseMapOffered(id)) return id;
+  return 4;
+}
+
+/** The stored base-map choice, when it is offered; otherwise the default. */
+function storedBaseMap(): number {
+  const id = parseInt(String(config.get(MAP_KEY, '')), 10);
+  return Number.isFinite(id) && baseMapOffered(id) ? id : defaultBaseMap();
+}
+
+/** The layer shown while no choice applies yet, and in place of a choice whose layer is missing. */
+function fallbackLayer(): number {
+  return baseMapOffered(STREETS_LAYER - FIRST_BASE_LAYER) ? STREETS_LAYER : defaultBaseMap() + FIRST_BASE_LAYER;
+}
+
+/** Takes the choices that this deployment cannot show out of both choosers' markup, before they are made. */
+export function offerBaseMaps(): void {
+  for (const li of document.querySelectorAll<HTMLElement>('#selMap li[data-id], #selMapMobile li[data-id]')) {
+    const id = Number(li.dataset.id);
+    if (!baseMapOffered(id)) li.remove();
+    else if (id === defaultBaseMap()) li.dataset.selected = 'true';
+    else delete li.dataset.selected;
+  }
+}
+
 /** The fourteen fixed base maps, layers 4 to 17. Hosts left empty in the deployment give empty layers. */
 export function createBaseLayers(): TileLayer<TileSource>[] {
   const d = DEPLOYMENT;
@@ -153,7 +200,7 @@ export function createBaseLayers(): TileLayer<TileSource>[] {
     stamen('stamen_watercolor'),
     stamen('stamen_terrain'),
   ];
-  layers[STREETS_LAYER - FIRST_BASE_LAYER]!.setVisible(true);
+  layers[fallbackLayer() - FIRST_BASE_LAYER]!.setVisible(true);
   return layers;
 }
 
@@ -220,14 +267,14 @@ export async function fetchMapKit(fetcher: typeof fetch = fetch): Promise<unknow
 
 let mapKitReady = false;
 
-/** Shows the base map of choice `id`: hides every base map, then shows its layers; a missing one falls back to the maker's streets. */
+/** Shows the base map of choice `id`: hides every base map, then shows its layers; a missing one falls back to the maker's streets (or, without them, the default base map). */
 export function showBaseMap(id: number): void {
   const layers = mainMap().getLayers().getArray() as AnyLayer[];
   for (let i = FIRST_BASE_LAYER; i < layers.length; i++) layers[i]!.setVisible(false);
   const wanted = mapKitReady && id === HYBRID_CHOICE ? [18, 19] : [id + FIRST_BASE_LAYER];
   // For the hybrid, layer 19 (the labels) follows 18 (the imagery) in the list, so it draws above.
   if (wanted.every((i) => layers[i])) for (const i of wanted) layers[i]!.setVisible(true);
-  else layers[STREETS_LAYER]?.setVisible(true);
+  else layers[fallbackLayer()]?.setVisible(true);
 }
 
 /** The id of a chooser entry, as a number. */
@@ -246,7 +293,7 @@ export function buildDesktopChooser(succeeded: boolean): void {
     config.set(MAP_KEY, String(id));
     ozmi('selMapMobile')?.set?.(String(id));
   });
-  selMap.set(config.get(MAP_KEY, '0'));
+  selMap.set(String(storedBaseMap()));
   document.documentElement.dataset.mapKit = succeeded ? 'ready' : 'failed';
 }
 
@@ -279,11 +326,9 @@ export function labelFirstBaseMap(): void {
 // ---------------------------------------------------------------------------
 // Switches and view listeners.
 
-/** Every received area that belongs to the user named "public". */
+/** Every received area whose access pairs name the user "public". */
 function publicAreas(): any[] {
-  return state.host
-    ? (state.host.query((r: any) => r.class === 'area' && Array.isArray(r.users) && r.users.some((u: any) => u?.username === 'public')) as any[])
-    : [];
+  return state.host ? (state.host.query((r: any) => r.class === 'area' && isPublicArea(r)) as any[]) : [];
 }
 
 export function createClusterSwitch(): void {
@@ -315,7 +360,13 @@ export function wireMap(fetcher?: typeof fetch): Promise<void> {
   map.addControl(new ZoomSlider({ className: 'ol-zoomslider zoomSide' }));
   createMobileChooser();
   const v = map.getView();
+  const tellPaths = (): void => {
+    const resolution = v.getResolution() ?? Infinity;
+    for (const layer of [state.activeLayer, state.archiveLayer]) if (layer) showDetails(layer, resolution);
+  };
+  tellPaths();
   v.on('change:resolution', () => {
+    tellPaths();
     if (ozmi('chkCluster')?.checked) updateCluster(CLUSTER_ZOOM_DISTANCE, v.getResolution(), state.activeLayer);
     getPublicAreas();
   });

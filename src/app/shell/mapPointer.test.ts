@@ -8,7 +8,8 @@ import { setEdition } from '../texts/index';
 import { fromWGS, mgrsText } from '../model/projection';
 import { state } from '../state';
 import { playObject } from './player';
-import { initContextMenus, initMapTooltip, mapClicked, mapContextMenu, mapDoubleClicked, markerTooltip, pointerMoved, trackTooltip } from './mapPointer';
+import { initContextMenus, initMapTooltip, mapClicked, mapContextMenu, mapDoubleClicked, pointerMoved } from './mapPointer';
+import { markerTooltip, trackTooltip } from './pointTips';
 import { loadPage } from './shell.fixture';
 
 /** A map that answers the features the test puts under the pointer, topmost first. */
@@ -93,6 +94,8 @@ describe('tooltips', () => {
     pointerMoved({ pixel: [10, 20], coordinate });
     const tip = OZMI.get('tooltip') as any;
     expect(tip.visible).toBe(true);
+    // Shown under the marker's centre, the note may lie under the pointer: presses go through it to the map.
+    expect(tip.el.classList.contains('app-passive-tip')).toBe(true);
     expect(tip.el.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AA==');
     expect(map.viewport.style.cursor).toBe('pointer');
     const cells = Array.from(document.querySelectorAll('#tblCoords tr > td:last-child')).map((c) => c.textContent);

@@ -4,11 +4,8 @@
  * point, a double click that zooms to a head, and the object, marker and
  * area menus. The edit-features mode sets the pointer and menus aside.
  */
-import { escapeHtml } from '../../ozmi/escape';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { config, isMobile } from '../model/config';
-import { formatDate, formatDiffLong, formatNumber, formatPlace, timeElapsed } from '../model/format';
-import { mgrsText, toWGS } from '../model/projection';
 import { GRID_STYLE_DEFAULT, GRID_STYLE_KEY } from '../model/settings';
 import { getStream, showStreamDialog } from '../lists/streamWindow';
 import { getWindow } from '../lists/trackingWindow';
@@ -18,12 +15,12 @@ import { showAreaEditDialog } from '../manage/areaEditor';
 import { showMarkerEditDialog } from '../manage/markerEditor';
 import { showObjectEditDialog } from '../manage/objectEditor';
 import { showAreaRemoveDialog, showMarkerRemoveDialog } from '../manage/confirmations';
-import { t } from '../texts/index';
 import { state } from '../state';
 import { chooseSideBar } from './frame';
 import { chooseFeatureToEdit } from './drawing';
 import { addToGrid } from './liveGrid';
 import { goToFeature } from './navigation';
+import { letPointerThrough, markerTooltip, showCoordinates, trackTooltip } from './pointTips';
 import { playObject } from './player';
 import { printTargets } from './printTargets';
 
@@ -55,60 +52,16 @@ export function featuresAt(pixel: number[]): Feature[] {
   return found;
 }
 
-function lonLat(lat: unknown, lon: unknown): string {
-  return `${formatNumber(lat)},${formatNumber(lon)}`;
-}
-
-function mgrsOf(lat: number, lon: number): string {
-  return escapeHtml(mgrsText(lat, lon));
-}
-
-function rows(list: [string, string][], attrs = ''): string {
-  return `<table${attrs}>${list.map(([label, value]) => `<tr><td>${escapeHtml(label)}</td><td>${value}</td></tr>`).join('')}</table>`;
-}
-
-/** The tooltip of a track point: its object's name and ten rows about the fix. */
-export function trackTooltip(point: any): string {
-  const record = point.trackingObject?.control ?? {};
-  const events = point.eventObject ?? { html: '', text: '' };
-  const duration = point.icon === 'stop' ? formatDiffLong(point.timeDiff) : escapeHtml(t('player.tip.moving'));
-  return (
-    `<div class="app-tip-title" style="text-align:center;color:red;font-size:1.2em">${escapeHtml(record.name ?? '')}</div>` +
-    rows([
-      [t('player.tip.lonLat'), `${lonLat(point.latitude, point.longitude)} ${formatNumber(point.altitude)}⇑`],
-      [t('player.tip.mgrs'), mgrsOf(point.latitude, point.longitude)],
-      [t('player.tip.time'), formatDate(point.time)],
-      [t('player.tip.fuel'), `${formatNumber(point.fuel)} %`],
-      [t('player.tip.temperature'), `${formatNumber(point.temperature)} °C`],
-      [t('player.tip.speed'), `${formatNumber(point.speed)}${escapeHtml(t('player.tip.km'))}`],
-      [t('player.tip.status'), `${events.html} ${escapeHtml(events.text)}`],
-      [t('player.tip.area'), formatPlace(point.place)],
-      [t('player.tip.duration'), duration],
-      [t('player.tip.elapsed'), timeElapsed(point.time)],
-    ])
-  );
-}
-
-/** The tooltip of a marker: name, description, position and grid reference; its picture goes in as an element. */
-export function markerTooltip(marker: any): string {
-  return (
-    `<div class="app-tip-title" style="color:red;font-size:1.6em">${escapeHtml(marker.name ?? '')}</div>` +
-    `<div class="marker-description">${escapeHtml(marker.description ?? '')}</div>` +
-    rows(
-      [
-        [t('player.tip.location'), `${formatNumber(marker.latitude)}, ${formatNumber(marker.longitude)}`],
-        ['MGRS', mgrsOf(marker.latitude, marker.longitude)],
-      ],
-      ' style="width:170px"',
-    )
-  );
-}
-
 function tooltip(): any {
   return OZMI.get('tooltip');
 }
 
-/** Shows the tooltip centred under a feature's own position, 20 pixels lower. */
+/**
+ * Shows the tooltip centred under a feature's own position, 20 pixels lower.
+ * The pointer can stand anywhere on a large feature (inside a marker's circle),
+ * so the tip may lie under it: it lets presses through to the map, or a click
+ * meant for an object inside the circle would land on the tip.
+ */
 function showTooltipAt(feature: Feature, markup: string, picture?: string | null): void {
   const tip = tooltip();
   const map = state.map;
@@ -123,16 +76,8 @@ function showTooltipAt(feature: Feature, markup: string, picture?: string | null
   }
   const [x, y] = map.getPixelFromCoordinate(at) as number[];
   const box = (map.getTargetElement() as HTMLElement | null)?.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+  letPointerThrough(tip);
   tip.show(box.left + x! - tip.el.offsetWidth / 2, box.top + y! + 20);
-}
-
-function showCoordinates(coordinate: number[]): void {
-  const table = document.getElementById('tblCoords') as HTMLTableElement | null;
-  if (!table) return;
-  const [lon, lat] = toWGS(coordinate);
-  const cells = table.querySelectorAll('tr > td:last-child');
-  if (cells[0]) cells[0].textContent = lonLat(lat, lon);
-  if (cells[1]) cells[1].textContent = mgrsText(lat, lon);
 }
 
 /** One pointer move: the hand over heads, points and markers, the tooltip of the first point or marker, the readout. */

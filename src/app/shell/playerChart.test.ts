@@ -114,6 +114,36 @@ describe('chart drawing', () => {
     hover.dispatchEvent(new MouseEvent('mouseleave'));
     expect(bands()).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
   });
+
+  it('draws again at its new size, thumb included, and stops watching when the range ends', () => {
+    let resized: (() => void) | null = null;
+    const disconnect = vi.fn();
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(callback: () => void) {
+        resized = callback;
+      }
+      observe(): void {}
+      disconnect = disconnect;
+    });
+    try {
+      const range = makeRange();
+      range.setData([point(10), point(20)]);
+      range.set(1);
+      const slotWidth = () => range.chart.querySelector('rect.hoverArea')!.getAttribute('width');
+      expect([slotWidth(), range.thumb.style.getPropertyValue('--x')]).toEqual([String(W / 2), `${(W * 3) / 4}px`]);
+      // The same size draws nothing anew.
+      const first = range.chart.querySelector('rect.hoverArea');
+      resized!();
+      expect(range.chart.querySelector('rect.hoverArea')).toBe(first);
+      range.el.getBoundingClientRect = () => ({ width: 2 * W, height: H, left: 0, top: 0 }) as DOMRect;
+      resized!();
+      expect([slotWidth(), range.thumb.style.getPropertyValue('--x')]).toEqual([String(W), `${(W * 3) / 2}px`]);
+      range.destroy();
+      expect(disconnect).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('preview', () => {

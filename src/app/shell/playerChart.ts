@@ -28,8 +28,8 @@ export interface ChartPoint {
   eventObject?: { code?: unknown; html?: string };
 }
 
-/** The range with the chart's own fields. */
-export type ChartRange = OzmiRange & { chart?: SVGSVGElement; clipPath?: SVGClipPathElement };
+/** The range with the chart's own fields; `drawnSize` is the element's size at the last drawing. */
+export type ChartRange = OzmiRange & { chart?: SVGSVGElement; clipPath?: SVGClipPathElement; drawnSize?: string };
 
 /** The point index a slider position stands for, with n points. */
 export function pointIndex(position: number, n: number): number {
@@ -99,6 +99,33 @@ function initialize(this: ChartRange): void {
   this.chart = chart;
   this.clipPath = clip;
   this.el.appendChild(chart);
+  followSize(this);
+}
+
+function sizeOf(el: Element): string {
+  const box = el.getBoundingClientRect();
+  return `${box.width}x${box.height}`;
+}
+
+/**
+ * The chart is drawn in pixels of its element's size, and presses map over
+ * the element as it is now: when the element changes size (the side list
+ * closes, the window is resized) the chart is drawn again and the thumb put
+ * back on its slot. The watcher ends with the range.
+ */
+function followSize(range: ChartRange): void {
+  if (typeof ResizeObserver !== 'function') return;
+  const observer = new ResizeObserver(() => {
+    if (sizeOf(range.el) === range.drawnSize) return;
+    range.render();
+    const index = range.selectedIndex;
+    if (index !== undefined && range.thumb) {
+      const x = range.getPosition(index, range.data, range.el.getBoundingClientRect().width);
+      range.thumb.style.setProperty('--x', `${x}px`);
+    }
+  });
+  observer.observe(range.el);
+  range.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
 }
 
 /** Redraws the whole chart from the range's data list. */
@@ -108,6 +135,7 @@ function render(this: ChartRange): ChartRange {
   const box = this.el.getBoundingClientRect();
   const w = box.width;
   const h = box.height;
+  this.drawnSize = `${w}x${h}`;
   for (const el of Array.from(chart.querySelectorAll('rect, path, circle'))) el.remove();
   const data = (Array.isArray(this.data) ? this.data : []) as ChartPoint[];
   const n = data.length;

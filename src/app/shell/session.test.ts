@@ -187,7 +187,9 @@ describe('verdicts and lost connections', () => {
       (state as any)[registry].push(w);
       return w;
     });
-    const getTrack = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'btnGetTrack', disabled: true }));
+    const getTrack = (document.getElementById('btnGetTrack') as HTMLButtonElement | null) ??
+      document.body.appendChild(Object.assign(document.createElement('button'), { id: 'btnGetTrack' }));
+    getTrack.disabled = true;
     const counterTimer = state.resetTimer;
     expect(counterTimer).not.toBeNull();
 
@@ -198,7 +200,6 @@ describe('verdicts and lost connections', () => {
     expect([state.windowDB, state.chatDB, state.streamDB, state.markersWindowDB, state.cmdDB].every((r) => r.length === 0)).toBe(true);
     expect(getTrack.disabled).toBe(false);
     expect(state.resetTimer).not.toBe(counterTimer);
-    getTrack.remove();
     await loaded();
     expect(grid('grid_objects').list).toHaveLength(20);
     expect(new Set(grid('grid_objects').list).size).toBe(20);
@@ -207,10 +208,12 @@ describe('verdicts and lost connections', () => {
     expect(firstHost!.query({ class: 'object' }).every((o: any) => o.view.destroyed)).toBe(true);
   });
 
-  it('starts no new attempt after sign-out, and shows the empty form', async () => {
+  it('starts no new attempt after sign-out, and shows the empty form with nothing of the session around it', async () => {
     start('en');
     signIn();
     await loaded();
+    expect([document.title, document.getElementById('tdTotal')!.textContent]).toEqual(['Vorna Durar 9.6 - Online', '20']);
+    ozmi('ddProfile').show();
     const host = state.host;
     logout();
     await vi.waitFor(() => expect(grid('grid_objects').list).toHaveLength(0));
@@ -219,12 +222,17 @@ describe('verdicts and lost connections', () => {
     expect(input('txtLoginUsername').value).toBe('');
     expect(input('chkLoginRemember').checked).toBe(false);
     expect(ozmi('dlgLogin').visible).toBe(true);
+    expect(ozmi('ddProfile').visible).toBe(false);
+    expect(document.title).toBe('Vorna Durar 9.6');
+    const figures = ['tdTotal', 'tdHot', 'tdOnline', 'tdOffline'].map((id) => document.getElementById(id)!.textContent);
+    const counts = [...document.querySelectorAll('#divRadio .count:not(.badge)')].map((c) => c.textContent);
+    expect([figures, new Set(counts), document.getElementById('divFilterBadge')!.textContent]).toEqual([['', '', '', ''], new Set(['']), '0']);
   });
 
   it.each([
-    [0, 1000], [1, 2000], [2, 4000], [4, 16000], [5, 30000], [12, 30000],
-  ])('waits, after %i silent failures in a row, %i ms', (failures, wait) => {
-    expect(retryWait(failures)).toBe(wait);
+    [0, 1000], [1, 2000], [2, 4000], [3, 8000], [4, 10000], [12, 10000],
+  ])('waits, after %i silent failures in a row, %i ms at most and half that at least', (failures, wait) => {
+    expect([retryWait(failures, () => 0), retryWait(failures, () => 1)]).toEqual([wait / 2, wait]);
   });
 
   it('asks an unreachable server again ever more slowly, and a verdict resets the wait', async () => {
@@ -232,17 +240,51 @@ describe('verdicts and lost connections', () => {
     const waits: number[] = [];
     const realSetTimeout = globalThis.setTimeout;
     vi.spyOn(globalThis, 'setTimeout').mockImplementation(((f: () => void, ms?: number) => {
-      if (ms && ms >= 1000) {
+      if (ms && ms >= 500) {
         waits.push(ms);
         return realSetTimeout(f, 0);
       }
       return realSetTimeout(f, ms);
     }) as typeof setTimeout);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     applyDeployment({ SERVER_URL: 'ws://127.0.0.1:1/ruvo', SERVER_DOMAIN: '127.0.0.1' });
     signIn();
     await vi.waitFor(() => expect(state.connectTrials).toBeGreaterThanOrEqual(4));
-    expect(waits.slice(0, 3)).toEqual([1000, 2000, 4000]);
+    expect(waits.slice(0, 3)).toEqual([750, 1500, 3000]);
     expect(document.title).toMatch(/^Connecting\.\.\. \(\d+\)$/);
+    logout();
+  });
+});
+
+describe('coming back', () => {
+  it('tries at once when the browser is online again or the page shows again, not at the end of the wait', async () => {
+    start('en');
+    const held: (() => void)[] = [];
+    const realSetTimeout = globalThis.setTimeout;
+    // The waits between attempts never run out by themselves here.
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((f: () => void, ms?: number) => {
+      if (ms && ms >= 500) {
+        held.push(f);
+        return 0;
+      }
+      return realSetTimeout(f, ms);
+    }) as typeof setTimeout);
+    applyDeployment({ SERVER_URL: 'ws://127.0.0.1:1/ruvo', SERVER_DOMAIN: '127.0.0.1' });
+    signIn();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(state.connectTrials).toBe(1);
+    window.dispatchEvent(new Event('online'));
+    expect(state.connectTrials).toBe(2);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(state.connectTrials).toBe(2);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(state.connectTrials).toBe(3);
+    // A wait that ran out after the attempt was made at once makes no second one.
+    held[0]!();
+    expect(state.connectTrials).toBe(3);
     logout();
   });
 });

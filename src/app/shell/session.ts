@@ -5,7 +5,7 @@
  * lost connection with the new sign-in that follows, and sign-out. This is
  * the one place that builds a `RuvoHost`.
  */
-import { ozmi } from '../../ozmi/index';
+import { hideMenus, ozmi } from '../../ozmi/index';
 import { RuvoHost, type RuvoSocketClass } from '../../ruvo/index';
 import { relayedSocketClass } from '../../ruvo/relayedSocket';
 import { credentialStore } from '../../platform/index';
@@ -37,9 +37,9 @@ export const PAGES_IN_FLIGHT = 16;
 export const COUNTER_REFRESH_MS = 30000;
 /** The user whose account the lists leave out. */
 export const HIDDEN_USER = 'vorna';
-/** Waits between attempts that end without any verdict: 1 s, doubling, at most 30 s. */
+/** Waits between attempts that end without any verdict: 1 s, doubling, at most 10 s, each spread over its upper half. */
 export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30000;
+export const RETRY_MAX_MS = 10000;
 
 /** The lists that a lost connection empties (the notifications, messages and tracks lists stay). */
 export const SESSION_LISTS: readonly string[] = [
@@ -63,6 +63,14 @@ export const sessionOptions = {
 /** Attempts in a row that closed before any verdict; sets the wait before the next one. */
 let silentFailures = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** The attempt that the timer waits to make; made at once when the browser is back online or the page shows again. */
+let pendingRetry: (() => void) | null = null;
+
+function clearRetry(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  pendingRetry = null;
+}
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -141,10 +149,7 @@ async function rememberCredentials(username: string, password: string): Promise<
  * of the login form when none are given. Neither is trimmed or tested.
  */
 export function login(username?: string, password?: string): void {
-  if (retryTimer !== null) {
-    clearTimeout(retryTimer);
-    retryTimer = null;
-  }
+  clearRetry();
   const user = username ?? byId<HTMLInputElement>('txtLoginUsername')?.value ?? '';
   const pass = password ?? byId<HTMLInputElement>('txtLoginPassword')?.value ?? '';
   void rememberCredentials(user, pass);
@@ -188,9 +193,19 @@ function onVerdict(host: RuvoHost, text: string, username: string): void {
   host.disconnect();
 }
 
-/** The wait before the next attempt after this many attempts in a row closed without a verdict. */
-export function retryWait(failures: number): number {
-  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures));
+/**
+ * The wait before the next attempt after this many attempts in a row closed
+ * without a verdict: doubling up to the cap, and drawn from the upper half
+ * of that, so that the pages of many operators do not all come back at once.
+ */
+export function retryWait(failures: number, random: () => number = Math.random): number {
+  const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures));
+  return Math.round(wait / 2 + (random() * wait) / 2);
+}
+
+/** A waiting attempt is made at once: the browser is online again, or the page shows again. */
+export function retryNow(): void {
+  pendingRetry?.();
 }
 
 function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
@@ -206,21 +221,45 @@ function onDisconnect(host: RuvoHost, hadVerdict: boolean): void {
       // An unreachable server is asked again ever more slowly, so the page never spins.
       const wait = retryWait(silentFailures);
       silentFailures++;
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
+      const retry = (): void => {
+        clearRetry();
         if (state.retryLogin && state.host === host) login();
-      }, wait);
+      };
+      pendingRetry = retry;
+      retryTimer = setTimeout(retry, wait);
     }
     loginDialog()?.show?.()?.center?.();
   } else {
     showRegion(false);
     loginDialog()?.show?.()?.center?.();
+    // Signed out: what the clean-up left of the session goes from the screen too.
+    clearSessionScreen();
   }
   playObject();
   for (const id of ['btnGetReport', 'btnGetTrack']) {
     const button = byId<HTMLButtonElement>(id);
     if (button) button.disabled = false;
   }
+}
+
+/**
+ * After sign-out nothing on screen tells of the session that ended: no menu
+ * or drop-down left open beside the login form, no count of its resources,
+ * and the window title of a page that is not signed in.
+ */
+function clearSessionScreen(): void {
+  hideMenus();
+  for (const id of ['tdTotal', 'tdHot', 'tdOnline', 'tdOffline']) {
+    const cell = byId(id);
+    if (cell) cell.textContent = '';
+  }
+  const badge = byId('divFilterBadge');
+  if (badge) badge.textContent = '0';
+  // The unread badges belong to the lists that outlive a session; the side bar's counts do not.
+  each('count', (el) => {
+    if (!el.classList.contains('badge')) el.textContent = '';
+  });
+  setTitle(t('shell.title'));
 }
 
 /** Signs out: forgets the remembered credentials, stops retrying and closes the connection. */
@@ -232,10 +271,7 @@ export function logout(): void {
     .remove(PASSWORD_ENTRY)
     .catch((e: unknown) => console.warn('the credential store could not be cleared:', e));
   state.retryLogin = false;
-  if (retryTimer !== null) {
-    clearTimeout(retryTimer);
-    retryTimer = null;
-  }
+  clearRetry();
   state.host?.disconnect();
   showRegion(false);
   const user = byId<HTMLInputElement>('txtLoginUsername');
@@ -244,6 +280,7 @@ export function logout(): void {
   if (user) user.value = '';
   if (pass) pass.value = '';
   if (remember) remember.checked = false;
+  clearSessionScreen();
 }
 
 function setDisplay(id: string, shown: boolean, display = ''): void {
@@ -438,11 +475,14 @@ export function initLoginForm(): void {
   });
   byId('frmLogin')?.addEventListener('submit', (e) => e.preventDefault());
   showRegion(false);
+  window.addEventListener('online', retryNow);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') retryNow();
+  });
 }
 
 /** For tests: forgets the wait between silent attempts. */
 export function resetRetryForTests(): void {
   silentFailures = 0;
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  retryTimer = null;
+  clearRetry();
 }

@@ -1,10 +1,8 @@
-/** The edition's page markup in the test document, as the page template builds it. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { renderPage, type PageEdition } from '../../../scripts/vite-pages';
+/** The edition's page markup in the test document, as the page template builds it with its parts. */
+import { readTemplate, renderPage, type PageEdition } from '../../../scripts/vite-pages';
 import { setEdition, textTable } from '../texts/index';
 
-const TEMPLATE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
+const TEMPLATE = readTemplate();
 
 export function loadPage(edition: PageEdition = 'ar'): void {
   setEdition(edition);

@@ -42,6 +42,8 @@ export interface SideTable {
   chooser?: string;
   /** The tab whose body holds the table when the page has no element for it. */
   tab?: string;
+  /** Rows taken out and added again come back to their places (the objects list under a filter). */
+  keepPlaces?: boolean;
 }
 
 const groupsCopy: Parents = (item) => (Array.isArray(item?.groups) ? [...item.groups] : []);
@@ -49,7 +51,10 @@ const none: Parents = () => [];
 
 /** The tables in the order they are made. */
 export const SIDE_TABLES: readonly SideTable[] = [
-  { id: 'grid_objects', layout: 'objects', multiselect: true, parents: groupsCopy, chooser: 'divObjectsColumns', tab: 'tab_objects' },
+  {
+    id: 'grid_objects', layout: 'objects', multiselect: true, parents: groupsCopy, chooser: 'divObjectsColumns', tab: 'tab_objects',
+    keepPlaces: true,
+  },
   {
     id: 'grid_groups', layout: 'groups', multiselect: true, tree: true, regroup: true, chooser: 'divGroupsColumns', tab: 'tab_groups',
     parents: (item) => (item?.class === 'group' ? [] : groupsCopy(item)),
@@ -173,6 +178,7 @@ export function createSideTable(spec: SideTable, responsive = OZMI.responsive): 
     updateOnModification: false,
     // A closed tab's table makes its rows once it is opened, not at every arrival.
     lazyHidden: !spec.still,
+    keepPlaces: !!spec.keepPlaces,
   };
   const index = spec.index === undefined ? 'iid' : spec.index;
   if (index) options.getIndex = (item: any) => item?.[index];

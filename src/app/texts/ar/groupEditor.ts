@@ -1,0 +1,18 @@
+export default {
+  'groupEditor.title': 'تعديل المجموعة',
+  'groupEditor.tab.info': 'معلومات',
+  'groupEditor.tab.users': 'مستخدمين',
+  'groupEditor.tab.objects': 'العناصر',
+  'groupEditor.tab.areas': 'المناطق',
+  'groupEditor.type': 'نوع المجموعة:',
+  'groupEditor.type.0': 'مجموعة عناصر',
+  'groupEditor.type.1': 'مجموعة مناطق',
+  'groupEditor.type.2': 'مجموعة عناصر ومناطق',
+  'groupEditor.name': 'الاسم:',
+  'groupEditor.description': 'الوصف:',
+  'groupEditor.icon': 'الرمز:',
+  'groupEditor.users': 'مستخدمين:',
+  'groupEditor.save': 'حفظ',
+  'groupEditor.cancel': 'الغاء',
+  'groupEditor.nameRequired': 'الرجاء ادخال الاسم.',
+};

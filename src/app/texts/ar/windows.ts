@@ -1,0 +1,18 @@
+export default {
+  "windows.send": "ارسل",
+  "windows.add": "اضافة",
+  "windows.close": "اغلاق",
+  "windows.cancel": "الغاء",
+  "windows.placeFailed": "تعذر تحميل الموقع.",
+  "windows.stream.title": "سجل: {0}",
+  "windows.stream.dialogTitle": "اضافة سجل",
+  "windows.stream.target": "الجهة:",
+  "windows.stream.category": "الصنف:",
+  "windows.stream.value": "القيمة:",
+  "windows.stream.remarks": "ملاحظات:",
+  "windows.stream.image": "صورة:",
+  "windows.stream.removeImage": "حذف الصورة",
+  "windows.stream.noTarget": "الرجاء اختيار الجهة",
+  "windows.stream.noCategory": "الرجاء اختيار الصنف",
+  "windows.stream.unavailable": "لا يمكن سؤال الخادم الان.",
+};

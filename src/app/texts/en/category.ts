@@ -1,0 +1,5 @@
+export default {
+  'category.title': 'Edit Category',
+  'category.cost': 'Cost:',
+  'category.icon': 'Category:',
+} as Record<string, string>;

@@ -1,0 +1,18 @@
+export default {
+  'groupEditor.title': 'Edit Group',
+  'groupEditor.tab.info': 'Info',
+  'groupEditor.tab.users': 'Users',
+  'groupEditor.tab.objects': 'Objects',
+  'groupEditor.tab.areas': 'Areas',
+  'groupEditor.type': 'Group of:',
+  'groupEditor.type.0': 'Objects',
+  'groupEditor.type.1': 'Areas',
+  'groupEditor.type.2': 'Objects & Areas Group',
+  'groupEditor.name': 'Name:',
+  'groupEditor.description': 'Description:',
+  'groupEditor.icon': 'Icon:',
+  'groupEditor.users': 'Users:',
+  'groupEditor.save': 'Save',
+  'groupEditor.cancel': 'Cancel',
+  'groupEditor.nameRequired': 'Please enter the name.',
+};

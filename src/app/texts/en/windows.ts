@@ -1,0 +1,18 @@
+export default {
+  "windows.send": "Send",
+  "windows.add": "Add",
+  "windows.close": "Close",
+  "windows.cancel": "Cancel",
+  "windows.placeFailed": "The place could not be loaded.",
+  "windows.stream.title": "Stream: {0}",
+  "windows.stream.dialogTitle": "Push stream",
+  "windows.stream.target": "Target:",
+  "windows.stream.category": "Category:",
+  "windows.stream.value": "Value:",
+  "windows.stream.remarks": "Remarks:",
+  "windows.stream.image": "Image:",
+  "windows.stream.removeImage": "Remove image",
+  "windows.stream.noTarget": "Please select target.",
+  "windows.stream.noCategory": "Please select category.",
+  "windows.stream.unavailable": "The tracking server cannot be asked now.",
+};
