@@ -20,6 +20,7 @@
 import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
+import type Point from 'ol/geom/Point';
 import type { FrameState } from 'ol/Map';
 import { containsExtent, getForViewAndSize } from 'ol/extent';
 import VectorImageLayer from 'ol/layer/VectorImage';
@@ -407,6 +408,31 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     const source = this.getSource()!;
     const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
     return all.filter(isHead);
+  }
+
+  /**
+   * Moves a head. A fleet moves tens of thousands of heads a second, and the
+   * change events of each move (its geometry, its feature, the source, this
+   * layer, the map) would cost more than drawing them: this layer draws and
+   * finds heads from their coordinates as they stand at a drawing, so a move
+   * sets the coordinates, bumps the geometry's revision (which keys what it
+   * caches, such as its extent) and tells this layer alone.
+   */
+  moveHead(head: Feature, to: readonly number[]): void {
+    const point = head.getGeometry() as Point | undefined;
+    const flat = point?.getFlatCoordinates();
+    const quiet = point as unknown as { revision_?: number } | undefined;
+    if (!point || !flat || flat.length !== 2 || typeof quiet?.revision_ !== 'number' || !this.getSource()!.hasFeature(head)) {
+      point?.setCoordinates(to.slice());
+      return;
+    }
+    flat[0] = to[0]!;
+    flat[1] = to[1]!;
+    quiet.revision_++;
+    // A raised head is drawn at every frame anyway.
+    if (!this.raisedHeads.has(head)) this.headsChanged();
+    this.ownChanges++;
+    this.changed();
   }
 
   /** Draws a head at every frame above everything else (while it plays), or among the others again. */

@@ -509,7 +509,8 @@ export class TrackingObject extends RuvoClassEventHandler {
       this.headVector.changed();
       this._emit('seek', point, modified);
     } else {
-      head.setCoordinates(dest);
+      if (this.layer.moveHead) this.layer.moveHead(this.headVector, dest);
+      else head.setCoordinates(dest);
       this._emit('seek', point, modified);
       done?.();
     }
