@@ -37,14 +37,6 @@ export function pictureTransform(frame: PictureFrame, into: Transform = create()
   return compose(into, frame.width / 2, frame.height / 2, r, -r, -frame.rotation, -frame.center[0]!, -frame.center[1]!);
 }
 
-/** A style as a drawing takes it. */
-interface StylePart {
-  geometry: ((feature: FeatureLike) => unknown) | null;
-  z: number;
-  text: Style | null;
-  sprite: Sprite | null;
-}
-
 interface TextItem {
   feature: FeatureLike;
   style: Style;
@@ -75,8 +67,6 @@ export class HeadPicture {
   private orders = new Int32Array(1024);
   private shown = new Uint8Array(1024);
   private texts: TextItem[] = [];
-  private parts = new WeakMap<Style | Style[], readonly StylePart[]>();
-  private partsGeneration = -1;
   /** How many pictures the last drawing copied, and how many it found covered. */
   drawn = 0;
   skipped = 0;
@@ -149,28 +139,28 @@ export class HeadPicture {
   private collect(features: readonly FeatureLike[], styleOf: StyleFunction, resolution: number): void {
     const toPicture = this.toPicture;
     const at = [0, 0];
-    if (this.partsGeneration !== this.sprites.generation) {
-      this.parts = new WeakMap();
-      this.partsGeneration = this.sprites.generation;
-    }
     let n = 0;
     let order = 0;
     let sorted = true;
     let lastZ = -Infinity;
-    const texts: TextItem[] = (this.texts = []);
+    this.texts = [];
     for (const feature of features) {
       const given = styleOf(feature, resolution);
       if (!given) continue;
-      for (const part of this.partsOf(given)) {
-        const geometry = (part.geometry ? part.geometry(feature) : feature.getGeometry()) as Point | undefined;
+      const styles = Array.isArray(given) ? given : [given];
+      for (const style of styles) {
+        const geometry = style.getGeometryFunction()(feature) as Point | undefined;
         if (!geometry || geometry.getType?.() !== 'Point') continue;
         const flat = geometry.getFlatCoordinates();
         at[0] = flat[0]!;
         at[1] = flat[1]!;
         apply(toPicture, at);
-        const z = part.z;
-        if (part.text) texts.push({ feature, style: part.text, x: at[0], y: at[1], z, order: order++ });
-        const sprite = part.sprite;
+        const z = style.getZIndex() ?? 0;
+        const image = style.getImage();
+        const text = style.getText();
+        if (text && text.getText()) this.texts.push({ feature, style: textOnly(style), x: at[0], y: at[1], z, order: order++ });
+        if (!image) continue;
+        const sprite = this.sprites.get(image);
         if (!sprite) continue;
         if (n === this.xs.length) this.grow();
         this.features[n] = feature;
@@ -188,36 +178,7 @@ export class HeadPicture {
     this.features.length = n;
     this.pictures.length = n;
     if (!sorted) this.sortByZ();
-    texts.sort((a, b) => a.z - b.z || a.order - b.order);
-  }
-
-  /**
-   * What the drawing takes of a feature's styles, read once per style list:
-   * a fleet's heads share their lists from drawing to drawing, and reading
-   * each style's parts again for every head is most of a drawing's time.
-   * Styles are never changed once made (a changed look is a new style), as
-   * the sprites already take them. A list with a picture still loading is
-   * read again at the next drawing.
-   */
-  private partsOf(given: Style | Style[]): readonly StylePart[] {
-    const known = this.parts.get(given);
-    if (known) return known;
-    let complete = true;
-    const parts = (Array.isArray(given) ? given : [given]).map((style): StylePart => {
-      const image = style.getImage();
-      const text = style.getText();
-      const sprite = image ? this.sprites.get(image) : null;
-      if (sprite === undefined) complete = false;
-      return {
-        // Styles without a geometry of their own draw the feature's.
-        geometry: style.getGeometry() ? style.getGeometryFunction() : null,
-        z: style.getZIndex() ?? 0,
-        text: text && text.getText() ? textOnly(style) : null,
-        sprite: sprite ?? null,
-      };
-    });
-    if (complete) this.parts.set(given, parts);
-    return parts;
+    this.texts.sort((a, b) => a.z - b.z || a.order - b.order);
   }
 
   private grow(): void {

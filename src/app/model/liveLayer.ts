@@ -202,8 +202,7 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     else if (!containsExtent(this.extentOf(frame), frameState.extent!)) draw = true;
     else if (this.headsRevision === this.drawnHeadsRevision) draw = false;
     else {
-      // Counted from the last drawing's start, so that drawing takes a fifth of the time.
-      const wait = this.drawnAt + this.drawMs * (DRAW_SHARE - 1) - now();
+      const wait = this.drawnAt + this.drawMs * DRAW_SHARE - now();
       draw = wait <= 0;
       if (!draw && this.redraw === null) {
         this.redraw = setTimeout(() => {

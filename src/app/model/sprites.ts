@@ -56,11 +56,7 @@ export class SpriteCache {
     if (pixelRatio === this.setting.pixelRatio && rotation === this.setting.rotation) return;
     this.setting = { pixelRatio, rotation };
     this.sprites = new WeakMap();
-    this.generation++;
   }
-
-  /** Counts the fresh starts, so what was read from older sprites is read again. */
-  generation = 0;
 
   /** The sprite of an image; undefined while it loads, null when there is nothing to draw. */
   get(image: ImageStyle): Sprite | null | undefined {
