@@ -69,6 +69,9 @@ export interface LogBatch {
   points: LoggedPoint[];
 }
 
+/** Objects that report in the same part of a second come in runs of this many neighbours. */
+export const PART_RUN = 64;
+
 export interface Unit {
   index: number;
   res: Resource;
@@ -247,9 +250,9 @@ export class World {
   everySecond = false;
   /**
    * The parts of each second in which the fleet reports: an object's fixes are
-   * timed at its part's moment of the second (every `reportParts`-th object
-   * shares one), so a server stepping the parts on the clock sends fixes as
-   * fresh as a device's.
+   * timed at its part's moment of the second (every `reportParts`-th run of
+   * `PART_RUN` neighbouring objects shares one), so a server stepping the
+   * parts on the clock sends fixes as fresh as a device's.
    */
   reportParts = 1;
   ticks = 0;
@@ -841,7 +844,7 @@ export class World {
 
   /** Where in each second an object's fixes are timed (ms). */
   clockOffset(unit: Unit): number {
-    return this.reportParts > 1 ? ((unit.index % this.reportParts) * 1000) / this.reportParts : 0;
+    return this.reportParts > 1 ? ((Math.floor(unit.index / PART_RUN) % this.reportParts) * 1000) / this.reportParts : 0;
   }
 
   /** The 25 values of a `moved` event for a fix. */
@@ -904,25 +907,31 @@ export class World {
     const began = performance.now();
     if (part === 0) this.ticks++;
     const units = this.units;
-    for (let i = part; i < units.length; i += parts) {
-      const unit = units[i]!;
-      if (unit.frozenAt !== null) continue;
-      const t = this.telemetry(unit, now);
-      const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
-      if (parkedQuietly) continue;
-      unit.lastSent = now;
-      const place = this.placesAt(t.lon, t.lat);
-      const hood = (place.items[PLACE_HOOD] as RuvoStructure).name as string;
-      if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
-      unit.sentCode = t.code;
-      unit.res.refresh = unit.refreshFix;
-      this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
-      if (hood !== unit.lastPlace) {
-        unit.lastPlace = hood;
-        this.setProperty(unit.res, 'place', place);
+    // Parts are taken in runs of neighbouring objects: a step over every tenth object alone costs
+    // half as much again as one over the whole fleet.
+    const n = units.length;
+    const block = parts > 1 ? PART_RUN : n;
+    for (let from = part * block; from < n; from += parts * block) {
+      for (let i = from, end = Math.min(n, from + block); i < end; i++) {
+        const unit = units[i]!;
+        if (unit.frozenAt !== null) continue;
+        const t = this.telemetry(unit, now);
+        const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
+        if (parkedQuietly) continue;
+        unit.lastSent = now;
+        const place = this.placesAt(t.lon, t.lat);
+        const hood = (place.items[PLACE_HOOD] as RuvoStructure).name as string;
+        if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
+        unit.sentCode = t.code;
+        unit.res.refresh = unit.refreshFix;
+        this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
+        if (hood !== unit.lastPlace) {
+          unit.lastPlace = hood;
+          this.setProperty(unit.res, 'place', place);
+        }
+        this.alarms(unit, t, place);
+        unit.lastCode = t.code;
       }
-      this.alarms(unit, t, place);
-      unit.lastCode = t.code;
     }
     if (part === 0 && this.ticks % 20 === 0) this.streamNow(now);
     this.lastTickMs = performance.now() - began;
