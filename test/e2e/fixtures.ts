@@ -98,10 +98,16 @@ export async function newContext(browser: Browser, sim: Sim, options: BrowserCon
 /**
  * Opens an edition and signs in through the login form as an operator does
  * (without Remember), then waits until every object has arrived and the
- * login dialog's backdrop has faded, so the map takes presses again.
+ * login dialog's backdrop has faded, so the map takes presses again. Every
+ * account of the development server has the password "<name>-2627".
  */
-export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = 'demo-2627'): Promise<void> {
+export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = `${user}-2627`): Promise<void> {
   await page.goto(`/index.${edition}.html`);
+  await logIn(page, user, password);
+}
+
+/** Signs in through the login form of the page as it stands (after a reload, say), waiting as signIn does. */
+export async function logIn(page: Page, user = 'demo', password = `${user}-2627`): Promise<void> {
   await page.locator('html[data-ready="true"]').waitFor();
   await page.fill('#txtLoginUsername', user);
   await page.fill('#txtLoginPassword', password);
@@ -112,6 +118,29 @@ export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', pa
     const backdrop = document.getElementById('ozmi_app_background');
     return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
   });
+}
+
+/**
+ * Runs a test that changes the world against a development server of its own,
+ * in a context of its own (wide, as the configuration's pages are, unless the
+ * options say otherwise); both are closed however the test ends.
+ */
+export async function withOwnServer(
+  browser: Browser,
+  run: (page: Page, sim: Sim) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const sim = await startWorkerSim();
+  try {
+    const context = await newContext(browser, sim, { viewport: { width: 1280, height: 800 }, ...options });
+    try {
+      await run(await context.newPage(), sim);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await sim.server.close();
+  }
 }
 
 export { expect };

@@ -10,10 +10,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { contrast, readControls } from './contrast';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
   en: {
@@ -29,31 +28,6 @@ const TEXTS = {
     uploaded: 'تم رفع التسجيل بنجاح.',
   },
 } as const;
-
-async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
-/** A test that changes the world runs against a server of its own. */
-async function withOwnServer(browser: import('@playwright/test').Browser, run: (page: Page, sim: Sim) => Promise<void>): Promise<void> {
-  const sim = await startWorkerSim();
-  try {
-    const context = await newContext(browser, sim);
-    try {
-      await run(await context.newPage(), sim);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await sim.server.close();
-  }
-}
 
 const listed = (page: Page, id: string): Promise<number[]> =>
   page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);

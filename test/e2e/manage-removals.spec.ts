@@ -6,10 +6,9 @@
  * template does not offer is reported, and nothing is sent.
  */
 import type { Page } from '@playwright/test';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
   en: {
@@ -23,16 +22,6 @@ const TEXTS = {
     alert: 'تنبيه',
   },
 } as const;
-
-async function signIn(page: Page, edition: Edition, user: string): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
 
 /** The iids each side list holds. */
 const listed = (page: Page, id: string): Promise<number[]> =>
@@ -54,10 +43,7 @@ const box = (page: Page) => page.locator('#dlgBox');
 for (const edition of EDITIONS) {
   test(`an object removed after confirming leaves every list on the server's event (${edition})`, async ({ browser }) => {
     // The removal changes the world: a server of this test's own.
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition, 'demo');
       const truck = await sim.iid('Truck 3');
       expect(await listed(page, 'grid_objects')).toContain(truck);
@@ -79,10 +65,7 @@ for (const edition of EDITIONS) {
       expect([removal.args[0].$ref, removal.result]).toEqual([truck, 'OK']);
       // Success says nothing.
       await expect(box(page)).toBeHidden();
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 
   test(`a refusal holding markup is shown as plain text (${edition})`, async ({ page, sim }) => {

@@ -10,12 +10,10 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readControls } from './contrast';
-import { expect, test, type Sim } from './fixtures';
+import { expect, logIn, signIn, test, type Sim } from './fixtures';
 
 const USER = 'demo';
-const PASSWORD = 'demo-2627';
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 interface Call {
   seq: number;
@@ -32,17 +30,6 @@ async function lastSeq(sim: Sim): Promise<number> {
 
 async function calls(sim: Sim, fn: string, after: number): Promise<Call[]> {
   return ((await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[]).filter((c) => c.user === USER);
-}
-
-async function signIn(page: Page, edition: Edition, reload = false, user = USER, password = PASSWORD): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', password);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
 }
 
 /** The iid of the first object that reports a move at speed: one that moves and reports every second. */
@@ -200,7 +187,8 @@ for (const edition of EDITIONS) {
       expect(placed.left).toBeGreaterThan(200);
       expect(placed.width).toBeGreaterThan(300);
 
-      await signIn(page, edition, true);
+      await page.reload();
+      await logIn(page);
       const again = page.locator('.dialog-visible:has(.window-map)');
       await expect(again).toHaveCount(1);
       expect(await frame(again)).toEqual(placed);
@@ -220,7 +208,8 @@ for (const edition of EDITIONS) {
       await page.evaluate(([a, b]) => {
         for (const iid of [a, b]) localStorage.setItem(`vorna.track.window.${iid}`, 'true');
       }, [truck, patrol]);
-      await signIn(page, edition, true, 'operator', 'operator-2627');
+      await page.reload();
+      await logIn(page, 'operator');
       await expect(page.locator('.dialog-visible:has(.window-map)')).toHaveCount(1);
       expect(await page.evaluate(() => (window as any).app.windowDB.map((w: any) => w.control.iid))).toEqual([patrol]);
     });
