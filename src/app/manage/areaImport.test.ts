@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { Item } from '../../ozmi/testing';
 import { init, resetInitForTests } from '../shell/init';
 import { COLORS } from '../shell/helpers';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { formatCSSColor } from '../model/format';
 import { importAreas, showImportDialog, uploadAreas } from './areaImport';
 import { fakeProxy, type FakeCall } from './testing';
@@ -51,12 +50,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   state.map?.setTarget(undefined);
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
+  unloadPage();
   state.gps = null;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setEdition('ar');
 });
 
 describe('area import', () => {

@@ -3,9 +3,8 @@ import { OZMI, ozmi } from '../../ozmi/index';
 import { Item } from '../../ozmi/testing';
 import { RuvoDataType, getValueType } from '../../ruvo/types';
 import { init, resetInitForTests } from '../shell/init';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { saveArea, showAreaEditDialog } from './areaEditor';
 import { saveCategory, showCategoryEditDialog } from './categoryEditor';
 import { localMinute, saveMarker, showMarkerEditDialog, utcMinute } from './markerEditor';
@@ -46,11 +45,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   state.map?.setTarget(undefined);
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
+  unloadPage();
   Object.assign(state, { gps: null, selectedArea: null, selectedMarker: null, selectedCategory: null, newAreaPoints: null, newMarkerPoint: null });
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setEdition('ar');
 });
 
 describe('area editor', () => {
