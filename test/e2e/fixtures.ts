@@ -143,4 +143,40 @@ export async function withOwnServer(
   }
 }
 
+/** The iids a side list holds, in its order. */
+export const listed = (page: Page, id: string): Promise<number[]> =>
+  page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);
+
+/**
+ * Opens a list's menu on a row and picks an entry: the list's tab opens first
+ * when it is closed, and the row's group when the row stands folded under it.
+ */
+export async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string, group?: number): Promise<void> {
+  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
+  if (!(await row.isVisible()) && !(await page.locator(`#${grid}`).isVisible())) await page.click(`#${tab}`);
+  if (!(await row.isVisible()) && group !== undefined) await page.locator(`#${grid} tbody tr[data-id="${group}"] .table-tree`).first().click();
+  await row.click({ button: 'right' });
+  await page.click(`#${menu} li[data-id="${entry}"]`);
+}
+
+/** A JPEG file of the given size, drawn by the browser itself. */
+export async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2e7d32';
+      g.fillRect(0, 0, w!, h!);
+      g.fillStyle = '#fdd835';
+      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2);
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  return Buffer.from(bytes);
+}
+
 export { expect };

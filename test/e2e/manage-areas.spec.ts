@@ -8,7 +8,7 @@
  * hidden with their switch.
  */
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, withOwnServer, type Sim } from './fixtures';
+import { expect, menuEntry, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 type Edition = (typeof EDITIONS)[number];
@@ -29,18 +29,6 @@ const TEXTS = {
 } as const;
 
 const calls = async (sim: Sim, fn: string): Promise<any[]> => (await sim.control(`/calls?function=${fn}`)) as any[];
-
-/**
- * Opens a list's menu on a row and picks an entry: the list's tab opens first
- * when it is closed, and the row's group when the row stands folded under it.
- */
-async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string, group?: number): Promise<void> {
-  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
-  if (!(await row.isVisible()) && !(await page.locator(`#${grid}`).isVisible())) await page.click(`#${tab}`);
-  if (!(await row.isVisible()) && group !== undefined) await page.locator(`#${grid} tbody tr[data-id="${group}"] .table-tree`).first().click();
-  await row.click({ button: 'right' });
-  await page.click(`#${menu} li[data-id="${entry}"]`);
-}
 
 /** The outline the server keeps for an area. */
 function outlineOf(sim: Sim, name: string): { x: number[]; y: number[] } | undefined {

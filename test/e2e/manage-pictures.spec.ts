@@ -6,31 +6,10 @@
  * asks the directory from the third character and flies the map to the
  * chosen place.
  */
-import type { Page } from '@playwright/test';
-import { expect, newContext, signIn, test, withOwnServer } from './fixtures';
+import { expect, jpeg, newContext, signIn, test, withOwnServer } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 const ONLY_JPEG = { en: 'Only JPEG files allowed.', ar: 'صور ذات الامتداد JPEG فقط مسموح بها' } as const;
-
-/** A JPEG file of the given size, drawn by the browser itself. */
-async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w!;
-      canvas.height = h!;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#2e7d32';
-      g.fillRect(0, 0, w!, h!);
-      g.fillStyle = '#fdd835';
-      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
-}
 
 for (const edition of EDITIONS) {
   test(`a chosen JPEG is previewed at 400 by 300 and saved as an image value; a text file is refused (${edition})`, async ({ browser }) => {

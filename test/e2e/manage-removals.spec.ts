@@ -6,7 +6,7 @@
  * template does not offer is reported, and nothing is sent.
  */
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, withOwnServer, type Sim } from './fixtures';
+import { expect, listed, menuEntry, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 
@@ -23,20 +23,8 @@ const TEXTS = {
   },
 } as const;
 
-/** The iids each side list holds. */
-const listed = (page: Page, id: string): Promise<number[]> =>
-  page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);
-
 const calls = async (sim: Sim, fn: string, user: string): Promise<any[]> =>
   ((await sim.control(`/calls?function=${fn}`)) as any[]).filter((c) => c.user === user);
-
-/** Opens a list's menu on a row (opening the list's tab first when it is closed) and picks an entry. */
-async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string): Promise<void> {
-  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
-  if (!(await row.isVisible())) await page.click(`#${tab}`);
-  await row.click({ button: 'right' });
-  await page.click(`#${menu} li[data-id="${entry}"]`);
-}
 
 const box = (page: Page) => page.locator('#dlgBox');
 

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readControls } from './contrast';
-import { expect, logIn, signIn, test, type Sim } from './fixtures';
+import { expect, jpeg, logIn, signIn, test, type Sim } from './fixtures';
 
 const USER = 'demo';
 const EDITIONS = ['en', 'ar'] as const;
@@ -59,24 +59,6 @@ async function objectsMenu(page: Page, iids: number[], entry: string): Promise<v
 /** The frame of a window's element, as the page lays it out. */
 function frame(window: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
   return window.evaluate((el: HTMLElement) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.clientWidth, height: el.clientHeight }));
-}
-
-/** A JPEG file of the given size, drawn by the browser itself. */
-async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w!;
-      canvas.height = h!;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#1565c0';
-      g.fillRect(0, 0, w!, h!);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
 }
 
 /** Runs a function of one of the app's own modules in the page (the page server hands out each module once). */
