@@ -19,10 +19,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
+import type { CDPSession, Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
+import { metrics, signedInPage } from './app-browser.ts';
 
 const FLEET = 200;
 const DEFINITION = 'Fleet Trips';
@@ -41,13 +40,10 @@ interface Figures {
   allMs: number;
 }
 
-async function taskSeconds(cdp: any): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m: { name: string }) => m.name === 'TaskDuration').value;
-}
+const taskSeconds = async (cdp: CDPSession): Promise<number> => (await metrics(cdp)).TaskDuration!;
 
 /** One generation and the opening of its table; answers the figures. */
-async function measure(page: Page, cdp: any, days: number, segment: number): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession, days: number, segment: number): Promise<Figures> {
   await page.evaluate(async ({ name, days, segment }) => {
     const { OZMI, ozmi } = await import('/src/ozmi/index.ts' as string);
     const { DATES } = await import('/src/app/model/filters.ts' as string);
@@ -108,34 +104,10 @@ async function main(): Promise<void> {
   const fixturePath = join(dir, 'fixture.json');
   writeFileSync(fixturePath, JSON.stringify(fixture));
   const sim = await startSim({ port: 0, controlPort: null, fleet: FLEET, seed: 1, fixture: fixturePath, tickMs: 1000, log: () => {} });
-  const pages = await createServer({
-    cacheDir: resolve('node_modules/.vite-bench-reports'),
-    optimizeDeps: { entries: ['src/app/shell/main.ts'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await pages.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc'] });
+  const { page, cdp, close } = await signedInPage(sim, { cache: '.vite-bench-reports', args: ['--js-flags=--expose-gc'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const base = pages.resolvedUrls!.local[0]!.replace(/\/$/, '');
-    await page.route('**/deployment.json', async (route) => {
-      const shipped = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...shipped, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_DOMAIN: '127.0.0.1' } });
-    });
-    await page.goto(`${base}/index.en.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
-    await page.fill('#txtLoginUsername', 'demo');
-    await page.fill('#txtLoginPassword', 'demo-2627');
-    await page.setChecked('#chkLoginRemember', false);
-    await page.click('#btnLogin');
-    await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', undefined, { timeout: 60000 });
     sim.control.pause();
     await page.click('#divRadioReports');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
 
     // A first run warms the page's code; its figures are not kept.
     await measure(page, cdp, 0.5, 0);
@@ -176,8 +148,7 @@ async function main(): Promise<void> {
     }
     if (met.some((m) => !m)) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await pages.close();
+    await close();
     await sim.close();
     rmSync(dir, { recursive: true, force: true });
   }

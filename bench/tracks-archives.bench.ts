@@ -13,10 +13,8 @@
  * Target: under 1 s for 144,000 points, growing in proportion to the points.
  */
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
 import { startSim } from '../sim/server.ts';
+import { metrics, signedInPage } from './app-browser.ts';
 
 const SIZES = [25, 50, 100];
 const POINTS = 24 * 60;
@@ -24,36 +22,10 @@ const ROUNDS = 3;
 
 async function main(): Promise<void> {
   const sim = await startSim({ port: 0, controlPort: null, fleet: 100, seed: 1, fixture: resolve('sim/fixture.json'), tickMs: 1000, log: () => {} });
-  // No reloads: others edit the tree while a benchmark runs.
-  const pages = await createServer({
-    cacheDir: resolve('node_modules/.vite-bench-tracks'),
-    optimizeDeps: { entries: ['src/app/shell/main.ts'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await pages.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { page, cdp, close } = await signedInPage(sim, { cache: '.vite-bench-tracks', deployment: { SERVER_WEB_ROOT: sim.webUrl } });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const base = pages.resolvedUrls!.local[0]!.replace(/\/$/, '');
-    await page.route('**/deployment.json', async (route) => {
-      const shipped = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...shipped, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_DOMAIN: '127.0.0.1', SERVER_WEB_ROOT: sim.webUrl } });
-    });
-    await page.goto(`${base}/index.en.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
-    await page.fill('#txtLoginUsername', 'demo');
-    await page.fill('#txtLoginPassword', 'demo-2627');
-    await page.setChecked('#chkLoginRemember', false);
-    await page.click('#btnLogin');
-    await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', undefined, { timeout: 60000 });
     await page.click('#divRadioTracks');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskTime = async (): Promise<number> =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    const taskTime = async (): Promise<number> => (await metrics(cdp)).TaskDuration! * 1000;
 
     /** One measured load: the answer made and the list cleared first, then the clock from the answer to the archives listed and drawn. */
     const measure = async (objects: number, stops: boolean) => {
@@ -127,8 +99,7 @@ async function main(): Promise<void> {
       console.log(`  target under 1 s for ${last.points.toLocaleString('en')} points: ${last.ms < 1000 ? 'met' : 'not met'}`);
     }
   } finally {
-    await browser.close();
-    await pages.close();
+    await close();
     await sim.close();
   }
 }

@@ -12,10 +12,9 @@
  * live session itself takes what the live benchmark measures).
  */
 import { resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
+import type { CDPSession, Page } from '@playwright/test';
 import { startSim } from '../sim/server.ts';
+import { metrics, signedInPage } from './app-browser.ts';
 
 const FLEET = 5000;
 const WINDOWS = 10;
@@ -27,11 +26,6 @@ interface Figures {
   /** Frames per second of each window's map, on average (0 with none). */
   windowFps: number;
   taskShare: number;
-}
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map((m: { name: string; value: number }) => [m.name, m.value]));
 }
 
 /** The figures of one stretch of `ms`, the main map panning slowly as an operator watching the fleet would have it. */
@@ -87,38 +81,9 @@ async function main(): Promise<void> {
     tickMs: 1000,
     log: () => {},
   });
-  // No reloads: others edit the tree while a benchmark runs.
-  const pages = await createServer({
-    // A dependency cache of its own: the dev server of the browser tests may be optimising the shared one.
-    cacheDir: resolve('node_modules/.vite-bench-windows'),
-    // Without page reloads every dependency must be found up front, from the page's entry.
-    optimizeDeps: { entries: ['src/app/shell/main.ts'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await pages.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  // A first visit lets the page server prepare every dependency the page finds; the measured page is the second.
+  const { page, cdp, close } = await signedInPage(sim, { cache: '.vite-bench-windows', warmUp: true, loadTimeout: 120000, polling: 500 });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const base = pages.resolvedUrls!.local[0]!.replace(/\/$/, '');
-    await page.route('**/deployment.json', async (route) => {
-      const shipped = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...shipped, SERVER_URL: `${sim.url}?server=RUVO2`, SERVER_DOMAIN: '127.0.0.1' } });
-    });
-    // A first visit lets the page server prepare every dependency the page finds; the measured page is the second.
-    await page.goto(`${base}/index.en.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 }).catch(() => undefined);
-    await page.goto(`${base}/index.en.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
-    await page.fill('#txtLoginUsername', 'demo');
-    await page.fill('#txtLoginPassword', 'demo-2627');
-    await page.setChecked('#chkLoginRemember', false);
-    await page.click('#btnLogin');
-    await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', undefined, { timeout: 120000, polling: 500 });
     // The lists and the map settle before anything is measured.
     await page.waitForTimeout(15000);
 
@@ -167,8 +132,7 @@ async function main(): Promise<void> {
         `their share of the main thread ${(cost * 100).toFixed(1)} points over the mean of the two stretches without (target at most 10: ${ok(cost <= 0.1)})`,
     );
   } finally {
-    await browser.close();
-    await pages.close();
+    await close();
     await sim.close();
   }
 }

@@ -1,51 +1,26 @@
 // @vitest-environment node
 /** The management functions, driven by the project's protocol client as the app calls them. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RuvoHost, type RuvoObject, type RuvoSocketClass } from '../src/ruvo';
+import type { RuvoObject } from '../src/ruvo';
 import { RuvoReference } from '../src/ruvo/types';
 import { RawClient } from './rawclient';
-import { startSim, type SimServer } from './server';
+import type { SimServer } from './server';
+import { call, disconnectAll, heard, signIn as signInTo, startStillSim, T0 } from './testing';
 import { LocationClass, ObjectClass } from './templates';
 import { Bits } from './world';
 
-const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
-let clock = T0;
 let sim: SimServer;
-const hosts: RuvoHost[] = [];
 
 // Every test removes things: each gets a world of its own.
 beforeEach(async () => {
-  clock = T0;
-  sim = await startSim({ port: 0, controlPort: null, tickMs: 0, seed: 1, now: () => clock, log: () => {} });
+  sim = await startStillSim();
 });
 afterEach(async () => {
-  for (const h of hosts.splice(0)) h.disconnect();
+  disconnectAll();
   await sim.close();
 });
 
-const call = (proxy: RuvoObject, fn: string, ...args: unknown[]): Promise<any> =>
-  new Promise((resolve, reject) => {
-    const handle = (proxy as any)[fn](...args);
-    if (!handle) return reject(new Error(`${fn} gave no handle`));
-    handle.then((v: unknown) => resolve(v)).catch((e: unknown) => reject(e));
-  });
-
-async function signIn(user = 'demo', password = `${user}-2627`) {
-  const h = new RuvoHost(sim.url, '127.0.0.1', user, password, 10, 60, 300, WebSocket as unknown as RuvoSocketClass);
-  hosts.push(h);
-  expect(await new Promise((resolve) => h.on('connect', resolve))).toBe('OK');
-  const gps = await new Promise<RuvoObject>((resolve) => h.getService('Location').then(resolve));
-  const [objects, groups, areas, markers, reports, categories, users] = await Promise.all([
-    call(gps, 'getMyObjects', 0, 100),
-    ...['getMyGroups', 'getMyAreas', 'getMyMarkers', 'getMyReports', 'getMyCategories', 'getMyUsers'].map((fn) => call(gps, fn)),
-  ]);
-  const byName = (list: any[], name: string) => list.find((r) => r.name === name || r.username === name);
-  return { h, gps: gps as any, objects, groups, areas, markers, reports, categories, users, byName };
-}
-
-/** The next occurrence of a service event, with its arguments. */
-const heard = (gps: RuvoObject, event: string) => new Promise<unknown[]>((resolve) => gps.on(event, (...args: unknown[]) => resolve(args)));
+const signIn = (user?: string, password?: string) => signInTo(sim, user, password);
 
 describe('removals', () => {
   it.each([
@@ -148,9 +123,9 @@ describe('account rights', () => {
     const patrol = s.objects[0];
     const unit = sim.world.unitOf.get(sim.world.byIid.get(patrol.iid)!)!;
     expect(await call(patrol, 'immobilize')).toBe('OK');
-    expect(sim.world.telemetry(unit, clock).code & Bits.Immobilized).toBe(Bits.Immobilized);
+    expect(sim.world.telemetry(unit, T0).code & Bits.Immobilized).toBe(Bits.Immobilized);
     expect(await call(patrol, 'mobilize')).toBe('OK');
-    expect(sim.world.telemetry(unit, clock).code & Bits.Immobilized).toBe(0);
+    expect(sim.world.telemetry(unit, T0).code & Bits.Immobilized).toBe(0);
     sim.world.accounts.get('operator')!.permissions.splice(0);
     const c = await RawClient.open(sim.url);
     expect(await c.signIn('operator', 'operator-2627')).toBe(0);

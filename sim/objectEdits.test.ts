@@ -1,46 +1,21 @@
 // @vitest-environment node
 /** Objects and groups added and changed, and recorded logs uploaded, as the editors call the server. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RuvoHost, type RuvoObject, type RuvoSocketClass } from '../src/ruvo';
 import { RuvoStructure, asReal } from '../src/ruvo/types';
-import { startSim, type SimServer } from './server';
+import type { SimServer } from './server';
+import { call, disconnectAll, heard, signIn as signInTo, startStillSim, T0 } from './testing';
 
-const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
-let clock = T0;
 let sim: SimServer;
-const hosts: RuvoHost[] = [];
 
 beforeEach(async () => {
-  clock = T0;
-  sim = await startSim({ port: 0, controlPort: null, tickMs: 0, seed: 1, now: () => clock, log: () => {} });
+  sim = await startStillSim();
 });
 afterEach(async () => {
-  for (const h of hosts.splice(0)) h.disconnect();
+  disconnectAll();
   await sim.close();
 });
 
-const call = (proxy: RuvoObject, fn: string, ...args: unknown[]): Promise<any> =>
-  new Promise((resolve, reject) => {
-    const handle = (proxy as any)[fn]?.(...args);
-    if (!handle) return reject(new Error(`${fn} gave no handle`));
-    handle.then((v: unknown) => resolve(v)).catch((e: unknown) => reject(e));
-  });
-
-async function signIn(user = 'demo') {
-  const h = new RuvoHost(sim.url, '127.0.0.1', user, `${user}-2627`, 10, 60, 300, WebSocket as unknown as RuvoSocketClass);
-  hosts.push(h);
-  expect(await new Promise((resolve) => h.on('connect', resolve))).toBe('OK');
-  const gps = (await new Promise<RuvoObject>((resolve) => h.getService('Location').then(resolve))) as any;
-  const [objects, groups, areas, users] = await Promise.all([
-    call(gps, 'getMyObjects', 0, 100),
-    ...['getMyGroups', 'getMyAreas', 'getMyUsers'].map((fn) => call(gps, fn)),
-  ]);
-  const byName = (list: any[], name: string) => list.find((r) => r.name === name || r.username === name);
-  return { h, gps, objects, groups, areas, users, byName };
-}
-
-const heard = (gps: RuvoObject, event: string) => new Promise<any[]>((resolve) => gps.on(event, (...args: unknown[]) => resolve(args)));
+const signIn = (user?: string) => signInTo(sim, user);
 
 type Values = Record<string, unknown>;
 

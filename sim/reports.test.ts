@@ -1,15 +1,14 @@
 // @vitest-environment node
 /** Report generation: the tables worked out from the routes, and the calls through the protocol client. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RuvoHost, type RuvoObject, type RuvoSocketClass } from '../src/ruvo';
+import type { RuvoHost, RuvoObject } from '../src/ruvo';
 import { loadFixture } from './fixture';
 import { historyRecord } from './history';
 import { reportTable, type ReportRun } from './reports';
-import { startSim, type SimServer } from './server';
+import type { SimServer } from './server';
+import { call, connect, startStillSim, T0 } from './testing';
 import { World } from './world';
 
-const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
 
@@ -89,18 +88,9 @@ describe('generateEx and getTable through the protocol client', () => {
   let gps: RuvoObject;
   const lines: string[] = [];
 
-  const call = (proxy: any, fn: string, ...args: unknown[]): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const handle = proxy[fn](...args);
-      if (!handle) return reject(new Error(`${fn} gave no handle`));
-      handle.then(resolve).catch(reject);
-    });
-
   beforeAll(async () => {
-    sim = await startSim({ port: 0, controlPort: null, tickMs: 0, seed: 1, now: () => T0, log: (l) => lines.push(l) });
-    h = new RuvoHost(sim.url, '127.0.0.1', 'operator', 'operator-2627', 10, 60, 300, WebSocket as unknown as RuvoSocketClass);
-    await new Promise((resolve) => h.on('connect', resolve));
-    gps = await new Promise<RuvoObject>((resolve) => h.getService('Location').then(resolve));
+    sim = await startStillSim((l) => lines.push(l));
+    ({ h, gps } = await connect(sim, 'operator'));
   });
   afterAll(async () => {
     h.disconnect();

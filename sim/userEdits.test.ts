@@ -1,46 +1,23 @@
 // @vitest-environment node
 /** Users and report definitions added and changed, driven by the project's protocol client as the editors call them. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RuvoHost, type RuvoObject, type RuvoSocketClass } from '../src/ruvo';
 import { RuvoStructure } from '../src/ruvo/types';
-import { startSim, type SimServer } from './server';
+import type { SimServer } from './server';
+import { call, disconnectAll, heard, signIn as signInTo, startStillSim, T0 } from './testing';
 import type { StringList } from './values';
 
-const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
 let sim: SimServer;
-const hosts: RuvoHost[] = [];
 
 // Every test changes the world: each gets one of its own.
 beforeEach(async () => {
-  sim = await startSim({ port: 0, controlPort: null, tickMs: 0, seed: 1, now: () => T0, log: () => {} });
+  sim = await startStillSim();
 });
 afterEach(async () => {
-  for (const h of hosts.splice(0)) h.disconnect();
+  disconnectAll();
   await sim.close();
 });
 
-const call = (proxy: RuvoObject, fn: string, ...args: unknown[]): Promise<any> =>
-  new Promise((resolve, reject) => {
-    const handle = (proxy as any)[fn](...args);
-    if (!handle) return reject(new Error(`${fn} gave no handle`));
-    handle.then((v: unknown) => resolve(v)).catch((e: unknown) => reject(e));
-  });
-
-async function signIn(user = 'demo', password = `${user}-2627`) {
-  const h = new RuvoHost(sim.url, '127.0.0.1', user, password, 10, 60, 300, WebSocket as unknown as RuvoSocketClass);
-  hosts.push(h);
-  expect(await new Promise((resolve) => h.on('connect', resolve))).toBe('OK');
-  const gps = (await new Promise<RuvoObject>((resolve) => h.getService('Location').then(resolve))) as any;
-  const [objects, groups, areas, reports, users] = await Promise.all([
-    call(gps, 'getMyObjects', 0, 100),
-    ...['getMyGroups', 'getMyAreas', 'getMyReports', 'getMyUsers'].map((fn) => call(gps, fn)),
-  ]);
-  const byName = (list: any[], name: string) => list.find((r) => r.name === name || r.username === name);
-  return { h, gps, objects, groups, areas, reports, users, byName };
-}
-
-const heard = (gps: RuvoObject, event: string) => new Promise<unknown[]>((resolve) => gps.on(event, (...args: unknown[]) => resolve(args)));
+const signIn = (user?: string, password?: string) => signInTo(sim, user, password);
 
 /** The fields of `addUser` after the user name and password. */
 const fields = (permissions: string[]) => ['Sami', 'Kareem', 'sami@example.invalid', '+964 770 1', permissions, null, 'S-7'];

@@ -1,32 +1,23 @@
 // @vitest-environment node
 /** What the object windows ask of the server: heat maps, device commands, chat messages, stream records and place records. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RuvoHost, type RuvoObject, type RuvoSocketClass } from '../src/ruvo';
+import type { RuvoObject } from '../src/ruvo';
 import { STREAM_ENTRY, STREAM_RECORD, readRecord } from '../src/app/model/streamRecord';
 import { inMinutes } from './handlers/heatmap';
-import { startSim, type SimServer } from './server';
+import type { SimServer } from './server';
+import { call, connect, disconnectAll, startStillSim, T0 } from './testing';
 
-const T0 = Date.UTC(2026, 11, 26, 9, 0, 0);
 let sim: SimServer;
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, controlPort: null, tickMs: 0, seed: 1, now: () => T0, log: () => {} });
+  sim = await startStillSim();
 });
-afterAll(() => sim?.close());
+afterAll(() => {
+  disconnectAll();
+  return sim?.close();
+});
 
-const call = (proxy: RuvoObject, fn: string, ...args: unknown[]): Promise<any> =>
-  new Promise((resolve, reject) => {
-    const handle = (proxy as any)[fn](...args);
-    if (!handle) return reject(new Error(`${fn} gave no handle`));
-    handle.then((v: unknown) => resolve(v)).catch((e: unknown) => reject(e));
-  });
-
-async function signIn(user: string, password: string): Promise<RuvoObject> {
-  const h = new RuvoHost(sim.url, '127.0.0.1', user, password, 10, 60, 300, WebSocket as unknown as RuvoSocketClass);
-  await new Promise((resolve) => h.on('connect', resolve));
-  return new Promise<RuvoObject>((resolve) => h.getService('Location').then(resolve));
-}
+const signIn = async (user: string, password: string): Promise<RuvoObject> => (await connect(sim, user, password)).gps;
 
 async function objects(gps: RuvoObject): Promise<any[]> {
   const out: any[] = [];

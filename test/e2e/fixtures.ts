@@ -98,10 +98,16 @@ export async function newContext(browser: Browser, sim: Sim, options: BrowserCon
 /**
  * Opens an edition and signs in through the login form as an operator does
  * (without Remember), then waits until every object has arrived and the
- * login dialog's backdrop has faded, so the map takes presses again.
+ * login dialog's backdrop has faded, so the map takes presses again. Every
+ * account of the development server has the password "<name>-2627".
  */
-export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = 'demo-2627'): Promise<void> {
+export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', password = `${user}-2627`): Promise<void> {
   await page.goto(`/index.${edition}.html`);
+  await logIn(page, user, password);
+}
+
+/** Signs in through the login form of the page as it stands (after a reload, say), waiting as signIn does. */
+export async function logIn(page: Page, user = 'demo', password = `${user}-2627`): Promise<void> {
   await page.locator('html[data-ready="true"]').waitFor();
   await page.fill('#txtLoginUsername', user);
   await page.fill('#txtLoginPassword', password);
@@ -112,6 +118,65 @@ export async function signIn(page: Page, edition: 'en' | 'ar', user = 'demo', pa
     const backdrop = document.getElementById('ozmi_app_background');
     return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
   });
+}
+
+/**
+ * Runs a test that changes the world against a development server of its own,
+ * in a context of its own (wide, as the configuration's pages are, unless the
+ * options say otherwise); both are closed however the test ends.
+ */
+export async function withOwnServer(
+  browser: Browser,
+  run: (page: Page, sim: Sim) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const sim = await startWorkerSim();
+  try {
+    const context = await newContext(browser, sim, { viewport: { width: 1280, height: 800 }, ...options });
+    try {
+      await run(await context.newPage(), sim);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await sim.server.close();
+  }
+}
+
+/** The iids a side list holds, in its order. */
+export const listed = (page: Page, id: string): Promise<number[]> =>
+  page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);
+
+/**
+ * Opens a list's menu on a row and picks an entry: the list's tab opens first
+ * when it is closed, and the row's group when the row stands folded under it.
+ */
+export async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string, group?: number): Promise<void> {
+  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
+  if (!(await row.isVisible()) && !(await page.locator(`#${grid}`).isVisible())) await page.click(`#${tab}`);
+  if (!(await row.isVisible()) && group !== undefined) await page.locator(`#${grid} tbody tr[data-id="${group}"] .table-tree`).first().click();
+  await row.click({ button: 'right' });
+  await page.click(`#${menu} li[data-id="${entry}"]`);
+}
+
+/** A JPEG file of the given size, drawn by the browser itself. */
+export async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2e7d32';
+      g.fillRect(0, 0, w!, h!);
+      g.fillStyle = '#fdd835';
+      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2);
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height],
+  );
+  return Buffer.from(bytes);
 }
 
 export { expect };

@@ -6,16 +6,10 @@
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+async function signInToObjects(page: Page, edition: 'en' | 'ar'): Promise<void> {
+  await signIn(page, edition);
   await page.click('#divRadioObjects');
 }
 
@@ -44,7 +38,7 @@ function shownList(page: Page): Promise<{ headers: string[]; names: string[] }> 
 for (const edition of ['en', 'ar'] as const) {
   test(`the objects list exports as a spreadsheet holding its visible columns and rows (${edition})`, async ({ page }) => {
     const seen = alerts(page);
-    await signIn(page, edition);
+    await signInToObjects(page, edition);
     // A column hidden with the chooser is not exported.
     const [column, hiddenTitle] = await page.evaluate(() => {
       const layout = (window as any).app.sideTables.grid_objects.layout as { field: string; title: string }[];
@@ -87,7 +81,7 @@ for (const edition of ['en', 'ar'] as const) {
 
 test('a failing export service, or one answering garbage, shows the failure and gives the button back', async ({ page, sim }) => {
   const seen = alerts(page);
-  await signIn(page, 'en');
+  await signInToObjects(page, 'en');
   let downloads = 0;
   page.on('download', () => void downloads++);
   try {
@@ -107,7 +101,7 @@ test('a failing export service, or one answering garbage, shows the failure and 
 
 for (const edition of ['en', 'ar'] as const) {
   test(`a list prints through its print frame with the print style sheet and the account's sheet (${edition})`, async ({ page }) => {
-    await signIn(page, edition);
+    await signInToObjects(page, edition);
     // Only the rows the search leaves are printed.
     await page.fill('#txtSearch_objects', 'Patrol');
     await page.locator('#txtSearch_objects').press('Enter');

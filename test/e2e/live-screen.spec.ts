@@ -7,26 +7,11 @@
  * notifications list across reconnects.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 400, height: 800 };
 const TITLE = { en: 'Vorna Durar 9.6', ar: 'فورنا تراك 9.6' } as const;
-
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.locator('html[data-ready="true"]').waitFor();
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
-  // The login dialog's backdrop fades out before the screen takes presses again.
-  await page.waitForFunction(() => {
-    const backdrop = document.getElementById('ozmi_app_background');
-    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
-  });
-}
 
 const rowIds = (page: Page) => page.locator('#grid_objects tr[data-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
 

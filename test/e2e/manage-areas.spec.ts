@@ -8,7 +8,7 @@
  * hidden with their switch.
  */
 import type { Page } from '@playwright/test';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, menuEntry, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 type Edition = (typeof EDITIONS)[number];
@@ -28,29 +28,7 @@ const TEXTS = {
   },
 } as const;
 
-async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
 const calls = async (sim: Sim, fn: string): Promise<any[]> => (await sim.control(`/calls?function=${fn}`)) as any[];
-
-/**
- * Opens a list's menu on a row and picks an entry: the list's tab opens first
- * when it is closed, and the row's group when the row stands folded under it.
- */
-async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string, group?: number): Promise<void> {
-  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
-  if (!(await row.isVisible()) && !(await page.locator(`#${grid}`).isVisible())) await page.click(`#${tab}`);
-  if (!(await row.isVisible()) && group !== undefined) await page.locator(`#${grid} tbody tr[data-id="${group}"] .table-tree`).first().click();
-  await row.click({ button: 'right' });
-  await page.click(`#${menu} li[data-id="${entry}"]`);
-}
 
 /** The outline the server keeps for an area. */
 function outlineOf(sim: Sim, name: string): { x: number[]; y: number[] } | undefined {
@@ -91,10 +69,7 @@ const beside = (edition: Edition, dx: number, dy: number) => ({ x: (edition === 
 
 for (const edition of EDITIONS) {
   test(`an area drawn, coloured and saved keeps its opacity when saved again (${edition})`, async ({ browser }) => {
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
       // Heads standing on the drawing would take its clicks: the live layer stays out of the way.
       await page.click('#selView .selectlist-label');
@@ -141,19 +116,13 @@ for (const edition of EDITIONS) {
       await expect(dialog).toBeHidden();
       const [updated] = await calls(sim, 'updateArea');
       expect([updated.result, updated.args[12], updated.args[10]]).toEqual(['OK', added.args[11], added.args[9]]);
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 }
 
 for (const edition of EDITIONS) {
   test(`an area opened from its list is saved with a new opacity, and a second save keeps it (${edition})`, async ({ browser }) => {
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
       const depot = await sim.iid('Central Depot');
       const depots = await sim.iid('Depots');
@@ -186,17 +155,11 @@ for (const edition of EDITIONS) {
       await expect(dialog).toBeHidden();
       const again = (await calls(sim, 'updateArea'))[2];
       expect(again.args).toEqual(coloured.args);
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 
   test(`a marker's hours across midnight are stored in UTC and shown back in local time (${edition})`, async ({ browser }) => {
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim, { timezoneId: 'Asia/Baghdad' });
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
       const workshop = await sim.iid('Main Workshop');
       await menuEntry(page, 'divRadioMarkers', 'grid_markers', workshop, 'mnuMarkers', 'edit');
@@ -224,17 +187,11 @@ for (const edition of EDITIONS) {
       await menuEntry(page, 'divRadioMarkers', 'grid_markers', workshop, 'mnuMarkers', 'edit');
       await expect(from).toHaveValue('22:00');
       await expect(to).toHaveValue('06:00');
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    }, { timezoneId: 'Asia/Baghdad' });
   });
 
   test(`GeoJSON files: two areas imported, an exported area back as it was, a broken file refused (${edition})`, async ({ browser }) => {
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
       const depot = await sim.iid('Central Depot');
       const depots = await sim.iid('Depots');
@@ -286,10 +243,7 @@ for (const edition of EDITIONS) {
       await expect(dialog).toBeHidden();
       await expect.poll(listed).toContain('Tahrir Square');
       expect(outlineOf(sim, 'Tahrir Square')).toEqual(original);
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 
   test(`public areas load from zoom 13 on and hide with their switch (${edition})`, async ({ page, sim }) => {

@@ -10,10 +10,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { contrast, readControls } from './contrast';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, jpeg, listed, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
   en: {
@@ -29,34 +28,6 @@ const TEXTS = {
     uploaded: 'تم رفع التسجيل بنجاح.',
   },
 } as const;
-
-async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
-/** A test that changes the world runs against a server of its own. */
-async function withOwnServer(browser: import('@playwright/test').Browser, run: (page: Page, sim: Sim) => Promise<void>): Promise<void> {
-  const sim = await startWorkerSim();
-  try {
-    const context = await newContext(browser, sim);
-    try {
-      await run(await context.newPage(), sim);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await sim.server.close();
-  }
-}
-
-const listed = (page: Page, id: string): Promise<number[]> =>
-  page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);
 
 const calls = async (sim: Sim, fn: string): Promise<any[]> => (await sim.control(`/calls?function=${fn}`)) as any[];
 
@@ -74,19 +45,14 @@ async function editFromList(page: Page, iid: number): Promise<void> {
   await expect(editor(page)).toBeVisible();
 }
 
-/** A JPEG file drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#6a1b9a';
-    g.fillRect(0, 0, 640, 480);
-    const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  return Buffer.from(bytes);
+/** Chooses Bus 1 and then Bus 2 in the objects list and opens the editor on both; answers the two. */
+async function editBothBuses(page: Page, sim: Sim): Promise<[any, any]> {
+  const [bus1, bus2] = [resource(sim, 'Bus 1'), resource(sim, 'Bus 2')];
+  await page.click('#divRadioObjects');
+  await page.locator(`#grid_objects tbody tr[data-id="${bus1.iid}"]`).getByText('Bus 1').click();
+  await page.locator(`#grid_objects tbody tr[data-id="${bus2.iid}"]`).getByText('Bus 2').click({ modifiers: ['Control'] });
+  await editFromList(page, bus2.iid);
+  return [bus1, bus2];
 }
 
 for (const edition of EDITIONS) {
@@ -100,7 +66,7 @@ for (const edition of EDITIONS) {
       await page.fill('#txtName', 'Crane 7');
       await page.fill('#txtNumber', 'IQ-77');
       await tab(page, 'dlgEditObject', 'object-tab-image');
-      await page.setInputFiles('#fileObjectImage', { name: 'crane.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+      await page.setInputFiles('#fileObjectImage', { name: 'crane.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
       await expect(page.locator('#imgObjectImage')).toHaveAttribute('src', /^data:image\/png;base64,/);
       await page.click('#btnObjectSave');
       await expect(editor(page)).toBeHidden();
@@ -124,11 +90,7 @@ for (const edition of EDITIONS) {
   test(`two objects edited at once keep their own names and passwords (${edition})`, async ({ browser }) => {
     await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
-      const [bus1, bus2] = [resource(sim, 'Bus 1'), resource(sim, 'Bus 2')];
-      await page.click('#divRadioObjects');
-      await page.locator(`#grid_objects tbody tr[data-id="${bus1.iid}"]`).getByText('Bus 1').click();
-      await page.locator(`#grid_objects tbody tr[data-id="${bus2.iid}"]`).getByText('Bus 2').click({ modifiers: ['Control'] });
-      await editFromList(page, bus2.iid);
+      const [bus1, bus2] = await editBothBuses(page, sim);
       await expect(page.locator('#txtName')).toHaveValue('Bus 1, Bus 2');
       await expect(page.locator('#txtName')).toBeDisabled();
       await expect(page.locator('#txtTag')).toBeDisabled();
@@ -336,11 +298,7 @@ for (const edition of EDITIONS) {
   test(`the object editor's controls read at 3:1 or better in each of the nine themes (${edition})`, async ({ page, sim }) => {
     test.setTimeout(90000);
     await signIn(page, edition);
-    const [bus1, bus2] = [resource(sim, 'Bus 1'), resource(sim, 'Bus 2')];
-    await page.click('#divRadioObjects');
-    await page.locator(`#grid_objects tbody tr[data-id="${bus1.iid}"]`).getByText('Bus 1').click();
-    await page.locator(`#grid_objects tbody tr[data-id="${bus2.iid}"]`).getByText('Bus 2').click({ modifiers: ['Control'] });
-    await editFromList(page, bus2.iid);
+    await editBothBuses(page, sim);
     await page.fill('#txtNumber', 'IQ-5');
     const faint: string[] = [];
     for (const theme of THEMES) {

@@ -6,50 +6,15 @@
  * asks the directory from the third character and flies the map to the
  * chosen place.
  */
-import type { Page } from '@playwright/test';
-import { expect, newContext, startWorkerSim, test } from './fixtures';
+import { expect, jpeg, newContext, signIn, test, withOwnServer } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 const ONLY_JPEG = { en: 'Only JPEG files allowed.', ar: 'صور ذات الامتداد JPEG فقط مسموح بها' } as const;
-
-async function signIn(page: Page, edition: Edition, user = 'demo'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
-/** A JPEG file of the given size, drawn by the browser itself. */
-async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w!;
-      canvas.height = h!;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#2e7d32';
-      g.fillRect(0, 0, w!, h!);
-      g.fillStyle = '#fdd835';
-      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
-}
 
 for (const edition of EDITIONS) {
   test(`a chosen JPEG is previewed at 400 by 300 and saved as an image value; a text file is refused (${edition})`, async ({ browser }) => {
     // The save changes the signed-in user's picture: a server of this test's own.
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition);
       // The user editor's own picture field, bound at start-up.
       await page.setInputFiles('#fileUserImage', { name: 'car.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1000, 750) });
@@ -74,10 +39,7 @@ for (const edition of EDITIONS) {
       await expect(page.locator('#dlgBox')).toBeVisible();
       expect(await page.locator('#fileUserImage').evaluate((input: HTMLInputElement) => input.files?.length ?? 0)).toBe(0);
       expect(await preview.getAttribute('src')).toBe(shown);
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 
   test(`the places search asks from the third character and flies the map to a chosen place (${edition})`, async ({ page }) => {

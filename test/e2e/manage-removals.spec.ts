@@ -6,10 +6,9 @@
  * template does not offer is reported, and nothing is sent.
  */
 import type { Page } from '@playwright/test';
-import { expect, newContext, startWorkerSim, test, type Sim } from './fixtures';
+import { expect, listed, menuEntry, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 const TEXTS = {
   en: {
@@ -24,40 +23,15 @@ const TEXTS = {
   },
 } as const;
 
-async function signIn(page: Page, edition: Edition, user: string): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', `${user}-2627`);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
-/** The iids each side list holds. */
-const listed = (page: Page, id: string): Promise<number[]> =>
-  page.evaluate((i) => (window as any).app.sideTables[i].list.map((item: any) => item.iid), id);
-
 const calls = async (sim: Sim, fn: string, user: string): Promise<any[]> =>
   ((await sim.control(`/calls?function=${fn}`)) as any[]).filter((c) => c.user === user);
-
-/** Opens a list's menu on a row (opening the list's tab first when it is closed) and picks an entry. */
-async function menuEntry(page: Page, tab: string, grid: string, iid: number, menu: string, entry: string): Promise<void> {
-  const row = page.locator(`#${grid} tbody tr[data-id="${iid}"]`).first();
-  if (!(await row.isVisible())) await page.click(`#${tab}`);
-  await row.click({ button: 'right' });
-  await page.click(`#${menu} li[data-id="${entry}"]`);
-}
 
 const box = (page: Page) => page.locator('#dlgBox');
 
 for (const edition of EDITIONS) {
   test(`an object removed after confirming leaves every list on the server's event (${edition})`, async ({ browser }) => {
     // The removal changes the world: a server of this test's own.
-    const sim = await startWorkerSim();
-    try {
-      const context = await newContext(browser, sim);
-      const page = await context.newPage();
+    await withOwnServer(browser, async (page, sim) => {
       await signIn(page, edition, 'demo');
       const truck = await sim.iid('Truck 3');
       expect(await listed(page, 'grid_objects')).toContain(truck);
@@ -79,10 +53,7 @@ for (const edition of EDITIONS) {
       expect([removal.args[0].$ref, removal.result]).toEqual([truck, 'OK']);
       // Success says nothing.
       await expect(box(page)).toBeHidden();
-      await context.close();
-    } finally {
-      await sim.server.close();
-    }
+    });
   });
 
   test(`a refusal holding markup is shown as plain text (${edition})`, async ({ page, sim }) => {

@@ -7,8 +7,8 @@
  * that is no administrator refused when it grants a name it lacks; a report
  * definition whose table options are read back unchanged.
  */
-import type { Browser, Page } from '@playwright/test';
-import { expect, newContext, signIn, startWorkerSim, test, type Sim } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, withOwnServer, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 
@@ -16,21 +16,6 @@ const TEXTS = {
   en: { addMarker: 'Add Marker', updateMarker: 'Update Marker', weekly: 'Weekly', profile: 'Profile', editUser: 'Edit User', tasks: 'Tasks table' },
   ar: { addMarker: 'اضافة علامة', updateMarker: 'تعديل علامة', weekly: 'اسبوعي', profile: 'الملف الشخصي', editUser: 'تعديل مستخدم', tasks: 'جدول المهام' },
 } as const;
-
-/** Every test here changes the world: each runs against a server of its own. */
-async function withOwnServer(browser: Browser, run: (page: Page, sim: Sim) => Promise<void>, viewport = { width: 1280, height: 800 }): Promise<void> {
-  const sim = await startWorkerSim();
-  try {
-    const context = await newContext(browser, sim, { viewport });
-    try {
-      await run(await context.newPage(), sim);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await sim.server.close();
-  }
-}
 
 const calls = async (sim: Sim, fn?: string): Promise<any[]> => (await sim.control(fn ? `/calls?function=${fn}` : '/calls')) as any[];
 const resource = (sim: Sim, name: string): any => sim.server.control.find(name);
@@ -137,7 +122,7 @@ for (const edition of EDITIONS) {
     await withOwnServer(browser, async (page, sim) => {
       const account = sim.server.world.accounts.get('operator')!;
       account.permissions.push('ADD_USER', 'UPDATE_USER');
-      await signIn(page, edition, 'operator', 'operator-2627');
+      await signIn(page, edition, 'operator');
       await openProfile(page);
       await page.click('#btnProfileUserAdd');
       await page.fill('#txtUserUsername', 'sami');
@@ -229,6 +214,6 @@ test('the administration dialog and the user editor fit a phone', async ({ brows
       expect(box.x + box.width).toBeLessThanOrEqual(400);
       await expect(page.locator('#btnUserObjectsAll')).toBeInViewport();
     },
-    { width: 400, height: 800 },
+    { viewport: { width: 400, height: 800 } },
   );
 });

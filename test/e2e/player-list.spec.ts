@@ -4,8 +4,7 @@
  * asks the server for its newest history and its trips, and Get loads a
  * period of it as an archive.
  */
-import type { Page } from '@playwright/test';
-import { expect, test, type Sim } from './fixtures';
+import { expect, signIn, test, type Sim } from './fixtures';
 
 const USER = 'operator';
 const PASSWORD = 'operator-2627';
@@ -28,22 +27,12 @@ async function lastSeq(): Promise<number> {
   return all.length ? all[all.length - 1]!.seq : 0;
 }
 
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', USER);
-  await page.fill('#txtLoginPassword', PASSWORD);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
-
 for (const edition of ['en', 'ar'] as const) {
   test(`a double click on an object's row plays it and asks its history and trips (${edition})`, async ({ page, sim: worker }) => {
     sim = worker;
     const name = OBJECTS[edition];
     const { iid } = await control(`/find?name=${encodeURIComponent(name)}`);
-    await signIn(page, edition);
+    await signIn(page, edition, USER, PASSWORD);
     const after = await lastSeq();
     await page.click('#divRadioObjects');
     const row = page.locator(`#grid_objects tbody tr[data-id="${iid}"]`);

@@ -6,7 +6,7 @@
  * newest point, Back adds older points and a right click opens the menu.
  */
 import type { Page } from '@playwright/test';
-import { expect, newContext, test, type Sim } from './fixtures';
+import { expect, newContext, signIn, test, type Sim } from './fixtures';
 
 /**
  * Offline objects of the default fleet, one per edition since the editions
@@ -43,21 +43,6 @@ function fixArgs(lon: number, lat: number, speed: number, angle: number): unknow
 }
 
 /** Opens the edition and signs in through the login form, as an operator does. */
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.locator('html[data-ready="true"]').waitFor();
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
-  // The login dialog's backdrop fades out before the map takes presses again.
-  await page.waitForFunction(() => {
-    const backdrop = document.getElementById('ozmi_app_background');
-    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
-  });
-}
-
 /**
  * Centres the map at zoom 17 on the object's head, or on one of its track
  * points (counted from the newest), and answers its page position once drawn.

@@ -6,7 +6,7 @@
  * as it stands; and the results in the phone's dialog.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type Sim } from './fixtures';
+import { expect, signIn, test, type Sim } from './fixtures';
 
 const EDITIONS = ['en', 'ar'] as const;
 type Edition = (typeof EDITIONS)[number];
@@ -32,14 +32,8 @@ const TEXTS = {
 
 const PATROLS = ['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5'];
 
-async function signIn(page: Page, edition: Edition): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
+async function signInToReports(page: Page, edition: Edition): Promise<void> {
+  await signIn(page, edition);
   // On a phone the side bar's buttons stand off the screen until it is extended: the choice is made as its click does.
   await page.evaluate(() => (document.getElementById('divRadioReports') as HTMLElement).click());
 }
@@ -106,7 +100,7 @@ const lastSeq = async (sim: Sim): Promise<number> => {
 
 for (const edition of EDITIONS) {
   test(`a report of a group over two days: one call a day, its tree, and a table's per-day pivot (${edition})`, async ({ page, sim }) => {
-    await signIn(page, edition);
+    await signInToReports(page, edition);
     const after = await lastSeq(sim);
     await generate(page, edition, { definition: 'Daily Distance', subject: 'Karkh Patrol', from: 48, to: 0, segment: TEXTS[edition].segment });
 
@@ -149,7 +143,7 @@ for (const edition of EDITIONS) {
     // A server text holding markup shows as text in the cells.
     await sim.control('/property', { iid: patrol, name: 'person', value: '<b>Ali</b>' });
     try {
-      await signIn(page, edition);
+      await signInToReports(page, edition);
       await generate(page, edition, { definition: 'Daily Distance', subject: 'Patrol 1', from: 6, to: -24 });
       await treeRow(page, 'Daily Distance');
       await (await treeRow(page, TEXTS[edition].trips, false)).click();
@@ -187,7 +181,7 @@ for (const edition of EDITIONS) {
   test(`a getTable the server refuses shows its text and gives Get back (${edition})`, async ({ page, sim }) => {
     await sim.control('/fault', { function: 'getTable', mode: 'fail', message: 'Trips <i>unavailable</i>', arg: 'Trip' });
     try {
-      await signIn(page, edition);
+      await signInToReports(page, edition);
       await generate(page, edition, { definition: 'Daily Distance', subject: 'Patrol 2', from: 6, to: -24 });
       await expect(page.locator('#dlgBox')).toBeVisible();
       await expect(page.locator('#divBoxText')).toHaveText('Trips <i>unavailable</i>');
@@ -209,7 +203,7 @@ test.describe('on a phone', () => {
   test.use({ viewport: { width: 400, height: 800 } });
   for (const edition of EDITIONS) {
     test(`the results open in their dialog, titled with the report's name (${edition})`, async ({ page }) => {
-      await signIn(page, edition);
+      await signInToReports(page, edition);
       await generate(page, edition, { definition: 'Daily Distance', subject: 'Patrol 3', from: 6, to: -24 });
       await treeRow(page, 'Daily Distance');
       await (await treeRow(page, TEXTS[edition].summary, false)).click();

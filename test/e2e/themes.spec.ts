@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readControls } from './contrast';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const THEMES = ['default', 'night', 'desert', 'sky', 'farm', 'ground', 'sea', 'stone', 'space'] as const;
 
@@ -85,20 +85,6 @@ const PHONE_SIDE_BAR_CONTROLS: Record<string, string> = {
   'location switch': '#chkMyLocation .switch-icon',
   'logout link': '#lnkLogoutMobile',
 };
-
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.locator('html[data-ready="true"]').waitFor();
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.locator('html[data-objects-loaded="true"]').waitFor({ timeout: 15000 });
-  await page.waitForFunction(() => {
-    const backdrop = document.getElementById('ozmi_app_background');
-    return !backdrop || getComputedStyle(backdrop).visibility === 'hidden';
-  });
-}
 
 for (const edition of ['en', 'ar'] as const) {
   test(`${edition}, wide: every control reads at 3:1 or better in each of the nine themes`, async ({ page }) => {

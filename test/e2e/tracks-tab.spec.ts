@@ -6,20 +6,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type Sim } from './fixtures';
+import { expect, signIn, test, type Sim } from './fixtures';
 
 const GROUP = 'Karkh Patrol';
 const MEMBERS = ['Patrol 1', 'Patrol 2', 'Patrol 3', 'Patrol 4', 'Patrol 5'];
-
-async function signIn(page: Page, edition: 'en' | 'ar'): Promise<void> {
-  await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', 'demo');
-  await page.fill('#txtLoginPassword', 'demo-2627');
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
-}
 
 async function lastSeq(sim: Sim): Promise<number> {
   const all = (await sim.control('/calls')) as { seq: number }[];

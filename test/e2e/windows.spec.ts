@@ -10,12 +10,10 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readControls } from './contrast';
-import { expect, test, type Sim } from './fixtures';
+import { expect, jpeg, logIn, signIn, test, type Sim } from './fixtures';
 
 const USER = 'demo';
-const PASSWORD = 'demo-2627';
 const EDITIONS = ['en', 'ar'] as const;
-type Edition = (typeof EDITIONS)[number];
 
 interface Call {
   seq: number;
@@ -32,17 +30,6 @@ async function lastSeq(sim: Sim): Promise<number> {
 
 async function calls(sim: Sim, fn: string, after: number): Promise<Call[]> {
   return ((await sim.control(`/calls?function=${fn}&after=${after}`)) as Call[]).filter((c) => c.user === USER);
-}
-
-async function signIn(page: Page, edition: Edition, reload = false, user = USER, password = PASSWORD): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(`/index.${edition}.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.fill('#txtLoginUsername', user);
-  await page.fill('#txtLoginPassword', password);
-  await page.setChecked('#chkLoginRemember', false);
-  await page.click('#btnLogin');
-  await page.waitForFunction(() => document.documentElement.dataset.objectsLoaded === 'true', null, { timeout: 15000 });
 }
 
 /** The iid of the first object that reports a move at speed: one that moves and reports every second. */
@@ -72,24 +59,6 @@ async function objectsMenu(page: Page, iids: number[], entry: string): Promise<v
 /** The frame of a window's element, as the page lays it out. */
 function frame(window: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
   return window.evaluate((el: HTMLElement) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.clientWidth, height: el.clientHeight }));
-}
-
-/** A JPEG file of the given size, drawn by the browser itself. */
-async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w!;
-      canvas.height = h!;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#1565c0';
-      g.fillRect(0, 0, w!, h!);
-      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
 }
 
 /** Runs a function of one of the app's own modules in the page (the page server hands out each module once). */
@@ -200,7 +169,8 @@ for (const edition of EDITIONS) {
       expect(placed.left).toBeGreaterThan(200);
       expect(placed.width).toBeGreaterThan(300);
 
-      await signIn(page, edition, true);
+      await page.reload();
+      await logIn(page);
       const again = page.locator('.dialog-visible:has(.window-map)');
       await expect(again).toHaveCount(1);
       expect(await frame(again)).toEqual(placed);
@@ -220,7 +190,8 @@ for (const edition of EDITIONS) {
       await page.evaluate(([a, b]) => {
         for (const iid of [a, b]) localStorage.setItem(`vorna.track.window.${iid}`, 'true');
       }, [truck, patrol]);
-      await signIn(page, edition, true, 'operator', 'operator-2627');
+      await page.reload();
+      await logIn(page, 'operator');
       await expect(page.locator('.dialog-visible:has(.window-map)')).toHaveCount(1);
       expect(await page.evaluate(() => (window as any).app.windowDB.map((w: any) => w.control.iid))).toEqual([patrol]);
     });

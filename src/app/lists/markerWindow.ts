@@ -11,7 +11,7 @@ import { dialogAlert } from '../shell/messageBox';
 import { state } from '../state';
 import { t } from '../texts/index';
 import { LAYOUTS } from './catalogue';
-import { ObjectWindow, findOrCreate, registerWindowModule, windowElement } from './objectWindow';
+import { ObjectWindow, contentElement, findOrCreate, registerWindowModule, shownText, windowElement } from './objectWindow';
 
 /** Where the directory answers a place's record. */
 export const PLACE_RECORD_PATH = '/vector/get.php';
@@ -51,22 +51,13 @@ export function galleryPicturePath(id: unknown, n: number): string {
   return `${placesHost()}/vector/gallery/${idPath(id)}/${n}.jpg`;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function element(tag: string, className: string, content?: unknown): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (content !== undefined) el.textContent = text(content);
-  return el;
-}
-
 /** Asks the directory for a place's record; answers it, or null when the request fails or the answer is no record. */
 export async function fetchPlaceRecord(id: unknown, fetcher: typeof fetch = fetch): Promise<PlaceRecord | null> {
   try {
     const reply = await fetcher(`${placesHost()}${PLACE_RECORD_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ id: text(id) }).toString(),
+      body: new URLSearchParams({ id: shownText(id) }).toString(),
     });
     if (!reply.ok) return null;
     const record: unknown = JSON.parse(await reply.text());
@@ -92,7 +83,7 @@ export class VTMarkerWindow extends ObjectWindow {
     this.gallery = this.own(new OzmiBar2(bar, { layout: LAYOUTS.bar_gallery }));
     this.gallery.on('select', (item: unknown) => showGalleryPicture(item));
     this.addFooter();
-    this.setTitle(text(id));
+    this.setTitle(shownText(id));
     this.setLoading(true);
     void fetchPlaceRecord(id).then((record) => this.received(record));
   }
@@ -101,35 +92,35 @@ export class VTMarkerWindow extends ObjectWindow {
     if (this.ended) return;
     this.setLoading(false);
     if (!record) {
-      this.body.appendChild(element('div', 'gallery-failed', t('windows.placeFailed')));
+      this.body.appendChild(contentElement('div', 'gallery-failed', t('windows.placeFailed')));
       this._updateSize();
       return;
     }
     this.control = record;
-    const content = element('div', 'gallery-content');
+    const content = contentElement('div', 'gallery-content');
     const picture = document.createElement('img');
     picture.className = 'gallery-picture';
     picture.alt = '';
     picture.src = placePicturePath(this.featureId);
-    const lines = element('div', 'gallery-lines');
-    const title = element('div', 'gallery-title');
+    const lines = contentElement('div', 'gallery-lines');
+    const title = contentElement('div', 'gallery-title');
     if (record.icon !== undefined && record.icon !== null && record.icon !== '') {
       const icon = document.createElement('img');
       icon.alt = '';
       icon.className = 'gallery-icon';
-      icon.src = categoryIconPath(encodeURIComponent(text(record.icon)));
+      icon.src = categoryIconPath(encodeURIComponent(shownText(record.icon)));
       title.appendChild(icon);
     }
-    title.appendChild(document.createTextNode(text(record.name)));
-    lines.append(title, element('div', 'gallery-address', record.address), element('div', 'gallery-time', record.time));
+    title.appendChild(document.createTextNode(shownText(record.name)));
+    lines.append(title, contentElement('div', 'gallery-address', record.address), contentElement('div', 'gallery-time', record.time));
     content.append(picture, lines);
-    const description = element('div', 'gallery-description');
+    const description = contentElement('div', 'gallery-description');
     description.innerHTML = sanitizeDescription(record.description);
     this.body.append(content, description, this.gallery.el);
 
     const count = Math.min(GALLERY_LIMIT, Math.max(0, Math.floor(Number(record.gallery)) || 0));
-    for (let n = 1; n <= count; n++) this.gallery.add(`${text(this.featureId)}/${n}`);
-    this.setTitle(text(record.name));
+    for (let n = 1; n <= count; n++) this.gallery.add(`${shownText(this.featureId)}/${n}`);
+    this.setTitle(shownText(record.name));
     // The record came after the window was shown: it grows to take it in.
     this._updateSize();
   }
@@ -137,7 +128,7 @@ export class VTMarkerWindow extends ObjectWindow {
 
 /** Shows a gallery picture ("<place id>/<number>") whole in the message box, within the page. */
 function showGalleryPicture(item: unknown): void {
-  const key = text(item);
+  const key = shownText(item);
   const at = key.lastIndexOf('/');
   const [id, n] = [key.slice(0, at), key.slice(at + 1)];
   const picture = document.createElement('img');

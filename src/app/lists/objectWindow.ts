@@ -94,6 +94,17 @@ export class ObjectWindow extends OzmiDialog {
   }
 }
 
+/** A value as the windows show it: nothing for a missing one. */
+export const shownText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** An element of a window's content, with its text (never markup) when given. */
+export function contentElement(tag: string, className: string, content?: unknown): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (content !== undefined) el.textContent = shownText(content);
+  return el;
+}
+
 /** A new block at the end of the page for a window to be built on. */
 export function windowElement(): HTMLElement {
   const element = document.createElement('div');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { Item } from '../../ozmi/testing';
 import { appLoadingCount, resetAppLoading } from '../model/config';
 import { formatDate } from '../model/format';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { state } from '../state';
 import { setEdition } from '../texts/index';
 import { pivotView, weekDayColumns, weekDayCount } from './reportPivot';
@@ -29,11 +29,10 @@ beforeEach(() => {
   initReportResults();
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
+  unloadPage();
   state.gps = null;
   resetAppLoading();
   vi.restoreAllMocks();
-  setEdition('ar');
 });
 
 describe('the Week day columns', () => {

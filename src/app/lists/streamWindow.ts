@@ -16,19 +16,10 @@ import { PICTURE_TYPE, pictureField } from '../manage/picture';
 import { alertText, dialogAlert } from '../shell/messageBox';
 import { state } from '../state';
 import { t } from '../texts/index';
-import { ObjectWindow, dropWindow, findOrCreate, registerWindowModule, windowElement } from './objectWindow';
+import { ObjectWindow, contentElement, dropWindow, findOrCreate, registerWindowModule, shownText, windowElement } from './objectWindow';
 
 /** Records are asked for this many at a time. */
 export const STREAM_PAGE = 20;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function element(tag: string, className: string, content?: unknown): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (content !== undefined) el.textContent = text(content);
-  return el;
-}
 
 function picture(src: string, className: string, size: { width?: number; height?: number }): HTMLImageElement {
   const img = document.createElement('img');
@@ -42,7 +33,7 @@ function picture(src: string, className: string, size: { width?: number; height?
 
 /** The amount of a record: its value read as a decimal number times its category's cost; "-" when either is no number. */
 export function streamAmount(value: unknown, cost: unknown): string {
-  const amount = parseFloat(text(value)) * Number(cost);
+  const amount = parseFloat(shownText(value)) * Number(cost);
   return Number.isFinite(amount) ? String(Math.round(amount * 10000) / 10000) : '-';
 }
 
@@ -51,21 +42,21 @@ export function streamLine(record: unknown): HTMLElement {
   const r = readRecord(STREAM_ENTRY, record);
   const user: any = r.user ?? {};
   const category: any = r.category ?? {};
-  const line = element('div', 'stream-line');
+  const line = contentElement('div', 'stream-line');
 
-  const who = element('div', 'stream-user');
+  const who = contentElement('div', 'stream-user');
   const online = user.online === true;
   if (user.dataUrl) who.appendChild(picture(String(user.dataUrl), online ? 'user-img' : 'user-img-offline', {}));
   else who.appendChild(picture(online ? USER_PICTURE : USER_PICTURE_OFFLINE, 'stream-user-icon', { height: 28 }));
-  who.appendChild(element('span', 'stream-user-name', user.username));
+  who.appendChild(contentElement('span', 'stream-user-name', user.username));
 
-  const what = element('div', 'stream-category');
-  const head = element('div', 'stream-category-name');
-  if (category.icon) head.appendChild(picture(categoryIconPath(encodeURIComponent(text(category.icon))), 'stream-category-icon', { width: 30 }));
-  head.appendChild(document.createTextNode(text(category.name)));
-  what.append(head, element('div', 'stream-time', formatDate(r.time)));
+  const what = contentElement('div', 'stream-category');
+  const head = contentElement('div', 'stream-category-name');
+  if (category.icon) head.appendChild(picture(categoryIconPath(encodeURIComponent(shownText(category.icon))), 'stream-category-icon', { width: 30 }));
+  head.appendChild(document.createTextNode(shownText(category.name)));
+  what.append(head, contentElement('div', 'stream-time', formatDate(r.time)));
 
-  line.append(who, what, element('span', 'sticker-red', r.value), element('span', 'sticker-blue', streamAmount(r.value, category.cost)));
+  line.append(who, what, contentElement('span', 'sticker-red', r.value), contentElement('span', 'sticker-blue', streamAmount(r.value, category.cost)));
   return line;
 }
 
@@ -76,7 +67,7 @@ export function streamLine(record: unknown): HTMLElement {
 export function openStreamRecord(record: unknown): void {
   const code = readRecord(STREAM_ENTRY, record).code;
   const gps: any = state.gps;
-  const holder = element('div', 'stream-record', ' ');
+  const holder = contentElement('div', 'stream-record', ' ');
   const box = dialogAlert(holder);
   box.setLoading(true);
   const handle = typeof gps?.getStream === 'function' ? gps.getStream(code) : null;
@@ -88,13 +79,13 @@ export function openStreamRecord(record: unknown): void {
     box.center();
   };
   if (!handle) {
-    show(element('div', 'stream-remarks', t('windows.stream.unavailable')));
+    show(contentElement('div', 'stream-remarks', t('windows.stream.unavailable')));
     return;
   }
   handle.then((answer: unknown) => {
     if (!current()) return;
     const whole = readRecord(STREAM_RECORD, answer);
-    const remarks = element('div', 'stream-remarks', whole.remarks);
+    const remarks = contentElement('div', 'stream-remarks', whole.remarks);
     const url = imageValueDataUrl(whole.picture);
     if (!url) return show(remarks);
     const img = picture(url, 'stream-picture', {});
@@ -103,7 +94,7 @@ export function openStreamRecord(record: unknown): void {
     img.addEventListener('error', () => current() && show(remarks), { once: true });
   });
   handle.catch?.((error: unknown) => {
-    if (current()) show(element('div', 'stream-remarks', error));
+    if (current()) show(contentElement('div', 'stream-remarks', error));
   });
 }
 
@@ -129,7 +120,7 @@ export class VTStream extends ObjectWindow {
     this.addFooter();
     this.addButton(t('windows.add'), () => showStreamDialog(this.control));
     this.addButton(t('windows.close'), () => this.hide());
-    this.setTitle(t('windows.stream.title', text(target?.name)));
+    this.setTitle(t('windows.stream.title', shownText(target?.name)));
   }
 
   /** One page of records from the number already listed; one page is asked for at a time. */

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { Item } from '../../ozmi/testing';
-import { init, resetInitForTests } from '../shell/init';
 import { COLORS } from '../shell/helpers';
-import { loadPage } from '../shell/shell.fixture';
-import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { formatCSSColor } from '../model/format';
 import { importAreas, showImportDialog, uploadAreas } from './areaImport';
-import { fakeProxy, type FakeCall } from './testing';
+import { startPage, stopPage } from './startedPage.fixture';
+import type { FakeCall } from './testing';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const boxHtml = () => (ozmi('dlgBox').visible ? $('divBoxText').innerHTML : null);
@@ -36,27 +33,12 @@ async function answerAll(...replies: unknown[]): Promise<void> {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  resetInitForTests();
-  loadPage('en');
-  init();
-  const made = fakeProxy(['addArea'], { me });
-  gps = made.proxy;
-  calls = made.calls;
-  state.gps = gps;
+  ({ proxy: gps, calls } = startPage(['addArea'], { me }));
   showImportDialog();
 });
 afterEach(() => {
-  state.map?.setTarget(undefined);
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
-  state.gps = null;
+  stopPage();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setEdition('ar');
 });
 
 describe('area import', () => {

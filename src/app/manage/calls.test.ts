@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
-import { loadPage } from '../shell/shell.fixture';
-import { setEdition } from '../texts/index';
+import { ozmi } from '../../ozmi/index';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { manageCall, type CallOutcome } from './calls';
 import { fakeProxy } from './testing';
 
@@ -18,8 +17,7 @@ beforeEach(() => {
   ozmi('dlgBox').dialog(true);
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
-  setEdition('ar');
+  unloadPage();
 });
 
 describe('management calls', () => {

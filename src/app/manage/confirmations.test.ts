@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { Item } from '../lists/testing';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { state } from '../state';
 import { setEdition } from '../texts/index';
 import {
@@ -32,10 +32,8 @@ beforeEach(() => {
   calls = gps.calls;
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy?.();
-  OZMI.registry.length = 0;
+  unloadPage();
   state.gps = null;
-  setEdition('ar');
 });
 
 const named = (cls: string, name: string) => new Item({ class: cls, name });

@@ -4,13 +4,12 @@
  * as start-up makes them, and a service whose management calls the test
  * answers.
  */
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { Item, useHost } from '../lists/testing';
 import { bindPickers } from '../shell/pickers';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { SIDE_TABLES, createSideTable } from '../shell/sideLists';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { initLogFileChooser } from './logUpload';
 import { initObjectEditorButtons } from './objectEditor';
 import { initPictureFields } from './picture';
@@ -45,15 +44,13 @@ export function loadEditors(edition: 'ar' | 'en', resources: Item[], service: Re
 }
 
 export function unloadEditors(): void {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy?.();
-  OZMI.registry.length = 0;
+  unloadPage();
   state.gps = null;
   state.host = null;
   state.selectedObjects = [];
   state.selectedGroup = null;
   state.logPoints.length = 0;
   document.body.innerHTML = '';
-  setEdition('ar');
 }
 
 export const $ = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { Item } from '../../ozmi/testing';
 import { RuvoDataType, getValueType } from '../../ruvo/types';
-import { init, resetInitForTests } from '../shell/init';
-import { loadPage } from '../shell/shell.fixture';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { saveArea, showAreaEditDialog } from './areaEditor';
 import { saveCategory, showCategoryEditDialog } from './categoryEditor';
 import { localMinute, saveMarker, showMarkerEditDialog, utcMinute } from './markerEditor';
+import { startPage, stopPage } from './startedPage.fixture';
 import { fakeProxy, type FakeCall } from './testing';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -31,26 +29,11 @@ function setSlider(id: string, value: number): void {
 const lastCall = () => calls[calls.length - 1]!;
 
 beforeEach(() => {
-  localStorage.clear();
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  // happy-dom draws no canvas: the player's gauges say so at start-up.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  resetInitForTests();
-  loadPage('en');
-  init();
-  const made = fakeProxy(['addArea', 'updateArea', 'addMarker', 'updateMarker', 'addCategory', 'updateCategory'], { me });
-  gps = made.proxy;
-  calls = made.calls;
-  state.gps = gps;
+  ({ proxy: gps, calls } = startPage(['addArea', 'updateArea', 'addMarker', 'updateMarker', 'addCategory', 'updateCategory'], { me }));
 });
 afterEach(() => {
-  state.map?.setTarget(undefined);
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
-  Object.assign(state, { gps: null, selectedArea: null, selectedMarker: null, selectedCategory: null, newAreaPoints: null, newMarkerPoint: null });
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setEdition('ar');
+  stopPage();
+  Object.assign(state, { selectedArea: null, selectedMarker: null, selectedCategory: null, newAreaPoints: null, newMarkerPoint: null });
 });
 
 describe('area editor', () => {

@@ -106,9 +106,9 @@ function shared(form: ObjectForm): Pick<Values, keyof ObjectFigures | 'timeTable
   return { ...figures(form), timeTable: [...form.timeTable], config: form.config, notifications: form.notifications | 0, deviceType: null };
 }
 
-/** `addObject`'s 22 values for a new object, the picture (an image value, or none) in its place. */
-export function addObjectArgs(form: ObjectForm, picture: Uint8Array | null): unknown[] {
-  const values = ordered({
+/** The values of a save of one object: all of them the form's, but the icon and the users' rights the caller works out. */
+function single(form: ObjectForm, icon: unknown, users: unknown): Values {
+  return {
     ...shared(form),
     unitId: form.unitId,
     password: form.password,
@@ -116,11 +116,16 @@ export function addObjectArgs(form: ObjectForm, picture: Uint8Array | null): unk
     description: form.description,
     person: form.person,
     number: form.number,
-    icon: form.icon === KEEP_ICON ? NEW_OBJECT_ICON : form.icon,
+    icon,
     groups: [...form.groups],
-    users: keepUserRights(form.users, null),
+    users,
     tag: form.tag,
-  });
+  };
+}
+
+/** `addObject`'s 22 values for a new object, the picture (an image value, or none) in its place. */
+export function addObjectArgs(form: ObjectForm, picture: Uint8Array | null): unknown[] {
+  const values = ordered(single(form, form.icon === KEEP_ICON ? NEW_OBJECT_ICON : form.icon, keepUserRights(form.users, null)));
   return [...values.slice(0, PICTURE_POSITION), picture, ...values.slice(PICTURE_POSITION)];
 }
 
@@ -128,22 +133,7 @@ const iconFor = (form: ObjectForm, object: ObjectLike): unknown => (form.icon ==
 
 /** `updateObject`'s 22 values when one object is edited: the form's values. */
 export function updateObjectArgs(object: ObjectLike, form: ObjectForm): unknown[] {
-  return [
-    object,
-    ...ordered({
-      ...shared(form),
-      unitId: form.unitId,
-      password: form.password,
-      name: form.name,
-      description: form.description,
-      person: form.person,
-      number: form.number,
-      icon: iconFor(form, object),
-      groups: [...form.groups],
-      users: keepUserRights(form.users, object.users),
-      tag: form.tag,
-    }),
-  ];
+  return [object, ...ordered(single(form, iconFor(form, object), keepUserRights(form.users, object.users)))];
 }
 
 /**

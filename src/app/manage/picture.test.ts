@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { DCStatic } from '../../ruvo/dc';
-import { loadPage } from '../shell/shell.fixture';
-import { setEdition } from '../texts/index';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { PictureField, fitPicture, initPictureFields, pictureField, savePicture, type PictureDrawer } from './picture';
 import { fakeProxy } from './testing';
 
@@ -40,8 +39,7 @@ beforeEach(() => {
   ozmi('dlgBox').dialog(true);
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
-  setEdition('ar');
+  unloadPage();
 });
 
 describe('fit into 400 by 400', () => {

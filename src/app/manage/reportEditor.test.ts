@@ -4,9 +4,8 @@ import { RuvoStructure } from '../../ruvo/types';
 import { Item, useHost } from '../lists/testing';
 import '../lists/pickers';
 import { bindPickers } from '../shell/pickers';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { addAreaRule, composeForm, definitionArguments, initReportEditorButtons, saveReport, showReportEditDialog } from './reportEditor';
 import {
   TABLE_ORDER, areaStoreIds, composeAreas, composeOptions, generationDate, generationParts, optionFields, restoreOptions, splitOptions,
@@ -102,13 +101,11 @@ describe('the report definition editor', () => {
     calls = gps.calls;
   });
   afterEach(() => {
-    for (const w of OZMI.registry.slice().reverse()) w.destroy?.();
-    OZMI.registry.length = 0;
+    unloadPage();
     state.gps = null;
     state.host = null;
     state.sideTables = {};
     state.selectedReport = null;
-    setEdition('ar');
   });
 
   it('sends a new definition with the page defaults, its times in UTC, and the signed-in user alone', () => {

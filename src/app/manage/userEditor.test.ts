@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OZMI, ozmi } from '../../ozmi/index';
 import { Item, useHost } from '../lists/testing';
 import { bindPickers } from '../shell/pickers';
-import { loadPage } from '../shell/shell.fixture';
+import { loadPage, unloadPage } from '../shell/shell.fixture';
 import { initSideLists } from '../shell/sideLists';
 import { state } from '../state';
-import { setEdition } from '../texts/index';
 import { fakeProxy, type FakeCall } from './testing';
 import { changedRights, initUserEditorButtons, showUserEditDialog } from './userEditor';
 
@@ -51,13 +50,11 @@ beforeEach(() => {
   state.sideTables.grid_users = { selected: operator } as any;
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy?.();
-  OZMI.registry.length = 0;
+  unloadPage();
   state.gps = null;
   state.host = null;
   state.sideTables = {};
   state.selectedUser = null;
-  setEdition('ar');
 });
 
 describe('the user editor', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OZMI, ozmi } from '../../ozmi/index';
+import { ozmi } from '../../ozmi/index';
 import { setEdition } from '../texts/index';
 import { alertText, dialogAlert, dialogBar, dialogConfirm } from './messageBox';
-import { loadPage } from './shell.fixture';
+import { loadPage, unloadPage } from './shell.fixture';
 
 const $ = (id: string) => document.getElementById(id)!;
 const box = () => ozmi('dlgBox');
@@ -12,8 +12,7 @@ beforeEach(() => {
   ozmi('dlgBox').dialog(true);
 });
 afterEach(() => {
-  for (const w of OZMI.registry.slice().reverse()) w.destroy();
-  setEdition('ar');
+  unloadPage();
 });
 
 describe('message box', () => {
