@@ -14,8 +14,10 @@
  * objects once a minute), BENCH_WINDOW_S (live window; default 60 s at 20,000,
  * else 30 s), BENCH_HEAP_PROFILE=1 (where the heap's memory was allocated,
  * by function, after the sign-in load), BENCH_CPU_PROFILE=<s> (where the main thread's time goes over
- * the first seconds of the live window, by function and by file), BENCH_HEAP_SNAPSHOT=1 (the heap at
- * the window's end by constructor, per object of the fleet).
+ * the first seconds of the live window, by function and by file), BENCH_TRACE=<s> (the main thread's
+ * time by Chromium's own task kinds over the first seconds of the window, from a trace: what the
+ * profiler lumps together as "program"), BENCH_HEAP_SNAPSHOT=1 (the heap at the window's end by
+ * constructor, per object of the fleet).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -27,6 +29,7 @@ const FLEETS = (process.env.BENCH_FLEETS ?? '5000,20000,50000').split(',').map(N
 const EVERY_SECOND = (process.env.BENCH_REPORTING ?? 'every-second') !== 'mixed';
 const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
 const CPU_PROFILE_S = Number(process.env.BENCH_CPU_PROFILE ?? 0);
+const TRACE_S = Number(process.env.BENCH_TRACE ?? 0);
 const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT === '1';
 
 interface Figures {
@@ -170,7 +173,7 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       p.drawings = 0;
       p.drawMs.length = 0;
     });
-    const profiled = CPU_PROFILE_S > 0 ? cpuProfile(cdp, fleet, CPU_PROFILE_S * 1000) : null;
+    const profiled = CPU_PROFILE_S > 0 ? cpuProfile(cdp, fleet, CPU_PROFILE_S * 1000) : TRACE_S > 0 ? trace(cdp, fleet, TRACE_S * 1000) : null;
     const live = await page.evaluate(async (ms) => {
       const w = window as any;
       let frames = 0;
@@ -290,6 +293,48 @@ async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<v
   for (const [name, us] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(line(name, us));
   console.log('by function (self time):');
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(line(name, us));
+}
+
+/** The renderer's main thread over `ms` by trace event (self time): the browser's own work beside the page's scripts. */
+async function trace(cdp: CDPSession, fleet: number, ms: number): Promise<void> {
+  const events: any[] = [];
+  const onData = (e: { value: any[] }) => void events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,cc,gpu,toplevel',
+    transferMode: 'ReportEvents',
+  } as never);
+  await new Promise((r) => setTimeout(r, ms));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return void console.log('trace: no renderer main thread found');
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1]!.end <= upTo) {
+      const e = stack.pop()!;
+      self.set(e.name, (self.get(e.name) ?? 0) + e.dur - e.child);
+    }
+  };
+  let top = 0;
+  for (const e of mine) {
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    if (parent) parent.child += e.dur;
+    else top += e.dur;
+    stack.push({ end: e.ts + e.dur, name: e.name, child: 0, dur: e.dur });
+  }
+  close(Infinity);
+  console.log(`main thread over ${ms / 1000} s of the live window (${fleet} objects), by trace event (self time); top-level events ${(top / 1000).toFixed(0)} ms:`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${((us / (ms * 1000)) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+  }
 }
 
 /** The heap by constructor (self sizes), from a snapshot taken through the DevTools protocol. */

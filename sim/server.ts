@@ -21,6 +21,8 @@ import { World, type Account, type WorldListener } from './world';
 export const RUVO_PATH = '/ruvo';
 export const SUBPROTOCOL = 'ruvo';
 export const LOOPBACK = '127.0.0.1';
+/** Parts of the fleet that report in turn within each step. */
+export const TICK_PARTS = 10;
 
 export interface SimOptions {
   /** 0 picks a free port. */
@@ -267,13 +269,27 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
   watchdog.unref();
 
   const tickMs = opts.tickMs ?? 1000;
-  const ticker = tickMs > 0 ? setInterval(() => {
-    try {
-      world.tick();
-    } catch (e) {
-      log(`fleet step failed: ${(e as Error).stack ?? e}`);
+  // The fleet reports in parts spread over each step, each part at its own moment of the clock's
+  // second, as devices reporting on their own clocks do, rather than all at once.
+  const step = tickMs / TICK_PARTS;
+  if (tickMs === 1000) world.reportParts = TICK_PARTS;
+  let due = Math.ceil(world.now() / step) * step;
+  let ticker: ReturnType<typeof setTimeout> | null = null;
+  const tick = (): void => {
+    const now = world.now();
+    // A step held up past a whole second starts again from the present part, not every missed one.
+    if (now - due > tickMs) due = Math.floor(now / step) * step;
+    while (due <= now) {
+      try {
+        world.tick(now, Math.round((due % tickMs) / step) % TICK_PARTS, TICK_PARTS);
+      } catch (e) {
+        log(`fleet step failed: ${(e as Error).stack ?? e}`);
+      }
+      due += step;
     }
-  }, tickMs) : null;
+    ticker = setTimeout(tick, Math.min(step, Math.max(1, due - world.now())));
+  };
+  if (tickMs > 0) ticker = setTimeout(tick, Math.max(1, due - world.now()));
   const port = (http.address() as AddressInfo).port;
   const url = `${tls ? 'wss' : 'ws'}://${LOOPBACK}:${port}${RUVO_PATH}`;
 
@@ -291,7 +307,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimServer> {
     world,
     control,
     async close() {
-      if (ticker) clearInterval(ticker);
+      if (ticker) clearTimeout(ticker);
+      ticker = null;
       clearInterval(watchdog);
       for (const s of hub.sessions) s.drop();
       await control.close();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkFixture, loadFixture, FixtureError } from './fixture';
 import { distance } from './geo';
 import { readSettings, SettingsError } from './settings';
-import { Bits, World } from './world';
+import { Bits, PART_RUN, World } from './world';
 
 const T = Date.UTC(2026, 11, 26, 6, 0, 0);
 const fixture = loadFixture();
@@ -76,6 +76,40 @@ describe('the simulated fleet', () => {
         expect(unit.res.get('lastUpdate')).toEqual(args[5]);
       }
     }
+  });
+
+  it('steps its parts in turn as one whole step: each object reports once, the step counted once', () => {
+    const count = (parts: number) => {
+      const w = world(5, 300);
+      w.everySecond = true;
+      const reports = new Map<number, number>();
+      w.listeners.add({ serviceEvent() {}, propertyChanged() {}, released() {}, objectEvent: (res, name) => void (name === 'moved' && reports.set(res.iid, (reports.get(res.iid) ?? 0) + 1)) });
+      for (let part = 0; part < parts; part++) w.tick(T + 1000, part, parts);
+      return { reports: [...reports].sort((a, b) => a[0] - b[0]), ticks: w.ticks };
+    };
+    const whole = count(1);
+    expect(whole.reports.length).toBeGreaterThan(200);
+    expect(whole.reports.every(([, n]) => n === 1)).toBe(true);
+    expect(count(10)).toEqual(whole);
+  });
+
+  it('times each part\'s fixes at its own moment of the second, so a part stepped on time sends fresh fixes', () => {
+    const w = world(5, 300);
+    w.everySecond = true;
+    w.reportParts = 10;
+    const ages: number[] = [];
+    let at = 0;
+    w.listeners.add({ serviceEvent() {}, propertyChanged() {}, released() {}, objectEvent: (_res, name, args) => void (name === 'moved' && ages.push(at - (args[5] as Date).getTime())) });
+    for (let part = 0; part < 10; part++) {
+      at = T + 2000 + part * 100 + 7;
+      w.tick(at, part, 10);
+    }
+    expect(ages.length).toBeGreaterThan(200);
+    expect(ages.every((a) => a === 7)).toBe(true);
+    // the same object answers history at the same moments; its run of neighbours reports in part 3
+    const unit = w.units[3 * PART_RUN + 5]!;
+    expect(w.telemetry(unit, T + 2350).time).toBe(T + 2300);
+    expect(w.telemetry(unit, T + 2299).time).toBe(T + 1300);
   });
 
   it('refuses a fleet size outside 20 to 50,000 at start', () => {

@@ -69,6 +69,9 @@ export interface LogBatch {
   points: LoggedPoint[];
 }
 
+/** Objects that report in the same part of a second come in runs of this many neighbours. */
+export const PART_RUN = 64;
+
 export interface Unit {
   index: number;
   res: Resource;
@@ -245,6 +248,13 @@ export class World {
   paused = false;
   /** Parked objects too report every second (a load test), not once a minute. */
   everySecond = false;
+  /**
+   * The parts of each second in which the fleet reports: an object's fixes are
+   * timed at its part's moment of the second (every `reportParts`-th run of
+   * `PART_RUN` neighbouring objects shares one), so a server stepping the
+   * parts on the clock sends fixes as fresh as a device's.
+   */
+  reportParts = 1;
   ticks = 0;
   /** How long the last and the longest fleet step took. */
   lastTickMs = 0;
@@ -793,7 +803,8 @@ export class World {
 
   /** The unit's state at a moment (ms); pure but for the live flags. */
   telemetry(unit: Unit, time: number, live = true): Telemetry {
-    const sec = Math.floor(time / 1000);
+    const offset = this.clockOffset(unit);
+    const sec = Math.floor((time - offset) / 1000);
     const fix = fixAt(unit.route, sec, unit.phase);
     const odo = unit.odometer + (fix.cycle * unit.route.length + fix.cycleMetres);
     let code = 0;
@@ -810,7 +821,7 @@ export class World {
     const tank = (unit.res.peek('fuelTank') as number) * 1 || 0;
     const fuel = tank ? tank * (1 - ((odo / 1000) % 480) / 600) : 0;
     return {
-      time: sec * 1000,
+      time: sec * 1000 + offset,
       lon: fix.lon,
       lat: fix.lat,
       alt: Math.round(34 + 4 * Math.sin(fix.lon * 400) + 3 * Math.cos(fix.lat * 300)),
@@ -829,6 +840,11 @@ export class World {
       cycle: fix.cycle,
       leg: fix.leg,
     };
+  }
+
+  /** Where in each second an object's fixes are timed (ms). */
+  clockOffset(unit: Unit): number {
+    return this.reportParts > 1 ? ((Math.floor(unit.index / PART_RUN) % this.reportParts) * 1000) / this.reportParts : 0;
   }
 
   /** The 25 values of a `moved` event for a fix. */
@@ -880,31 +896,44 @@ export class World {
     else this.emitObject(res, name, args);
   }
 
-  /** One second of the fleet: moving objects report, parked ones now and then. */
-  tick(now = this.now()): void {
+  /**
+   * One second of the fleet: moving objects report, parked ones now and then.
+   * With `parts` over 1 the step covers one part of the fleet (every `parts`-th
+   * object from `part`), so that a server stepping the parts in turn spreads
+   * the reports over the second, as devices reporting on their own clocks do.
+   */
+  tick(now = this.now(), part = 0, parts = 1): void {
     if (this.paused) return;
     const began = performance.now();
-    this.ticks++;
-    for (const unit of this.units) {
-      if (unit.frozenAt !== null) continue;
-      const t = this.telemetry(unit, now);
-      const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
-      if (parkedQuietly) continue;
-      unit.lastSent = now;
-      const place = this.placesAt(t.lon, t.lat);
-      const hood = (place.items[PLACE_HOOD] as RuvoStructure).name as string;
-      if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
-      unit.sentCode = t.code;
-      unit.res.refresh = unit.refreshFix;
-      this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
-      if (hood !== unit.lastPlace) {
-        unit.lastPlace = hood;
-        this.setProperty(unit.res, 'place', place);
+    if (part === 0) this.ticks++;
+    const units = this.units;
+    // Parts are taken in runs of neighbouring objects: a step over every tenth object alone costs
+    // half as much again as one over the whole fleet.
+    const n = units.length;
+    const block = parts > 1 ? PART_RUN : n;
+    for (let from = part * block; from < n; from += parts * block) {
+      for (let i = from, end = Math.min(n, from + block); i < end; i++) {
+        const unit = units[i]!;
+        if (unit.frozenAt !== null) continue;
+        const t = this.telemetry(unit, now);
+        const parkedQuietly = !this.everySecond && !t.moving && t.stopped > 5 && now - unit.lastSent < 60000;
+        if (parkedQuietly) continue;
+        unit.lastSent = now;
+        const place = this.placesAt(t.lon, t.lat);
+        const hood = (place.items[PLACE_HOOD] as RuvoStructure).name as string;
+        if (hood !== unit.lastPlace && unit.lastPlace) t.code |= Bits.NeighbourhoodChanged;
+        unit.sentCode = t.code;
+        unit.res.refresh = unit.refreshFix;
+        this.emitObject(unit.res, 'moved', this.movedArgs(unit, t, place));
+        if (hood !== unit.lastPlace) {
+          unit.lastPlace = hood;
+          this.setProperty(unit.res, 'place', place);
+        }
+        this.alarms(unit, t, place);
+        unit.lastCode = t.code;
       }
-      this.alarms(unit, t, place);
-      unit.lastCode = t.code;
     }
-    if (this.ticks % 20 === 0) this.streamNow(now);
+    if (part === 0 && this.ticks % 20 === 0) this.streamNow(now);
     this.lastTickMs = performance.now() - began;
     this.maxTickMs = Math.max(this.maxTickMs, this.lastTickMs);
   }

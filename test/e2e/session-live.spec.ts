@@ -9,6 +9,8 @@ import type { Page } from '@playwright/test';
  */
 const USER = 'vorna';
 const PASSWORD = 'vorna-2627';
+/** Object pages the page asks for at once in its first load (the session module's figure). */
+const PAGES_IN_FLIGHT = 16;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -75,8 +77,10 @@ test('signing in without Remember lists every page of objects, counts the lists 
   const after = Array.isArray(calls) && calls.length ? calls[calls.length - 1].seq : 0;
   await signIn(page);
 
-  const pages = (await control(`/calls?function=getMyObjects&after=${after}`)).filter((c: any) => c.user === USER).map((c: any) => c.args);
-  expect(pages).toEqual([[0, 20], [20, 20]]);
+  // The pages go out several at once, from 0 by 20: the first page's answer asks for one more, the
+  // second (the void value) ends the load.
+  const pages = async () => (await control(`/calls?function=getMyObjects&after=${after}`)).filter((c: any) => c.user === USER).map((c: any) => c.args);
+  await expect.poll(pages).toEqual(Array.from({ length: PAGES_IN_FLIGHT + 1 }, (_, i) => [i * 20, 20]));
   await expect(page).toHaveTitle('Vorna Durar 9.6 - Online');
   await expect(page.locator('#divRadioObjects .count')).toHaveText('(20/20)');
   await expect(page.locator('#divRadioGroups .count')).toHaveText(/^\(\d+\)$/);

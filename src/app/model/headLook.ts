@@ -107,6 +107,8 @@ export class HeadLook {
   private labelStyle: Text | undefined;
   private bubbleCount = 0;
   private bubble: Style | undefined;
+  /** What the last built styles were made of. */
+  private built: { image: Icon; text: Text | undefined; replay: boolean; bubble: Style | undefined; styles: Style[] } | null = null;
 
   /** `redraw` runs once the fonts change, so the layers draw their labels anew. */
   constructor(private readonly redraw: () => void) {}
@@ -117,20 +119,33 @@ export class HeadLook {
   }
 
   set current(styles: Style[]) {
+    if (styles === this.styles) return;
     this.styles = styles;
     this.drawnStyles = null;
   }
 
-  /** Builds the head's styles for its state (and keeps them as `current`). */
+  /**
+   * Builds the head's styles for its state (and keeps them as `current`).
+   * A state that looks as the last one answers the same styles: most fixes
+   * of a fleet change nothing of a head's look, and new styles would make
+   * the layer build its drawn styles and find its label picture again.
+   */
   build(head: HeadState): Style[] {
     const scale = head.playIndex === 0 && head.mode !== 'hot' ? 0.8 : 1;
     const { icon, opacity, rotation } = head;
     const image = cachedLook(HEAD_ICONS, `${icon}|${opacity}|${rotation}|${scale}`, () =>
       new Icon({ src: icon, opacity, rotation, scale, rotateWithView: true, anchor: [0.5, 0.5] }),
     );
-    const styles = [new Style({ image, text: this.label(head.label), zIndex: OBJECT_Z_INDEX })];
+    const text = this.label(head.label);
+    const bubble = head.streamCount ? this.bubbleOf(head.streamCount) : undefined;
+    const built = this.built;
+    if (built && built.image === image && built.text === text && built.replay === (head.playIndex !== 0) && built.bubble === bubble) {
+      return built.styles;
+    }
+    const styles = [new Style({ image, text, zIndex: OBJECT_Z_INDEX })];
     if (head.playIndex !== 0) styles.push(REPLAY_STYLE);
-    if (head.streamCount) styles.push(this.bubbleOf(head.streamCount));
+    if (bubble) styles.push(bubble);
+    this.built = { image, text, replay: head.playIndex !== 0, bubble, styles };
     return styles;
   }
 

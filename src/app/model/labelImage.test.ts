@@ -52,10 +52,13 @@ describe('the head as drawn', () => {
     const other = make({ name: 'Van 3' }).drawnStyle[1]!.getImage() as Icon;
     expect(other.getImage(1)).toBe(picture.getImage(1));
     expect(other.getOrigin()![0]).toBeGreaterThan(picture.getSize()![0]);
-    // kept while the look stays, made again (from the shared picture) once it changes
+    // kept while the look stays, an update that changes nothing included; made again (from the
+    // shared picture) once it changes
     expect(view.drawnStyle).toBe(view.drawnStyle);
     const before = view.drawnStyle;
     view.update();
+    expect(view.drawnStyle).toBe(before);
+    view.setTransparency(0.5);
     expect(view.drawnStyle).not.toBe(before);
     expect(view.drawnStyle[1]!.getImage()).toBe(picture);
     expect(calls).toHaveLength(8);

@@ -26,7 +26,8 @@ function newSheet(): CanvasRenderingContext2D | null {
   const canvas = document.createElement('canvas');
   canvas.width = SHEET_SIZE;
   canvas.height = SHEET_SIZE;
-  const ctx = canvas.getContext('2d');
+  // The live layer reads each label's pixels back once, for its hits and for what it hides.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx || typeof ctx.fillText !== 'function') return null;
   sheets.push(ctx);
   shelfTop = 0;

@@ -1,42 +1,70 @@
 /**
- * The layer of the live fleet. Thousands of heads cost the map tens of
- * milliseconds to draw, and a plain vector layer draws them all again on
- * every frame the view moves, so a slow pan under a large fleet drops to a
- * few frames a second. This layer draws its features into a picture a little
- * larger than the map and, while the view only slides within it, shows that
- * picture moved instead. The features are drawn anew when they change, but
- * at most at a pace that keeps drawing to about a fifth of the time: with a
- * small fleet that is every frame, with a large one (a tenth of a second a
- * drawing) twice a second, so the page keeps time for the fixes and the lists.
+ * The layer of the live fleet. Tens of thousands of heads moving every second
+ * are more than the map's vector drawing can keep up with, so the layer
+ * draws in two parts, each into a picture a little larger than the map that
+ * the browser slides with the view (a CSS transform) between drawings:
+ *
+ * - the heads, from sprites (see headPicture): heads covered whole by heads
+ *   above them are skipped, so a fleet packed into a few hundred pixels
+ *   costs the few heads that show;
+ * - everything else (paths, track points, clusters), drawn by the map's own
+ *   vector picture over those features alone.
+ *
+ * A picture is drawn anew when its features change, but at most at a pace
+ * that keeps drawing to about a fifth of the time: with a small fleet that
+ * is every frame, with a large one a few times a second, so the page keeps
+ * time for the fixes and the lists. The played head is raised: drawn on its
+ * own over both pictures at every frame, so it glides however large the
+ * fleet. Pointer hits test the heads as last drawn, then the rest.
  */
+import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
+import type { FeatureLike } from 'ol/Feature';
+import type Point from 'ol/geom/Point';
 import type { FrameState } from 'ol/Map';
-import { containsExtent } from 'ol/extent';
+import { containsExtent, getForViewAndSize } from 'ol/extent';
 import VectorImageLayer from 'ol/layer/VectorImage';
+import LayerRenderer from 'ol/renderer/Layer';
 import CanvasVectorImageLayerRenderer from 'ol/renderer/canvas/VectorImageLayer';
-import type VectorSource from 'ol/source/Vector';
+import VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
+import { type Transform, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
+import { HeadPicture, type PictureFrame, pictureTransform } from './headPicture';
 
-/** The picture's size against the map's, so a slide of a few pixels stays inside it. */
+/** The pictures' size against the map's, so a slide of a few pixels stays inside them. */
 const PICTURE_RATIO = 1.25;
 /** Drawing takes at most one part in this many of the time. */
 const DRAW_SHARE = 5;
-/** The view's "animating" hint, under which the picture is shown moved rather than drawn. */
+/** The view's hints under which a picture is shown moved rather than drawn. */
 const ANIMATING = 0;
+const INTERACTING = 1;
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
-class LiveLayerRenderer extends CanvasVectorImageLayerRenderer {
+const isHead = (feature: FeatureLike): boolean => feature.get('type') === 'head';
+
+/**
+ * The map's vector picture, drawn anew at most at the layer's pace; in
+ * between, a changed layer is shown as last drawn.
+ */
+class PacedImageRenderer extends CanvasVectorImageLayerRenderer {
   private drawnRevision = -1;
   private drawnAt = -Infinity;
   private drawMs = 0;
   private redraw: ReturnType<typeof setTimeout> | null = null;
 
+  /** The picture as last drawn: its canvas, extent and resolution (protected in the base class). */
+  get picture(): { canvas: HTMLCanvasElement; extent: number[]; resolution: number; rotation: number } | null {
+    const image = (this as any).image;
+    if (!image) return null;
+    return { canvas: image.getImage(), extent: image.getExtent(), resolution: image.getResolution(), rotation: this.renderedRotation };
+  }
+
   /** Whether the last picture still serves this frame, as it is or moved. */
   private pictureServes(frameState: FrameState): boolean {
-    const image = this.image;
+    const image = (this as any).image;
     if (!image) return false;
     const view = frameState.viewState;
     if (image.getResolution() !== view.resolution || this.renderedRotation !== view.rotation) return false;
@@ -44,7 +72,6 @@ class LiveLayerRenderer extends CanvasVectorImageLayerRenderer {
     if (!containsExtent(image.getExtent(), frameState.extent!)) return false;
     const layer = this.getLayer();
     if (layer.getRevision() === this.drawnRevision) return true;
-    // Changed features wait until drawing has rested long enough.
     const wait = this.drawnAt + this.drawMs * DRAW_SHARE - now();
     if (wait <= 0) return false;
     if (this.redraw === null) {
@@ -70,7 +97,7 @@ class LiveLayerRenderer extends CanvasVectorImageLayerRenderer {
     const revision = this.getLayer().getRevision();
     const start = now();
     const ready = super.prepareFrame(frameState);
-    if (!hints[ANIMATING] && !hints[1]) {
+    if (!hints[ANIMATING] && !hints[INTERACTING]) {
       this.drawnRevision = revision;
       this.drawnAt = now();
       this.drawMs = this.drawnAt - start;
@@ -85,12 +112,351 @@ class LiveLayerRenderer extends CanvasVectorImageLayerRenderer {
   }
 }
 
+class OthersLayer extends VectorImageLayer<VectorSource<Feature>> {
+  override createRenderer(): any {
+    return new PacedImageRenderer(this);
+  }
+}
+
+/** Places a picture drawn for `frame` on the map as the view now stands. */
+function placement(frame: PictureFrame, frameState: FrameState, into: Transform): string {
+  // Picture CSS pixels to map coordinates, then map coordinates to the map's CSS pixels.
+  const css: PictureFrame = { ...frame, pixelRatio: 1, width: frame.width / frame.pixelRatio, height: frame.height / frame.pixelRatio };
+  invert(pictureTransform(css, into));
+  return cssMatrix(multiply(frameState.coordinateToPixelTransform.slice() as Transform, into));
+}
+
+function pictureElement(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  const style = canvas.style;
+  style.position = 'absolute';
+  style.left = '0';
+  style.top = '0';
+  style.transformOrigin = 'top left';
+  return canvas;
+}
+
+class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
+  private readonly container: HTMLDivElement;
+  private readonly heads: HeadPicture;
+  private readonly raised: HeadPicture;
+  private readonly others: PacedImageRenderer;
+  private readonly place = create();
+
+  private headsRevision = 0;
+  private drawnHeadsRevision = -1;
+  /** For the benchmarks: when the heads were last drawn and how long that took. */
+  drawnAt = -Infinity;
+  drawMs = 0;
+  private redraw: ReturnType<typeof setTimeout> | null = null;
+  private layerRevision = -1;
+  private sourceRevision = -1;
+  private ownChanges = 0;
+
+  constructor(layer: LiveLayer) {
+    super(layer);
+    const again = (): void => layer.changed();
+    this.heads = new HeadPicture(again);
+    this.raised = new HeadPicture(again);
+    this.raised.cull = false;
+    this.others = layer.others.getRenderer() as PacedImageRenderer;
+    this.container = document.createElement('div');
+    this.container.className = layer.getClassName();
+    const style = this.container.style;
+    style.position = 'absolute';
+    style.width = '100%';
+    style.height = '100%';
+    style.pointerEvents = 'none';
+    this.container.append(pictureElement(this.heads.canvas), pictureElement(this.raised.canvas));
+    layer.headsChanged = () => void this.headsRevision++;
+  }
+
+  override prepareFrame(frameState: FrameState): boolean {
+    const layer = this.getLayer();
+    // A change of the layer that no change of its features explains (fonts, switches) is everyone's.
+    const source = layer.getSource()!;
+    const explained = source.getRevision() - this.sourceRevision + layer.ownChanges - this.ownChanges;
+    const explicit = layer.getRevision() - this.layerRevision > explained;
+    this.layerRevision = layer.getRevision();
+    this.sourceRevision = source.getRevision();
+    this.ownChanges = layer.ownChanges;
+    if (explicit) {
+      this.headsRevision++;
+      layer.touchOthers();
+    }
+    if (layer.hasOthers()) {
+      this.others.prepareFrame(frameState);
+    }
+    this.prepareHeads(frameState);
+    return true;
+  }
+
+  private prepareHeads(frameState: FrameState): void {
+    const hints = frameState.viewHints;
+    const frame = this.heads.frame;
+    const view = frameState.viewState;
+    const moving = !!hints[ANIMATING] || !!hints[INTERACTING];
+    let draw: boolean;
+    if (!frame) draw = true;
+    else if (moving) draw = false;
+    else if (frame.resolution !== view.resolution || frame.rotation !== view.rotation || frame.pixelRatio !== frameState.pixelRatio) draw = true;
+    else if (!containsExtent(this.extentOf(frame), frameState.extent!)) draw = true;
+    else if (this.headsRevision === this.drawnHeadsRevision) draw = false;
+    else {
+      const wait = this.drawnAt + this.drawMs * DRAW_SHARE - now();
+      draw = wait <= 0;
+      if (!draw && this.redraw === null) {
+        this.redraw = setTimeout(() => {
+          this.redraw = null;
+          this.getLayer().changed();
+        }, wait);
+      }
+    }
+    if (!draw) return;
+    const pixelRatio = frameState.pixelRatio;
+    const next: PictureFrame = {
+      width: Math.round(frameState.size[0]! * pixelRatio * PICTURE_RATIO),
+      height: Math.round(frameState.size[1]! * pixelRatio * PICTURE_RATIO),
+      pixelRatio,
+      center: view.center.slice(),
+      resolution: view.resolution,
+      rotation: view.rotation,
+    };
+    const layer = this.getLayer();
+    const style = layer.getStyleFunction();
+    if (!style) return;
+    const revision = this.headsRevision;
+    const start = now();
+    const raised = layer.raisedHeads;
+    this.heads.draw(layer.heads(), raised.size ? (f, r) => (raised.has(f as Feature) ? undefined : style(f, r)) : style, next);
+    this.drawnAt = now();
+    this.drawMs = this.drawnAt - start;
+    this.drawnHeadsRevision = revision;
+  }
+
+  private extentOf(frame: PictureFrame): number[] {
+    const size = [frame.width / frame.pixelRatio, frame.height / frame.pixelRatio];
+    return getForViewAndSize(frame.center, frame.resolution, frame.rotation, size);
+  }
+
+  override renderFrame(frameState: FrameState): HTMLElement {
+    const layer = this.getLayer();
+    const layerState = frameState.layerStatesArray[frameState.layerIndex];
+    this.container.style.opacity = String(layerState?.opacity ?? 1);
+
+    // The map's vector picture of everything but the heads, beneath them.
+    const picture = layer.hasOthers() ? this.others.picture : null;
+    const othersCanvas = picture?.canvas;
+    for (const child of Array.from(this.container.children)) {
+      if (child !== othersCanvas && child !== this.heads.canvas && child !== this.raised.canvas) child.remove();
+    }
+    if (picture && othersCanvas) {
+      if (othersCanvas.parentElement !== this.container) this.container.insertBefore(pictureElement(othersCanvas), this.heads.canvas);
+      const pixelRatio = othersCanvas.width / ((picture.extent[2]! - picture.extent[0]!) / picture.resolution) || 1;
+      const frame: PictureFrame = {
+        width: othersCanvas.width,
+        height: othersCanvas.height,
+        pixelRatio,
+        center: [(picture.extent[0]! + picture.extent[2]!) / 2, (picture.extent[1]! + picture.extent[3]!) / 2],
+        resolution: picture.resolution,
+        rotation: picture.rotation,
+      };
+      othersCanvas.style.width = `${othersCanvas.width / pixelRatio}px`;
+      othersCanvas.style.height = `${othersCanvas.height / pixelRatio}px`;
+      othersCanvas.style.transform = placement(frame, frameState, this.place);
+    }
+
+    const frame = this.heads.frame;
+    if (frame) {
+      const canvas = this.heads.canvas;
+      canvas.style.width = `${frame.width / frame.pixelRatio}px`;
+      canvas.style.height = `${frame.height / frame.pixelRatio}px`;
+      canvas.style.transform = placement(frame, frameState, this.place);
+    }
+
+    // The raised heads, where they are at this frame.
+    const raised = layer.raisedHeads;
+    const canvas = this.raised.canvas;
+    if (raised.size) {
+      const style = layer.getStyleFunction();
+      const pixelRatio = frameState.pixelRatio;
+      const screen: PictureFrame = {
+        width: Math.round(frameState.size[0]! * pixelRatio),
+        height: Math.round(frameState.size[1]! * pixelRatio),
+        pixelRatio,
+        center: frameState.viewState.center.slice(),
+        resolution: frameState.viewState.resolution,
+        rotation: frameState.viewState.rotation,
+      };
+      if (style) this.raised.draw([...raised], style, screen);
+      canvas.style.display = '';
+      canvas.style.width = `${frameState.size[0]}px`;
+      canvas.style.height = `${frameState.size[1]}px`;
+      canvas.style.transform = '';
+    } else if (canvas.style.display !== 'none') {
+      canvas.style.display = 'none';
+      this.raised.frame = null;
+    }
+    return this.container;
+  }
+
+  override forEachFeatureAtCoordinate<T>(
+    coordinate: number[], frameState: FrameState, hitTolerance: number,
+    callback: (feature: FeatureLike, layer: any, geometry: any) => T, matches: any[],
+  ): T | undefined {
+    const layer = this.getLayer();
+    const pixelRatio = frameState.pixelRatio;
+    const tolerance = hitTolerance * pixelRatio;
+    const taken = new Set<FeatureLike>();
+    const hit = (feature: FeatureLike, distanceSq: number): T | undefined => {
+      if (taken.has(feature)) return undefined;
+      taken.add(feature);
+      if (distanceSq === 0) return callback(feature, layer, feature.getGeometry());
+      matches.push({ feature, layer, geometry: feature.getGeometry(), distanceSq: distanceSq / (pixelRatio * pixelRatio), callback });
+      return undefined;
+    };
+    const found = (this.raised.frame && this.raised.forEachAt(coordinate, tolerance, hit)) ?? this.heads.forEachAt(coordinate, tolerance, hit);
+    if (found !== undefined) return found;
+    if (!layer.hasOthers()) return undefined;
+    // The rest answer as features of this layer.
+    return this.others.forEachFeatureAtCoordinate(coordinate, frameState, hitTolerance, (f: any, _l: any, g: any) => callback(f, layer, g), matches);
+  }
+
+  override handleFontsChanged(): void {
+    this.others.handleFontsChanged();
+    this.headsRevision++;
+    this.getLayer().changed();
+  }
+
+  override disposeInternal(): void {
+    if (this.redraw !== null) clearTimeout(this.redraw);
+    this.redraw = null;
+    super.disposeInternal();
+  }
+}
+
 export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
+  /** Paths, track points and clusters: the features the map's vector picture draws. */
+  readonly others: OthersLayer;
+  /** Heads drawn at every frame over the pictures (the played one). */
+  readonly raisedHeads = new Set<Feature>();
+  /** Set by the renderer: a head changed. */
+  headsChanged: () => void = () => {};
+  /** Changes of this layer that come from the vector picture itself (a picture it waited for arrived). */
+  ownChanges = 0;
+  private touching = false;
+  private othersRevision = -1;
+
   constructor(options: { source: VectorSource<Feature>; style: StyleLike; zIndex?: number }) {
     super({ ...options, imageRatio: PICTURE_RATIO });
+    this.others = new OthersLayer({
+      source: new VectorSource<Feature>({ features: new Collection<Feature>(), useSpatialIndex: false }),
+      style: options.style,
+      imageRatio: PICTURE_RATIO,
+    });
+    // A feature's change reaches this layer through its own source; what else changes the vector
+    // picture (a picture it waited for arrived) is passed on.
+    this.others.on('change', () => {
+      const revision = this.others.getSource()!.getRevision();
+      if (this.touching || revision !== this.othersRevision) {
+        this.othersRevision = revision;
+        return;
+      }
+      this.ownChanges++;
+      this.changed();
+    });
+    const source = options.source;
+    const others = this.others.getSource()!;
+    const take = (feature: Feature | undefined): void => {
+      if (feature && !isHead(feature)) others.addFeature(feature);
+    };
+    const leave = (feature: Feature | undefined): void => {
+      if (!feature) return;
+      if (isHead(feature)) this.raisedHeads.delete(feature);
+      else if (others.hasFeature(feature)) others.removeFeature(feature);
+    };
+    for (const f of source.getFeatures()) take(f);
+    source.on('addfeature', (e) => {
+      take(e.feature);
+      this.headsChanged();
+    });
+    source.on('removefeature', (e) => {
+      leave(e.feature);
+      this.headsChanged();
+    });
+    source.on('clear', () => {
+      others.clear(true);
+      this.raisedHeads.clear();
+      this.headsChanged();
+    });
+    source.on('changefeature', (e) => {
+      const f = e.feature;
+      if (f && isHead(f) && !this.raisedHeads.has(f)) this.headsChanged();
+    });
   }
 
   override createRenderer(): any {
     return new LiveLayerRenderer(this);
   }
+
+  /** Whether any feature but heads is on the layer. */
+  hasOthers(): boolean {
+    return this.others.getSource()!.getFeaturesCollection()!.getLength() > 0;
+  }
+
+  /** The head features, in the layer's order. */
+  heads(): Feature[] {
+    const source = this.getSource()!;
+    const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
+    return all.filter(isHead);
+  }
+
+  /**
+   * Moves a head. A fleet moves tens of thousands of heads a second, and the
+   * change events of each move (its geometry, its feature, the source, this
+   * layer, the map) would cost more than drawing them: this layer draws and
+   * finds heads from their coordinates as they stand at a drawing, so a move
+   * sets the coordinates, bumps the geometry's revision (which keys what it
+   * caches, such as its extent) and tells this layer alone.
+   */
+  moveHead(head: Feature, to: readonly number[]): void {
+    const point = head.getGeometry() as Point | undefined;
+    const flat = point?.getFlatCoordinates();
+    const quiet = point as unknown as { revision_?: number } | undefined;
+    if (!point || !flat || flat.length !== 2 || typeof quiet?.revision_ !== 'number' || !this.getSource()!.hasFeature(head)) {
+      point?.setCoordinates(to.slice());
+      return;
+    }
+    flat[0] = to[0]!;
+    flat[1] = to[1]!;
+    quiet.revision_++;
+    // A raised head is drawn at every frame anyway.
+    if (!this.raisedHeads.has(head)) this.headsChanged();
+    this.ownChanges++;
+    this.changed();
+  }
+
+  /** Draws a head at every frame above everything else (while it plays), or among the others again. */
+  raise(head: Feature, on: boolean): void {
+    if (on === this.raisedHeads.has(head)) return;
+    if (on) this.raisedHeads.add(head);
+    else this.raisedHeads.delete(head);
+    this.headsChanged();
+    this.changed();
+  }
+
+  /** Marks the vector picture changed too, without that change coming back here. */
+  touchOthers(): void {
+    this.touching = true;
+    try {
+      this.others.changed();
+    } finally {
+      this.touching = false;
+    }
+  }
+
+  override setStyle(style?: StyleLike | null): void {
+    super.setStyle(style as StyleLike);
+    this.others?.setStyle(style as StyleLike);
+  }
+
 }

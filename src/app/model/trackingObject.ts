@@ -469,6 +469,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   /** Makes the view the played one (or not); only the active view's path is drawn with legs coloured by speed. */
   setActive(value: boolean): void {
     this.active = value;
+    // The live layer draws the played head on its own at every frame, so it glides however large the fleet.
+    this.layer.raise?.(this.headVector, value);
     this.placeOnMap();
     if (value) {
       state.runtime.pathStyleActive = this.getActivePathStyle();
@@ -507,7 +509,8 @@ export class TrackingObject extends RuvoClassEventHandler {
       this.headVector.changed();
       this._emit('seek', point, modified);
     } else {
-      head.setCoordinates(dest);
+      if (this.layer.moveHead) this.layer.moveHead(this.headVector, dest);
+      else head.setCoordinates(dest);
       this._emit('seek', point, modified);
       done?.();
     }

@@ -56,9 +56,10 @@ function vectorLayer(style: (f: any, r: number) => any): VectorLayer<VectorSourc
 /** Step one of the map: the four vector layers, which always lead the layer list. */
 export function createVectorLayers(): void {
   state.staticLayer = vectorLayer(staticLayerStyleFunction);
-  // The live fleet is drawn as a picture that a moving view slides (see LiveLayer).
+  // The live fleet is drawn as pictures that a moving view slides (see LiveLayer). Its heads move
+  // every second and the layer finds them without a spatial index, which would cost every move.
   state.activeLayer = new LiveLayer({
-    source: new VectorSource({ features: new Collection<Feature>() }),
+    source: new VectorSource({ features: new Collection<Feature>(), useSpatialIndex: false }),
     style: activeLayerStyleFunction,
     zIndex: VECTOR_Z_INDEX,
   });

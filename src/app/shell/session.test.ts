@@ -14,7 +14,10 @@ import { startSim, type SimServer } from '../../../sim/server';
 import { state } from '../state';
 import { objectsInGroup } from '../model/membership';
 import { init, resetInitForTests } from './init';
-import { cleanUp, login, logout, resetRetryForTests, retryWait, serviceAttached, sessionOptions } from './session';
+import {
+  PAGES_IN_FLIGHT, PAGE_SIZE, cleanUp, login, logout, resetRetryForTests, retryWait, serviceAttached, sessionOptions,
+} from './session';
+import { FakeObject } from '../model/trackingObject.fixture';
 import { loadPage } from './shell.fixture';
 import { setEdition } from '../texts/index';
 
@@ -90,8 +93,10 @@ describe('sign-in and the first load', () => {
     await loaded();
     await vi.waitFor(() => expect(state.usersDB.length).toBeGreaterThan(0));
 
-    const pages = sim.control.calls(0, 'getMyObjects').map((c: any) => c.args);
-    expect(pages).toEqual([[0, 20], [20, 20]]);
+    // Pages go out several at once from 0 by 20; the first page's answer asked for one more, the
+    // second (void) ended the load.
+    const pages = () => sim.control.calls(0, 'getMyObjects').map((c: any) => c.args);
+    await vi.waitFor(() => expect(pages()).toEqual(Array.from({ length: PAGES_IN_FLIGHT + 1 }, (_, i) => [i * PAGE_SIZE, PAGE_SIZE])));
     expect(document.title).toBe('Vorna Durar 9.6 - Online');
     expect(ozmi('dlgLogin').visible).toBe(false);
     expect(grid('grid_objects').list).toHaveLength(20);
@@ -296,12 +301,19 @@ describe('the first load against a scripted service', () => {
     },
   });
 
-  it('asks for the next page after an empty one, and only the void value ends the load', async () => {
+  it('asks the pages in order from 0 by 20, takes their objects in order, and ends at the void answer only', async () => {
     start('en');
     const fakeHost = { query: () => [], disconnect() {} };
     state.host = fakeHost as never;
+    const object = (iid: number) => new FakeObject({ iid, name: `Object ${iid}`, groups: [] });
+    // An empty page in the middle, the void value after the third page, and a list after it.
+    const pages: Record<number, unknown> = { 0: [object(1), object(2)], 20: [], 40: [object(3)], 60: null, 80: [object(4)] };
     const asked: number[] = [];
-    const pages: Record<number, unknown> = { 0: [], 20: [], 40: null };
+    let askedAtEnd = -1;
+    const observer = new MutationObserver(() => {
+      if (document.documentElement.dataset.objectsLoaded === 'true' && askedAtEnd < 0) askedAtEnd = asked.length;
+    });
+    observer.observe(document.documentElement, { attributes: true });
     const gps: any = {
       service: 'Location',
       isAdmin: false,
@@ -309,14 +321,25 @@ describe('the first load against a scripted service', () => {
       on() {
         return gps;
       },
-      getMyObjects: (start: number) => {
+      getMyObjects: (start: number, count: number) => {
+        expect(count).toBe(PAGE_SIZE);
         asked.push(start);
-        return reply(pages[start]);
+        return reply(start in pages ? pages[start] : null);
       },
     };
+    const counter = vi.spyOn(globalThis, 'setInterval');
     serviceAttached(gps);
+    expect(asked).toEqual(Array.from({ length: PAGES_IN_FLIGHT }, (_, i) => i * PAGE_SIZE));
     await loaded();
-    expect(asked).toEqual([0, 20, 40]);
+    await new Promise((r) => setTimeout(r, 20));
+    observer.disconnect();
+    // Each answered list asked for one page more; nothing was asked once the void value came, and
+    // the load ended once (one counter refresh).
+    expect(asked).toEqual(Array.from({ length: PAGES_IN_FLIGHT + 3 }, (_, i) => i * PAGE_SIZE));
+    expect(askedAtEnd).toBe(asked.length);
+    expect(counter.mock.calls.filter(([, ms]) => ms === 30000)).toHaveLength(1);
+    // The page past the void value is not taken.
+    expect(grid('grid_objects').list.map((o: any) => o.iid)).toEqual([1, 2, 3]);
     expect(document.getElementById('btnAddObject')?.style.display ?? 'none').toBe('none');
     cleanUp();
     state.host = null;

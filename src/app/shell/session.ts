@@ -7,6 +7,7 @@
  */
 import { hideMenus, ozmi } from '../../ozmi/index';
 import { RuvoHost, type RuvoSocketClass } from '../../ruvo/index';
+import { relayedSocketClass } from '../../ruvo/relayedSocket';
 import { credentialStore } from '../../platform/index';
 import { SERVER_DOMAIN, SERVER_URL, config, hideAppLoading, resetAppLoading, showAppLoading } from '../model/config';
 import { DATES } from '../model/filters';
@@ -25,6 +26,14 @@ import { messageReceived } from './helpers';
 import { playObject } from './player';
 /** Objects are asked for in pages of this many. */
 export const PAGE_SIZE = 20;
+/**
+ * Object pages on the wire at once during the first load. Each page costs
+ * round trips (the call, the attachment of its objects and of their
+ * pictures), and behind a live fleet's fixes a round trip is slow: asked one
+ * at a time, a large account's load would crawl. Each answer asks for the
+ * next page, so the pages are still asked in order and handled in order.
+ */
+export const PAGES_IN_FLIGHT = 16;
 export const COUNTER_REFRESH_MS = 30000;
 /** The user whose account the lists leave out. */
 export const HIDDEN_USER = 'vorna';
@@ -41,7 +50,12 @@ export const SESSION_LISTS: readonly string[] = [
 
 const REGISTRIES = ['chatDB', 'windowDB', 'streamDB', 'markersWindowDB', 'cmdDB'] as const;
 
-/** What tests change: the socket class given to every host (Node has none of its own). */
+/**
+ * The socket class given to every host; tests set their own (Node has none).
+ * In a page, the connection runs in a worker that hands its frames over in
+ * batches: a fleet's tens of thousands of frames a second would otherwise
+ * cost the page's thread the browser's work for each.
+ */
 export const sessionOptions = {
   webSocket: undefined as RuvoSocketClass | undefined,
 };
@@ -145,7 +159,7 @@ export function login(username?: string, password?: string): void {
   document.body.style.background = 'gray';
   state.retryLogin = true;
 
-  const host = new RuvoHost(SERVER_URL, SERVER_DOMAIN, user, pass, 10, 60, 300, sessionOptions.webSocket);
+  const host = new RuvoHost(SERVER_URL, SERVER_DOMAIN, user, pass, 10, 60, 300, sessionOptions.webSocket ?? relayedSocketClass());
   state.host = host;
   let verdict = false;
   host.on('disconnect', () => onDisconnect(host, verdict));
@@ -306,7 +320,7 @@ function loadAccount(gps: any, host: unknown): void {
     for (const g of list) groupAdded(g);
   });
 
-  receiveObjects(gps, host, 0);
+  receiveObjects(gps, host);
 
   answer(call(gps, 'getMyAreas'), host, (areas) => {
     const list = listOf(areas);
@@ -376,16 +390,30 @@ export function orderConversations<T extends { messages?: unknown }>(conversatio
     .map((e) => e.c);
 }
 
-/** One page of objects; an empty page asks for the next, only the void value ends the load. */
-function receiveObjects(gps: any, host: unknown, start: number): void {
-  answer(call(gps, 'getMyObjects', start, PAGE_SIZE), host, (page) => {
-    if (page === null || page === undefined) {
-      objectsLoaded();
-      return;
-    }
-    for (const o of listOf(page)) objectAdded(o);
-    receiveObjects(gps, host, start + PAGE_SIZE);
-  });
+/**
+ * The object pages, from 0 by `PAGE_SIZE`: each page's objects go to
+ * `objectAdded` in order, any list (an empty one too) asks for the next
+ * page, and only the void value ends the load. `PAGES_IN_FLIGHT` pages are
+ * asked at first; answers to pages asked past the end are let go.
+ */
+function receiveObjects(gps: any, host: unknown): void {
+  let next = 0;
+  let ended = false;
+  const ask = (): void => {
+    const start = next;
+    next += PAGE_SIZE;
+    answer(call(gps, 'getMyObjects', start, PAGE_SIZE), host, (page) => {
+      if (ended) return;
+      if (page === null || page === undefined) {
+        ended = true;
+        objectsLoaded();
+        return;
+      }
+      for (const o of listOf(page)) objectAdded(o);
+      ask();
+    });
+  };
+  for (let i = 0; i < PAGES_IN_FLIGHT; i++) ask();
 }
 
 function objectsLoaded(): void {

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Feature, { type FeatureLike } from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import Icon from 'ol/style/Icon';
+import Style from 'ol/style/Style';
+import { HeadPicture, type PictureFrame } from './headPicture';
+
+/** A 2D context whose pixels are all opaque and that records the pictures copied onto it. */
+function fakeContext(canvas: HTMLCanvasElement, copies: string[]) {
+  return {
+    canvas,
+    globalAlpha: 1,
+    clearRect: () => {},
+    setTransform: () => {},
+    rotate: () => {},
+    scale: () => {},
+    putImageData: () => {},
+    getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(255) }),
+    drawImage: (source: HTMLCanvasElement, ...at: number[]) => void copies.push(`${source.id}@${at[4]},${at[5]}`),
+  };
+}
+
+function picture(id: string, w: number, h: number, anchor: [number, number]): Icon {
+  const canvas = document.createElement('canvas');
+  canvas.id = id;
+  canvas.width = w;
+  canvas.height = h;
+  return new Icon({ img: canvas, size: [w, h], anchor, anchorXUnits: 'pixels', anchorYUnits: 'pixels' });
+}
+
+// A head of 4 x 4 pixels on its point, a label of 6 x 2 pixels well above it.
+const HEAD = picture('head', 4, 4, [2, 2]);
+const LABEL = picture('label', 6, 2, [3, 10]);
+const LOOKS = new Map<FeatureLike, Style[]>();
+const looks = (f: FeatureLike) => LOOKS.get(f);
+
+function head(name: string, x: number, y: number): Feature {
+  const f = new Feature({ geometry: new Point([x, y]), name });
+  LOOKS.set(f, [new Style({ image: HEAD, zIndex: 1 }), new Style({ image: LABEL, zIndex: 1.5 })]);
+  return f;
+}
+
+// Map coordinates are pixels from the middle, y upwards.
+const FRAME: PictureFrame = { width: 100, height: 100, pixelRatio: 1, center: [0, 0], resolution: 1, rotation: 0 };
+
+describe('a picture of heads drawn from sprites', () => {
+  let copies: string[];
+  beforeEach(() => {
+    copies = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return fakeContext(this, copies) as any;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws by z-index, then in the features\' order, each at its whole pixel', () => {
+    const p = new HeadPicture(() => {});
+    p.cull = false;
+    p.draw([head('a', 0, 0), head('b', 20, 0)], looks, FRAME);
+    expect(copies).toEqual(['head@48,48', 'head@68,48', 'label@47,40', 'label@67,40']);
+  });
+
+  it('skips a head whose every pixel a later one covers, and answers the same hits', () => {
+    const a = head('a', 0, 0);
+    const b = head('b', 0, 0);
+    const c = head('c', 1, 0);
+    const p = new HeadPicture(() => {});
+    p.draw([a, b, c], looks, FRAME);
+    // a lies under b whole; b shows one column beside c; the labels lie over each other likewise
+    expect(copies).toEqual(['head@48,48', 'head@49,48', 'label@47,40', 'label@48,40']);
+    expect([p.drawn, p.skipped]).toEqual([4, 2]);
+    const hits: string[] = [];
+    p.forEachAt([0, 0], 0, (f) => void hits.push(f.get('name')));
+    expect(hits).toEqual(['c', 'b', 'a']);
+    expect(p.forEachAt([30, 30], 0, () => 'found')).toBeUndefined();
+  });
+
+  it('draws a head again as it moves, with the styles it keeps, and a new look once its styles change', () => {
+    const a = head('a', 0, 0);
+    const p = new HeadPicture(() => {});
+    p.draw([a], looks, FRAME);
+    (a.getGeometry() as Point).setCoordinates([10, -10]);
+    copies.length = 0;
+    p.draw([a], looks, FRAME);
+    expect(copies).toEqual(['head@58,58', 'label@57,50']);
+    LOOKS.set(a, [new Style({ image: LABEL, zIndex: 1 })]);
+    copies.length = 0;
+    p.draw([a], looks, FRAME);
+    expect(copies).toEqual(['label@57,50']);
+  });
+});

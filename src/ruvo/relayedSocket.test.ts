@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RelayedSocket, type RelayedEvent, relayedSocketClass } from './relayedSocket';
+
+/** A worker that records what the page orders and lets the test speak for it. */
+class FakeWorker {
+  static last: FakeWorker;
+  orders: { order: any; transfer?: Transferable[] }[] = [];
+  onmessage: ((e: { data: RelayedEvent }) => void) | null = null;
+  onerror: ((e: { preventDefault(): void }) => void) | null = null;
+  terminated = false;
+  constructor(readonly url: URL, readonly options: unknown) {
+    FakeWorker.last = this;
+  }
+  postMessage(order: unknown, transfer?: Transferable[]): void {
+    this.orders.push({ order, transfer });
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  tell(event: RelayedEvent): void {
+    this.onmessage?.({ data: event });
+  }
+}
+
+/** Frames packed as the worker packs them: each a 4-byte length, then its bytes. */
+function packed(...frames: number[][]): { type: 'frames'; buffer: ArrayBuffer; count: number } {
+  const out = new Uint8Array(frames.reduce((n, f) => n + 4 + f.length, 0));
+  const view = new DataView(out.buffer);
+  let at = 0;
+  for (const f of frames) {
+    view.setUint32(at, f.length);
+    out.set(f, at + 4);
+    at += 4 + f.length;
+  }
+  return { type: 'frames', buffer: out.buffer, count: frames.length };
+}
+
+describe('a socket held by a worker', () => {
+  beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const opened = () => {
+    const socket = new RelayedSocket('wss://example.test/ruvo', 'ruvo');
+    const worker = FakeWorker.last;
+    const got: unknown[] = [];
+    socket.onmessage = (e) => got.push(e.data instanceof Uint8Array ? [...e.data] : e.data);
+    worker.tell({ type: 'open' });
+    return { socket, worker, got };
+  };
+
+  it('asks the worker to open the address, and opens once the worker says so', () => {
+    const socket = new RelayedSocket('wss://example.test/ruvo', 'ruvo');
+    const onopen = vi.fn();
+    socket.onopen = onopen;
+    expect(FakeWorker.last.orders[0]!.order).toEqual({ type: 'open', url: 'wss://example.test/ruvo', protocols: 'ruvo' });
+    expect(socket.readyState).toBe(0);
+    FakeWorker.last.tell({ type: 'open' });
+    expect(socket.readyState).toBe(1);
+    expect(onopen).toHaveBeenCalledOnce();
+  });
+
+  it('delivers a batch as its frames, in order, text keeping its place, an empty frame included', () => {
+    const { worker, got } = opened();
+    worker.tell(packed([1, 2, 3], [], [9]));
+    worker.tell({ type: 'text', data: 'hello' });
+    worker.tell(packed([4]));
+    expect(got).toEqual([[1, 2, 3], [], [9], 'hello', [4]]);
+  });
+
+  it('goes on with the batch after a frame whose listener fails', () => {
+    const { socket, worker } = opened();
+    const seen: number[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    socket.onmessage = (e) => {
+      const first = (e.data as Uint8Array)[0]!;
+      seen.push(first);
+      if (first === 2) throw new Error('listener failed');
+    };
+    worker.tell(packed([1], [2], [3]));
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('delivers no frame after it was closed, even the rest of a batch', () => {
+    const { socket, worker, got } = opened();
+    socket.onmessage = (e) => {
+      got.push([...(e.data as Uint8Array)]);
+      socket.close(1000, 'enough');
+    };
+    worker.tell(packed([1], [2]));
+    worker.tell({ type: 'text', data: 'late' });
+    expect(got).toEqual([[1]]);
+    expect(socket.readyState).toBe(2);
+    expect(worker.orders.at(-1)!.order).toEqual({ type: 'close', code: 1000, reason: 'enough' });
+  });
+
+  it('sends a copy of the bytes, handed over, and nothing before it opens or after it closes', () => {
+    const socket = new RelayedSocket('wss://example.test/ruvo');
+    const worker = FakeWorker.last;
+    socket.send(new Uint8Array([7]));
+    worker.tell({ type: 'open' });
+    const mine = new Uint8Array([0, 1, 2, 3]).subarray(1, 3);
+    socket.send(mine);
+    const { order, transfer } = worker.orders.at(-1)!;
+    expect([...new Uint8Array(order.data)]).toEqual([1, 2]);
+    expect(transfer).toEqual([order.data]);
+    expect([...mine]).toEqual([1, 2]);
+    socket.close();
+    socket.send(new Uint8Array([8]));
+    expect(worker.orders.filter((o) => o.order.type === 'send')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the worker closes', (w: FakeWorker) => w.tell({ type: 'close', code: 1001, reason: 'gone', wasClean: true }), { code: 1001, reason: 'gone', wasClean: true }],
+    ['the worker fails', (w: FakeWorker) => w.onerror!({ preventDefault() {} }), { code: 1006, reason: 'The connection worker failed', wasClean: false }],
+  ])('closes once, ending its worker, when %s', (_what, end, notice) => {
+    const { socket, worker } = opened();
+    const onclose = vi.fn();
+    socket.onclose = onclose;
+    end(worker);
+    end(worker);
+    expect(onclose).toHaveBeenCalledOnce();
+    expect(onclose.mock.calls[0]![0]).toMatchObject(notice);
+    expect(socket.readyState).toBe(3);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('is chosen only where the page can run workers', () => {
+    expect(relayedSocketClass()).toBe(RelayedSocket);
+    vi.stubGlobal('Worker', undefined);
+    expect(relayedSocketClass()).toBeUndefined();
+  });
+});
