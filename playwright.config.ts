@@ -30,7 +30,10 @@ export default defineConfig({
     trace: 'retain-on-first-failure',
   },
   webServer: {
-    command: `npx vite --logLevel warn --port ${pagePort} --strictPort`,
+    // --force: the dependency cache is keyed by the lock file and the configuration only, so a
+    // module that newly imports a package would make a warm server optimise it mid-run and reload
+    // every open page; a run starts cold instead, with every import found before the first page.
+    command: `npx vite --force --logLevel warn --port ${pagePort} --strictPort`,
     url: `http://127.0.0.1:${pagePort}/`,
     reuseExistingServer: false,
     timeout: 60000,
