@@ -189,7 +189,18 @@ export class RuvoBytes {
   readonly view: DataView;
   readonly length: number;
 
-  constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number) {
+  /**
+   * With `view` (a view of the whole of `buffer`, a byte array from its buffer's start), the first
+   * `length` bytes are read through the two views as they are: a received frame in a buffer kept
+   * for frames makes no views of its own.
+   */
+  constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number, view?: DataView) {
+    if (view && buffer instanceof Uint8Array && offset === 0 && length !== undefined && length <= buffer.length) {
+      this.bytes = buffer;
+      this.view = view;
+      this.length = length;
+      return;
+    }
     // A whole byte array is read as it is (every received frame comes so): no second view of it.
     this.bytes = buffer instanceof Uint8Array && offset === 0 && length === undefined ? buffer : toBytes(buffer, offset, length);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);

@@ -52,7 +52,10 @@ export class RuvoClassEventHandler {
     if (!list) return;
     // Listeners added during this emit are first called by the next one.
     const count = list.length;
-    for (let i = 0; i < count; i++) {
+    if (!count) return;
+    // Nothing has run yet that could have taken the first one off.
+    list[0]!.apply(this, args);
+    for (let i = 1; i < count; i++) {
       const listener = list[i]!;
       // The list is replaced only when a listener is taken off: then each later one is checked.
       const now = this._eventHandlers[name];

@@ -50,6 +50,11 @@ export interface RuvoSocket {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: any) => void) | null;
   onerror: ((ev: any) => void) | null;
+  /**
+   * Where a socket that receives frames in batches offers each binary frame as a region of the
+   * batch's bytes, valid only during the call (instead of a message event of its own).
+   */
+  onframe?: ((bytes: Uint8Array, offset: number, length: number) => void) | null;
   send(data: Uint8Array | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
 }
@@ -65,6 +70,8 @@ export interface RuvoCloseNotice {
 const OPEN = 1;
 
 const ATTACH_UNFOUND = 0x40;
+/** Frames larger than this (a long history) are handled in bytes of their own rather than in the kept buffer. */
+const FRAME_SCRATCH_MAX = 1 << 20;
 
 /** The commands by bits 7-5 of the first byte: the name logged when debugging and the reply handler. */
 const COMMANDS: ({ name: string; reply?: (host: RuvoHost, dc: DC) => HostResult } | null)[] = [
@@ -110,6 +117,9 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   private _toTest = new Set<RuvoObject>();
   /** Proxies whose pipe holds items. */
   private _waiting = new Set<RuvoObject>();
+  /** Bytes of the frame being handled when it came as a region of a batch (see `_frameIn`). */
+  private _scratch = scratchOf(4096);
+  private _inFrame = false;
 
   constructor(
     url: string,
@@ -155,6 +165,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       socket.send(this.myParams.toBytes());
     };
     socket.onmessage = (ev) => this._frame(ev.data);
+    if ('onframe' in socket) socket.onframe = (bytes, offset, length) => this._frameIn(bytes, offset, length);
     socket.onclose = (ev) => this._closed(ev);
     socket.onerror = (ev) => {
       if (this.debug) this._log('debug', 'Socket error ', ev?.message ?? ev?.type ?? '');
@@ -351,6 +362,36 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   // --- Received frames ---------------------------------------------------------
 
+  /**
+   * A frame given as a region of a larger buffer: copied into a buffer the host keeps for it, so a
+   * live fleet's tens of thousands of frames a second make no byte views of their own. A frame that
+   * arrives while one is being handled (a listener driving the socket) gets bytes of its own.
+   */
+  private _frameIn(bytes: Uint8Array, offset: number, length: number): void {
+    if (this._inFrame || length > FRAME_SCRATCH_MAX) {
+      this._frame(bytes.slice(offset, offset + length));
+      return;
+    }
+    let scratch = this._scratch;
+    if (scratch.bytes.length < length) {
+      let size = scratch.bytes.length * 2;
+      while (size < length) size *= 2;
+      scratch = this._scratch = scratchOf(size);
+    }
+    scratch.bytes.set(bytes.subarray(offset, offset + length));
+    this.lastAction = Date.now();
+    this.totalReceived += length;
+    if (this.debug) this._log('debug', `RX: ${length}/${this.totalReceived}`);
+    this._inFrame = true;
+    try {
+      this._handle(new DC(scratch.bytes, 0, length, scratch.view));
+    } catch (e) {
+      this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
+    } finally {
+      this._inFrame = false;
+    }
+  }
+
   private _frame(data: unknown): void {
     this.lastAction = Date.now();
     let bytes: Uint8Array;
@@ -362,10 +403,14 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     this.totalReceived += bytes.length;
     if (this.debug) this._log('debug', `RX: ${bytes.length}/${this.totalReceived}`);
+    const depth = this._inFrame;
+    this._inFrame = true;
     try {
       this._handle(new DC(bytes));
     } catch (e) {
       this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
+    } finally {
+      this._inFrame = depth;
     }
   }
 
@@ -491,18 +536,18 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
           if (this.debug) this._log('debug', 'Return without a caller', proxy.iid, member);
           return RuvoHostReturnType.uSuccess;
         }
-        proxy.stack.pushFunction(proxy, byName, member, value, handle);
+        proxy.stack.pushFunction(proxy, byName, member, value, handle, !r.unready);
         break;
       }
       case 1:
-        proxy.stack.pushProperty(proxy, byName, member, r.value());
+        proxy.stack.pushProperty(proxy, byName, member, r.value(), !r.unready);
         break;
       case 6: {
         const size = dc.getInt(r.pos);
         r.pos += 4;
         dc.check(r.pos, size);
         const args = r.varArray(r.pos + size);
-        proxy.stack.pushEvent(proxy, byName, member, args);
+        proxy.stack.pushEvent(proxy, byName, member, args, !r.unready);
         break;
       }
       case 7: {
@@ -585,6 +630,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     proxy._emitWithArguments(name, args);
   }
+}
+
+function scratchOf(size: number): { bytes: Uint8Array; view: DataView } {
+  const bytes = new Uint8Array(size);
+  return { bytes, view: new DataView(bytes.buffer) };
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
