@@ -11,7 +11,6 @@ import {
   RuvoObject,
   RuvoObjectTemplate,
   RuvoServiceReturn,
-  accessorFor,
   readAttachValues,
   readTemplate,
   shortText,
@@ -248,7 +247,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   _resolveObject(uid: RuvoUId, iid: number): RuvoObject {
-    return this.objects.get(iid) ?? new RuvoObject(uid.copy(), iid, this);
+    // Proxies of a known class share its id rather than each holding a copy.
+    return this.objects.get(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
   }
 
   _register(proxy: RuvoObject): void {
@@ -497,7 +497,10 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
         case 2: {
           const t = readTemplate(r, true);
           if (r.pos > end) throw new RuvoMalformed('Template description runs past its content');
-          proxy.template = t;
+          // Proxies made before their class was known each get its description: they share the class
+          // learnt first (the values each description carries are the proxy's own).
+          const known = this.getTemplate(t.uid);
+          proxy.template = known && known.version === t.version ? known : t;
           this.addTemplate(t);
           if (this.debug) this._log('debug', 'New template ' + proxy.iid, this.templates.length);
           proxy._attached(true, Object.keys(t.props!), Object.values(t.props!), Object.entries(t.dynamicProps!));
@@ -579,9 +582,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   processPropertyModification(proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void {
     let name: string;
+    let slot: number;
     if (byName) {
       name = indexOrName as string;
-      if (!proxy._properties[name]) {
+      slot = proxy._layout.slotOf(name);
+      if (slot < 0) {
         this._log('warn', `Property ${name} of object ${proxy.iid} unknown; value dropped`);
         return;
       }
@@ -592,17 +597,12 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
         return;
       }
       name = p.name;
-      if (!proxy._properties[name]) {
-        // Known to the template but sent no value on attach: it gets its field now.
-        proxy._properties[name] = { property: p, value: undefined };
-        if (!(name in proxy)) {
-          Object.defineProperty(proxy, name, accessorFor(name));
-        }
-      }
+      // Known to the template but sent no value on attach: it gets its field now.
+      slot = proxy._addProperty(name, p);
     }
-    const entry = proxy._properties[name]!;
-    const old = entry.value;
-    entry.value = value;
+    const values = proxy._values;
+    const old = values[slot];
+    values[slot] = value;
     proxy._emit('modified', name, value, old);
   }
 

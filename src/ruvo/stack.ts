@@ -86,9 +86,9 @@ export function findUnattached(value: unknown, visited: Set<RuvoObject>): RuvoOb
     if (!value._isAttached) return value;
     if (value._isReady || visited.has(value)) return null;
     visited.add(value);
-    const props = value._properties;
-    for (const name in props) {
-      const found = findUnattached(props[name]!.value, visited);
+    const values = value._values;
+    for (let i = 0; i < values.length; i++) {
+      const found = findUnattached(values[i], visited);
       if (found) return found;
     }
     return null;
