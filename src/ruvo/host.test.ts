@@ -645,3 +645,23 @@ describe('items whose values hold proxies, handled as they are read', () => {
     });
   });
 });
+
+describe('event arguments against the count the class gives', () => {
+  it.each([
+    ['as many as the class says', [1, 2, 3, 4, 5, 6]],
+    ['fewer', [1, 2]],
+    ['more', [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['none', []],
+  ])('hands the listener exactly the values sent: %s', (_what, args) => {
+    const { host, socket } = openHost();
+    let gps!: RuvoObject;
+    host.getService('Location').then((p) => { gps = p; });
+    socket.frame(RuvoPeer.serviceReply(SERVICE.uid, SERVICE_IID, 'Location'));
+    socket.frame(RuvoPeer.attachDescription(SERVICE_IID, SERVICE, { isAdmin: true }));
+    const seen: unknown[][] = [];
+    gps.on('stream', (...a: unknown[]) => seen.push(a));
+    socket.frame(RuvoPeer.event(SERVICE_IID, 1, args));
+    socket.frame(RuvoPeer.event(SERVICE_IID, 'stream', args));
+    expect(seen).toEqual([args, args]);
+  });
+});

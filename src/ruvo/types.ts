@@ -367,7 +367,20 @@ export class RuvoValueReader {
     return { value, keys, types };
   }
 
-  varArray(end: number): unknown[] {
+  /** The values up to `end`; `expected`, when known (an event's arguments), sizes the list at once. */
+  varArray(end: number, expected = 0): unknown[] {
+    if (expected > 0 && this.pos < end) {
+      const out = new Array<unknown>(expected);
+      let n = 0;
+      while (this.pos < end) {
+        if (n < expected) out[n] = this.value();
+        else out.push(this.value());
+        n++;
+        this.within(end);
+      }
+      if (n < expected) out.length = n;
+      return out;
+    }
     const out: unknown[] = [];
     while (this.pos < end) {
       out.push(this.value());
