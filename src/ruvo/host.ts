@@ -378,7 +378,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       while (size < length) size *= 2;
       scratch = this._scratch = scratchOf(size);
     }
-    copyBytes(bytes, offset, length, scratch.bytes);
+    scratch.bytes.set(bytes.subarray(offset, offset + length));
     this.lastAction = Date.now();
     this.totalReceived += length;
     if (this.debug) this._log('debug', `RX: ${length}/${this.totalReceived}`);
@@ -631,15 +631,6 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     proxy._emitWithArguments(name, args);
   }
-}
-
-/** Copies `length` bytes from `offset` of `from` to the start of `to`; a frame is short, and a view of it would cost more. */
-function copyBytes(from: Uint8Array, offset: number, length: number, to: Uint8Array): void {
-  if (length > 512) {
-    to.set(from.subarray(offset, offset + length));
-    return;
-  }
-  for (let i = 0; i < length; i++) to[i] = from[offset + i]!;
 }
 
 function scratchOf(size: number): { bytes: Uint8Array; view: DataView } {
