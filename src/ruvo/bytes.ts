@@ -74,12 +74,13 @@ function cachedText(bytes: Uint8Array, offset: number, length: number): string {
 function decodeUncached(bytes: Uint8Array, offset: number, length: number): string {
   if (length > 128) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
   const end = offset + length;
-  let ascii = '';
   let i = offset;
-  while (i < end && bytes[i]! < 0x80) ascii += String.fromCharCode(bytes[i++]!);
-  if (i === end) return ascii;
+  while (i < end && bytes[i]! < 0x80) i++;
+  // Made in one piece: a text grown a character at a time is kept as a chain of pieces, many
+  // times its size, by every proxy value that holds it.
+  if (i === end) return String.fromCharCode.apply(null, bytes.subarray(offset, end) as unknown as number[]);
   let n = 0;
-  for (let k = 0; k < ascii.length; k++) units[n++] = ascii.charCodeAt(k);
+  for (let k = offset; k < i; k++) units[n++] = bytes[k]!;
   while (i < end) {
     const b = bytes[i]!;
     if (b < 0x80) {
