@@ -239,11 +239,40 @@ if (process.env.BENCH_HEAP_SNAPSHOT === '1') {
   const by = new Map<string, [number, number]>();
   for (let i = 0; i < nodes.length; i += f.length) {
     const type = types[nodes[i + iType]!]!;
-    const name = type === 'object' || type === 'closure' ? strings[nodes[i + iName]!]! : `(${type})`;
+    const name = type === 'object' || type === 'closure' ? strings[nodes[i + iName]!]! : type === 'array' ? `(array) ${strings[nodes[i + iName]!]!}` : `(${type})`;
     const e = by.get(name) ?? [0, 0];
     e[0] += nodes[i + iSize]!;
     e[1]++;
     by.set(name, e);
+  }
+  if (process.env.BENCH_HEAP_OWNERS === '1') {
+    // Element stores by the constructor of the object holding them, and the size spread.
+    const ef = snap.snapshot.meta.edge_fields as string[];
+    const edges = snap.edges as number[];
+    const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((n) => ef.indexOf(n)) as [number, number, number];
+    const edgeTypes = snap.snapshot.meta.edge_types[0] as string[];
+    const iEdges = f.indexOf('edge_count');
+    const owners = new Map<string, [number, number]>();
+    let e = 0;
+    for (let i = 0; i < nodes.length; i += f.length) {
+      const count = nodes[i + iEdges]!;
+      const ownerType = types[nodes[i + iType]!]!;
+      const owner = ownerType === 'object' ? strings[nodes[i + iName]!]! : `(${ownerType})`;
+      for (let k = 0; k < count; k++, e += ef.length) {
+        const et = edgeTypes[edges[e + eType]!];
+        if (et !== 'internal') continue;
+        const to = edges[e + eTo]!;
+        if (types[nodes[to + iType]!] !== 'array') continue;
+        const label = `${owner} -> ${strings[edges[e + eName]!] ?? edges[e + eName]}`;
+        const entry = owners.get(label) ?? [0, 0];
+        entry[0] += nodes[to + iSize]!;
+        entry[1]++;
+        owners.set(label, entry);
+      }
+    }
+    for (const [label, [bytes, count]] of [...owners].sort((a, b) => b[1][0] - a[1][0]).slice(0, 15)) {
+      console.log(`  ${(bytes / 1e6).toFixed(2).padStart(8)} MB ${String(count).padStart(9)} × ${(bytes / count).toFixed(0).padStart(6)} B  ${label.slice(0, 80)}`);
+    }
   }
   console.log(`heap by constructor after the load (${FLEET} objects, host ${kept ? 'held' : 'gone'}):`);
   for (const [name, [bytes, count]] of [...by].sort((a, b) => b[1][0] - a[1][0]).slice(0, 30)) {

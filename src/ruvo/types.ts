@@ -183,6 +183,14 @@ interface StructureRead {
   types: number[];
 }
 
+/**
+ * A list grown element by element keeps room for seventeen or more: a short one (an object's groups,
+ * its owners) is kept at its own size, as every proxy holds a few for as long as it lives.
+ */
+function fitted<T>(list: T[]): T[] {
+  return list.length > 0 && list.length < 16 ? list.slice() : list;
+}
+
 /** Reads values one after another from a cursor, resolving object references through the host. */
 export class RuvoValueReader {
   constructor(
@@ -386,7 +394,7 @@ export class RuvoValueReader {
       out.push(this.value());
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   /** `count` self-describing values, with their full type codes. */
@@ -415,7 +423,7 @@ export class RuvoValueReader {
       this.pos += n;
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   /** Elements back to back; a trailing part of an element is ignored. */
@@ -489,7 +497,7 @@ export class RuvoValueReader {
       out.push(prev);
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   private structureContent(): StructureRead {
@@ -584,7 +592,7 @@ export class RuvoValueReader {
       out.push(prev.value);
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 }
 
