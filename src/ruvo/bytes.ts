@@ -72,7 +72,7 @@ function cachedText(bytes: Uint8Array, offset: number, length: number): string {
 }
 
 function decodeUncached(bytes: Uint8Array, offset: number, length: number): string {
-  if (length > 128) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+  if (length > CACHED_LENGTH) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
   const end = offset + length;
   let i = offset;
   while (i < end && bytes[i]! < 0x80) i++;
