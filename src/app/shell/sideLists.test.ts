@@ -73,6 +73,12 @@ describe('live re-rendering', () => {
     await Promise.resolve();
     expect(render.mock.calls).toEqual([[truck, 'speed'], [van]]);
     expect(grid.getRows(7)[0]!.cells[1]!.textContent).toBe('30');
+    // Each drawing forgets what it drew: later changes are drawn again, and only they.
+    truck.change('name', 'Tipper');
+    van.change('speed', 6);
+    await Promise.resolve();
+    expect(render.mock.calls.slice(2)).toEqual([[truck, 'name'], [van, 'speed']]);
+    expect(grid.getRows(7)[0]!.cells[0]!.textContent).toBe('Tipper');
   });
 });
 

@@ -112,51 +112,74 @@ function displayed(el: HTMLElement): boolean {
   return el.isConnected && (el.getClientRects().length > 0 || !layoutKnown());
 }
 
+/** What a watched item has to have drawn anew at the next flush. */
+interface Changes {
+  readonly item: any;
+  /** The whole row (which covers every property and re-parents the rows). */
+  whole: boolean;
+  /** The properties to draw, in the order they changed, when not the whole row. */
+  names: Set<string> | null;
+  /** Whether it waits in the queue. */
+  queued: boolean;
+}
+
 /**
  * Live re-rendering, gathered: a large fleet reports a move of every object
  * each second, so the rows of a changed item are drawn once per frame, and a
  * table out of sight (a closed tab) keeps its changes until it is shown.
- * What is drawn is what the kit's own re-rendering would draw.
+ * What is drawn is what the kit's own re-rendering would draw. A report
+ * costs a few field writes and no allocation: each item's record of changes
+ * is made once, when the table first takes the item.
  */
 export function gatherRendering(grid: any): void {
-  const pending = new Map<any, Set<string | undefined>>();
-  const watched = new WeakSet<object>();
+  const records = new WeakMap<object, Changes>();
+  let queue: Changes[] = [];
+  let spare: Changes[] = [];
   let queued = false;
   const flush = (): void => {
     queued = false;
-    if (!pending.size) return;
+    if (!queue.length) return;
     if (!displayed(grid.el)) {
       queueFlush();
       return;
     }
-    const batch = [...pending];
-    pending.clear();
-    for (const [item, names] of batch) {
+    const batch = queue;
+    queue = spare;
+    for (const changes of batch) {
+      const { item, whole, names } = changes;
+      changes.whole = false;
+      changes.names = null;
+      changes.queued = false;
       try {
-        if (names.has(undefined)) grid.render(item);
-        else for (const name of names) grid.render(item, name);
+        if (whole) grid.render(item);
+        else if (names) for (const name of names) grid.render(item, name);
       } catch (error) {
         console.error('list: a live update failed', error);
       }
     }
+    batch.length = 0;
+    spare = batch;
   };
   // A hidden table looks again only now and then.
   const queueFlush = (): void => {
     if (queued) return;
     queued = true;
     if (typeof requestAnimationFrame === 'function' && layoutKnown()) {
-      if (pending.size && !displayed(grid.el)) setTimeout(flush, 250);
+      if (queue.length && !displayed(grid.el)) setTimeout(flush, 250);
       else requestAnimationFrame(flush);
     } else queueMicrotask(flush);
   };
   const watch = (item: any): void => {
-    if (!item || typeof item.on !== 'function' || watched.has(item)) return;
-    watched.add(item);
+    if (!item || typeof item.on !== 'function' || records.has(item)) return;
+    const changes: Changes = { item, whole: false, names: null, queued: false };
+    records.set(item, changes);
     item.on('modified', (name?: string) => {
-      const names = pending.get(item) ?? new Set<string | undefined>();
-      // A whole-row drawing covers every property; "groups" also moves the rows.
-      names.add(name === 'groups' ? name : name || undefined);
-      pending.set(item, names);
+      if (!name) changes.whole = true;
+      else if (!changes.whole) (changes.names ??= new Set()).add(name);
+      if (!changes.queued) {
+        changes.queued = true;
+        queue.push(changes);
+      }
       queueFlush();
     });
   };
