@@ -17,7 +17,9 @@
  * the first seconds of the live window, by function and by file), BENCH_TRACE=<s> (the main thread's
  * time by Chromium's own task kinds over the first seconds of the window, from a trace: what the
  * profiler lumps together as "program"), BENCH_HEAP_SNAPSHOT=1 (the heap at the window's end by
- * constructor, per object of the fleet).
+ * constructor, per object of the fleet), BENCH_LOAD_PROFILE=1 (where the main thread's time goes from
+ * the sign-in to the last object listed, by function and by file), BENCH_QUIET_LOAD=1 (the fleet stands
+ * still until the load ends: the load's own cost, without the fixes of the objects it has loaded).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -31,6 +33,8 @@ const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
 const CPU_PROFILE_S = Number(process.env.BENCH_CPU_PROFILE ?? 0);
 const TRACE_S = Number(process.env.BENCH_TRACE ?? 0);
 const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT === '1';
+const LOAD_PROFILE = process.env.BENCH_LOAD_PROFILE === '1';
+const QUIET_LOAD = process.env.BENCH_QUIET_LOAD === '1';
 
 interface Figures {
   fleet: number;
@@ -78,6 +82,8 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       pending: new Map<number, number>(),
       drawings: 0,
       drawMs: [] as number[],
+      // Objects listed at each second after the verdict, to see whether the load slows as the fleet it loaded reports.
+      timeline: [] as number[],
     });
     const watch = (): void => {
       const host = w.app.host;
@@ -93,6 +99,11 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       };
       host.on('connect', () => {
         probe.verdict = performance.now();
+        const count = () => w.app.sideTables.grid_objects.list.length as number;
+        const second = setInterval(() => {
+          probe.timeline.push(count());
+          if (probe.listed) clearInterval(second);
+        }, 1000);
         const poll = (): void => {
           if (w.app.sideTables.grid_objects.list.length >= fleet) probe.listed = performance.now();
           else requestAnimationFrame(poll);
@@ -130,9 +141,9 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
   try {
     const wsUrl = await sim.waitFor(/listening on (\S+)/);
     const control = await sim.waitFor(/Control channel on (\S+)/);
-    if (EVERY_SECOND) {
-      await fetch(`${control}/every-second`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"on":true}' });
-    }
+    const post = (path: string, body: string) => fetch(`${control}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    if (EVERY_SECOND) await post('/every-second', '{"on":true}');
+    if (QUIET_LOAD) await post('/pause', '{}');
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -151,6 +162,12 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
     await page.fill('#txtLoginUsername', 'demo');
     await page.fill('#txtLoginPassword', 'demo-2627');
     await page.setChecked('#chkLoginRemember', false);
+    const serverCpu = async (): Promise<[number, number]> => {
+      const stats = (await (await fetch(`${control}/stats`)).json()) as { cpuMicros: number; wallMicros: number };
+      return [stats.cpuMicros, stats.wallMicros];
+    };
+    const serverBefore = await serverCpu();
+    if (LOAD_PROFILE) await startProfile(cdp);
     await page.click('#btnLogin');
     // Past the cap the load counts as missed; the figures of the live window are taken all the same.
     const complete = await page
@@ -158,8 +175,17 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       .then(() => true, () => false);
     const listing = await page.evaluate(() => {
       const p = (window as any).benchProbe;
-      return { ms: (p.listed || performance.now()) - p.verdict, count: (window as any).app.sideTables.grid_objects.list.length as number };
+      return {
+        ms: (p.listed || performance.now()) - p.verdict,
+        count: (window as any).app.sideTables.grid_objects.list.length as number,
+        timeline: p.timeline as number[],
+      };
     });
+    if (QUIET_LOAD) await post('/resume', '{}');
+    if (LOAD_PROFILE) await printProfile(cdp, `main thread from the sign-in to the last object listed (${fleet} objects)`);
+    const serverAfter = await serverCpu();
+    const serverShare = (serverAfter[0] - serverBefore[0]) / (serverAfter[1] - serverBefore[1]);
+    console.log(`  listed at each second after the verdict: ${listing.timeline.join(' ')}; the server busy ${(serverShare * 100).toFixed(0)} % of a core over the load`);
 
     if (HEAP_PROFILE) await heapProfile(cdp, fleet);
 
@@ -267,10 +293,18 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
 
 /** The main thread's time over `ms`, by function (self time) and by source file. */
 async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<void> {
+  await startProfile(cdp);
+  await new Promise((r) => setTimeout(r, ms));
+  await printProfile(cdp, `main thread over ${ms / 1000} s of the live window (${fleet} objects)`);
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
-  await new Promise((r) => setTimeout(r, ms));
+}
+
+async function printProfile(cdp: CDPSession, title: string): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
   const self = new Map<string, number>();
   const files = new Map<string, number>();
@@ -289,7 +323,7 @@ async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<v
     total += dt;
   });
   const line = (name: string, us: number) => `  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`;
-  console.log(`main thread over ${ms / 1000} s of the live window (${fleet} objects), by file:`);
+  console.log(`${title}, by file:`);
   for (const [name, us] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(line(name, us));
   console.log('by function (self time):');
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(line(name, us));
