@@ -852,3 +852,44 @@ describe('a table out of sight', () => {
     expect(madeRows(eager.t)).toBe(2);
   });
 });
+
+describe('rows in sight', () => {
+  /** Lays the shown rows out 30 pixels apart down a body scrolled by `scroll`, its view 100 pixels high. */
+  function laidOut(t: OzmiTable<Item>, scroll: number): void {
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, width: 100, left: 0, right: 100 }) as DOMRect;
+    vi.spyOn(t.body, 'getBoundingClientRect').mockReturnValue(rect(0, 100));
+    let y = -scroll;
+    for (const row of t.itemRows()) {
+      const hidden = row.classList.contains('table-row-hidden');
+      const at = y;
+      vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(hidden ? rect(0, 0) : rect(at, 30));
+      if (!hidden) y += 30;
+    }
+  }
+  const ids = (t: OzmiTable<Item>, margin = 0) => t.rowsInSight(margin).map((r) => Number(r.dataset.id));
+
+  it.each([
+    ['at the top', 0, 0, [1, 2, 3, 4]],
+    ['scrolled by part of a row', 45, 0, [2, 3, 4, 5]],
+    ['scrolled to the end', 540, 0, [19, 20]],
+    ['past the end', 2000, 0, []],
+    ['with a margin', 300, 30, [10, 11, 12, 13, 14, 15]],
+  ])('answers the shown rows overlapping the view %s', (_, scroll, margin, expected) => {
+    const t = make();
+    fill(t, ...Array.from({ length: 20 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    laidOut(t, scroll);
+    expect(ids(t, margin)).toEqual(expected);
+  });
+
+  it('steps over hidden rows, however long their run', () => {
+    const t = make();
+    fill(t, ...Array.from({ length: 40 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    // Only every seventh object passes the filter: 7, 14, 21, 28, 35.
+    t.filter((item) => item.iid % 7 === 0);
+    laidOut(t, 40);
+    expect(ids(t)).toEqual([14, 21, 28, 35]);
+    t.filter(() => false);
+    laidOut(t, 0);
+    expect(ids(t)).toEqual([]);
+  });
+});

@@ -506,6 +506,16 @@ export class OzmiTable<T = any> extends OzmiWidget {
     }
   }
 
+  /** The shown item rows within `margin` pixels of the body's view, in table order (rows still waiting to be made are none of them). */
+  rowsInSight(margin = 0): OzmiRow[] {
+    return this.rows.inSight(this.body, margin);
+  }
+
+  /** The listed item a row of this table stands for. */
+  itemOfRow(row: Element): T | undefined {
+    return this.itemOf(row);
+  }
+
   get(id: unknown): T | null {
     if (id === null || id === undefined) return null;
     return this.byId.get(String(id)) ?? null;
