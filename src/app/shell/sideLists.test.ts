@@ -99,10 +99,10 @@ describe('live re-rendering of a laid-out list', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const drawn: number[] = [];
     const render = grid.render.bind(grid);
-    vi.spyOn(grid, 'render').mockImplementation((item: any, name?: string) => {
+    vi.spyOn(grid, 'render').mockImplementation((item: any, name?: unknown) => {
       clock += LIVE_DRAW_MS / 2;
       drawn.push(item.iid);
-      return render(item, name);
+      return render(item, name as string | undefined);
     });
     const frame = (): number[] => {
       drawn.length = 0;
