@@ -881,6 +881,20 @@ describe('rows in sight', () => {
     expect(ids(t, margin)).toEqual(expected);
   });
 
+  it('answers only what a scrolling element around the body shows of it', () => {
+    const t = make();
+    fill(t, ...Array.from({ length: 20 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    laidOut(t, 0);
+    // The body stands as tall as its rows inside a tab that scrolls and shows 45 pixels from 30 down.
+    vi.spyOn(t.body, 'getBoundingClientRect').mockReturnValue({ top: -60, bottom: 540, height: 600, width: 100 } as DOMRect);
+    const tab = document.createElement('div');
+    tab.style.overflowY = 'auto';
+    el.replaceWith(tab);
+    tab.appendChild(el);
+    vi.spyOn(tab, 'getBoundingClientRect').mockReturnValue({ top: 30, bottom: 75, height: 45, width: 100 } as DOMRect);
+    expect(ids(t)).toEqual([2, 3]);
+  });
+
   it('steps over hidden rows, however long their run', () => {
     const t = make();
     fill(t, ...Array.from({ length: 40 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));

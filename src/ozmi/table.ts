@@ -506,9 +506,28 @@ export class OzmiTable<T = any> extends OzmiWidget {
     }
   }
 
-  /** The shown item rows within `margin` pixels of the body's view, in table order (rows still waiting to be made are none of them). */
+  /**
+   * The shown item rows within `margin` pixels of what the page shows of the
+   * body, in table order (rows still waiting to be made are none of them).
+   * The body may stand taller than its list (the page's lists grow and scroll
+   * in their tab): what shows is the body clipped by every scrolling or
+   * clipping element around it and by the window.
+   */
   rowsInSight(margin = 0): OzmiRow[] {
-    return this.rows.inSight(this.body, margin);
+    const doc = this.el.ownerDocument;
+    const win = doc.defaultView;
+    let { top, bottom } = this.body.getBoundingClientRect();
+    for (let n = this.body.parentElement; n && n !== doc.documentElement; n = n.parentElement) {
+      const overflow = win?.getComputedStyle(n).overflowY;
+      if (!overflow || overflow === 'visible') continue;
+      const clip = n.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (win) bottom = Math.min(bottom, win.innerHeight);
+    top = Math.max(top, 0);
+    if (bottom <= top) return [];
+    return this.rows.inSight(top - margin, bottom + margin);
   }
 
   /** The listed item a row of this table stands for. */

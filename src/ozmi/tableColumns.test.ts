@@ -68,6 +68,11 @@ describe('filling a cell', () => {
     const span = document.createElement('span');
     fillCell(td, col(() => span), item, false);
     expect([...td.childNodes]).toEqual([span]);
+    // The element the cell holds alone, answered again, stays without a write.
+    expect(fillCell(td, col(() => span), item, false)).toBe(false);
+    td.append('more');
+    expect(fillCell(td, col(() => span), item, false)).toBe(true);
+    expect([...td.childNodes]).toEqual([span]);
   });
 
   it.each([

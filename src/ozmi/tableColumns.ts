@@ -102,6 +102,8 @@ export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, i
     return true;
   }
   if (typeof content === 'object' && 'nodeType' in content) {
+    // A formatter may answer the element the cell holds already.
+    if (cell.firstChild === content && cell.lastChild === content) return false;
     cell.replaceChildren(content);
     return true;
   }

@@ -109,18 +109,15 @@ export class TableRows<T> {
   }
 
   /**
-   * The shown item rows that stand, at least in part, within `margin` pixels
-   * of the scrolling body's view, in table order. Rows stand in table order
-   * down the body, so the first is found by halving (hidden rows, which take
-   * no place, are stepped over) and the rest follow it: a look costs the rows
-   * in view, not the table.
+   * The shown item rows that stand, at least in part, between `top` and
+   * `bottom` (in the viewport's pixels), in table order. Rows stand in table
+   * order down the body, so the first is found by halving (hidden rows, which
+   * take no place, are stepped over) and the rest follow it: a look costs the
+   * rows in view, not the table.
    */
-  inSight(body: HTMLElement, margin: number): OzmiRow[] {
+  inSight(top: number, bottom: number): OzmiRow[] {
     const kids = this.tbody.children;
-    const view = body.getBoundingClientRect();
-    if (!kids.length || view.height <= 0) return [];
-    const top = view.top - margin;
-    const bottom = view.bottom + margin;
+    if (!kids.length || bottom <= top) return [];
     const hidden = this.context.classes.hidden;
     const placed = (i: number): DOMRect | null => {
       const row = kids[i] as OzmiRow;
