@@ -804,6 +804,25 @@ describe('a table out of sight', () => {
     expect(count.mock.calls.filter(([, item]) => item === g1)).toHaveLength(2);
   });
 
+  it('in sight of a laid-out page, makes the rows of the items that came in one frame at that frame, as at once', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    const seen = groupsFixture();
+    fill(seen.t, seen.g1, seen.g2, seen.a, seen.b);
+    const { t, g1, g2, a, b } = groupsFixture({ lazyHidden: true });
+    report!(300);
+    fill(t, g1, g2, a);
+    expect([madeRows(t), frames.length]).toEqual([0, 1]);
+    frames.splice(0).forEach((f) => f(0));
+    expect(madeRows(t)).toBe(3);
+    // Rows asked for before the frame are made at once.
+    t.add(b);
+    expect(t.getRows(11)).toHaveLength(2);
+    expect(shape(t)).toBe(shape(seen.t));
+    frames.splice(0).forEach((f) => f(0));
+    expect(shape(t)).toBe(shape(seen.t));
+  });
+
   it('puts rows of items that came back while out of sight at their places', () => {
     const t = make({ lazyHidden: true, keepPlaces: true });
     const items = [1, 2, 3, 4, 5].map((iid) => new Item({ iid }));

@@ -109,6 +109,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   private classes!: { row: string; hidden: string; selected: string; tree: string; boxVisible: string };
   private sizeQueued = false;
+  private buildQueued = false;
   private frame!: TableFrame;
   private rows!: TableRows<T>;
   private selection!: TableSelection<T>;
@@ -271,6 +272,22 @@ export class OzmiTable<T = any> extends OzmiWidget {
     if (this.byId.get(id) === item) this.byId.delete(id);
   }
 
+  /**
+   * Makes the waiting rows at the next frame, if the table is still in sight
+   * then: a large fleet's pages arriving one after another would otherwise
+   * each have the page lay the growing list out again.
+   */
+  private buildSoon(): void {
+    if (this.buildQueued) return;
+    this.buildQueued = true;
+    const build = (): void => {
+      this.buildQueued = false;
+      if (this.waiting.inSight) this.buildWaiting();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(build);
+    else setTimeout(build, 0);
+  }
+
   /** Runs `updateSize` once at the end of this task, however many adds ask for it. */
   private sizeSoon(): void {
     if (this.sizeQueued) return;
@@ -289,8 +306,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.enlist(item);
     const parents = this.parentsOf(item).filter((p) => this.listed.has(p));
     if (this.updateOnModification) this.live.watch(item);
-    if (this.lazyHidden && !this.waiting.inSight) {
+    if (this.lazyHidden && (!this.waiting.inSight || this.waiting.laidOut)) {
       this.waiting.push(item, parents);
+      if (this.waiting.inSight) this.buildSoon();
       return this;
     }
     this.makeRows(item, parents);
