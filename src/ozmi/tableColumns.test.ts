@@ -91,6 +91,7 @@ describe('filling a cell', () => {
     ['other markup', '<b>Truck</b>', '<i>Truck</i>', true],
     ['the text the markup spells', '<b>Truck</b>', 'Truck', true],
     ['the empty text', '', '', false],
+    ['the same markup of a control', '<input type="checkbox" checked="">', '<input type="checkbox" checked="">', true],
   ])('writes a cell again only for what it does not hold: %s', (_, first, next, written) => {
     for (const keep of [false, true]) {
       const td = cell();

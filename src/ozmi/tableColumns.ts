@@ -59,6 +59,8 @@ export function plainText(value: unknown): string {
 }
 
 const MARKUP = /[<&]/;
+/** Controls whose state may have left their markup's (a box ticked since): their cells are written afresh. */
+const CONTROLS = /<(?:input|select|textarea|option|details)\b/i;
 
 /** Whether the cell holds exactly this text, as one text node (none for the empty text). */
 function holdsText(cell: HTMLTableCellElement, text: string): boolean {
@@ -110,7 +112,7 @@ export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, i
   const markup = String(content);
   // Markup without tags or references reads as itself: skip the parser.
   if (!MARKUP.test(markup)) return setText(cell, markup);
-  if (cell.innerHTML === markup) return false;
+  if (!CONTROLS.test(markup) && cell.innerHTML === markup) return false;
   cell.innerHTML = markup;
   return true;
 }
