@@ -220,8 +220,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   private enlist(item: T): void {
-    if (!this.placed) this.list.push(item);
-    else this.list.splice(this.placeIndex(item), 0, item);
+    const at = this.placed ? this.placeIndex(item) : this.list.length;
+    if (at === this.list.length) this.list.push(item);
+    else this.list.splice(at, 0, item);
     this.listed.set(item, (this.listed.get(item) ?? 0) + 1);
     this.byId.set(this.key(item), item);
   }
