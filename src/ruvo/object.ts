@@ -195,7 +195,7 @@ export interface RuvoPropertyEntry {
 const RESERVED = new Set([
   'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
   '_properties', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
-  '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
+  '_attached', '_dispatch', '_invoke', '_write', '_store', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
 ]);
 
 // Accessors are shared per property name, so ten thousand proxies do not make ten thousand closures each.
@@ -314,6 +314,18 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
       }
     }
     entry.value = value;
+  }
+
+  /**
+   * Keeps a new value of a property this side may not write (a value the
+   * server reported), with no write round; false, and nothing kept, for any
+   * other property, whose writes go through `_write`.
+   */
+  _store(name: string, value: unknown): boolean {
+    const entry = this._properties[name];
+    if (!entry || entry.property === 'dynamic' || entry.property.writePermissions !== RuvoPermissions.None) return false;
+    entry.value = value;
+    return true;
   }
 
   /** Calls function `index` of the template with the arguments composed as they are now. */

@@ -23,28 +23,38 @@ const EVENT_BITS = 2 ** 29 - 1;
  */
 export function copyFix(record: any, fix: LiveFix): void {
   const c = record;
-  c.mcc = fix[8];
-  c.mnc = fix[9];
-  c.lac = fix[10];
-  c.cid = fix[11];
-  c.altitude = fix[2];
-  c.resource = fix[16];
-  c.speed = fix[3];
-  c.angle = fix[4];
-  c.eventCode = fix[6];
-  c.alarm = fix[7];
-  c.sats = fix[12];
-  c.fuel = fix[13];
-  c.temperature = fix[18];
-  c.battery = fix[14];
-  c.signal = fix[15];
-  c.mileage = fix[19];
-  c.tripMileage = fix[20];
-  c.fuelMileage = fix[21];
-  c.oilMileage = fix[22];
-  c.checkMileage = fix[23];
-  c.passengers = fix[24];
-  c.lastFix = fix[5];
+  storeValue(c, 'mcc', fix[8]);
+  storeValue(c, 'mnc', fix[9]);
+  storeValue(c, 'lac', fix[10]);
+  storeValue(c, 'cid', fix[11]);
+  storeValue(c, 'altitude', fix[2]);
+  storeValue(c, 'resource', fix[16]);
+  storeValue(c, 'speed', fix[3]);
+  storeValue(c, 'angle', fix[4]);
+  storeValue(c, 'eventCode', fix[6]);
+  storeValue(c, 'alarm', fix[7]);
+  storeValue(c, 'sats', fix[12]);
+  storeValue(c, 'fuel', fix[13]);
+  storeValue(c, 'temperature', fix[18]);
+  storeValue(c, 'battery', fix[14]);
+  storeValue(c, 'signal', fix[15]);
+  storeValue(c, 'mileage', fix[19]);
+  storeValue(c, 'tripMileage', fix[20]);
+  storeValue(c, 'fuelMileage', fix[21]);
+  storeValue(c, 'oilMileage', fix[22]);
+  storeValue(c, 'checkMileage', fix[23]);
+  storeValue(c, 'passengers', fix[24]);
+  storeValue(c, 'lastFix', fix[5]);
+}
+
+/**
+ * Puts a value the server reported on the record. A proxy keeps a value the
+ * server owns without a write round; a value this side may write, or a
+ * record of another kind, takes a plain assignment (which, on a proxy, tells
+ * the server).
+ */
+export function storeValue(record: any, name: string, value: unknown): void {
+  if (typeof record._store !== 'function' || !record._store(name, value)) record[name] = value;
 }
 
 /** A record's sensors: a map from an event bit to [time, value], kept as a Map or a plain record. */
