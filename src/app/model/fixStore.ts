@@ -20,6 +20,22 @@ const FUEL = 6;
 const TEMPERATURE = 7;
 const NUMBERS = 8;
 
+/** What the store takes of a point. */
+export interface FixSource {
+  longitude: number;
+  latitude: number;
+  altitude: number;
+  speed: number;
+  angle: number;
+  time: unknown;
+  eventObject: { code: unknown };
+  fuel: number;
+  resource: unknown;
+  place: unknown;
+  temperature: number;
+  passengers: unknown;
+}
+
 /** The values of one stored fix as a track point takes them. */
 export interface StoredFix {
   longitude: number;
@@ -72,7 +88,7 @@ export class FixStore {
   }
 
   /** Puts a fix in front; at the limit the oldest leaves. */
-  unshift(fix: Omit<StoredFix, 'stop'>, stop = 0): void {
+  unshift(fix: FixSource, stop = 0): void {
     if (this.length === this.capacity && this.capacity < this.limit) this.grow();
     const slot = (this.start + this.capacity - 1) % this.capacity;
     if (this.length === this.capacity) this.clearSlot(slot);
@@ -95,14 +111,14 @@ export class FixStore {
       n[base + TIME] = time;
       flags |= TIME_NUMBER;
     } else flags |= this.keep(slot, TIME, time);
-    const code = fix.code;
+    const code = fix.eventObject.code;
     if (typeof code === 'number' && (code | 0) === code) this.codes[slot] = code;
     else flags |= this.keepFlag(slot, NUMBERS, code, ODD_CODE);
     if ((stop & 0xffff) === stop) flags |= stop << 16;
     else flags |= this.keepFlag(slot, NUMBERS + 1, stop, ODD_STOP);
     this.places[slot] = fix.place;
     const passengers = fix.passengers;
-    if (Array.isArray(passengers) && passengers.length === 0 && fix.resource == null && fix.resource === null) {
+    if (Array.isArray(passengers) && passengers.length === 0 && fix.resource === null) {
       flags |= NO_PASSENGERS;
     } else {
       (this.carried ??= new Map()).set(slot, [passengers, fix.resource]);

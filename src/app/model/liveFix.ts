@@ -16,42 +16,58 @@ export type LiveFix = [
 /** The 29 event bits. */
 const EVENT_BITS = 2 ** 29 - 1;
 
+/** The record's fields a fix rewrites, each with the fix value it takes, in the order they are copied (the fix time last). */
+const COPIED_NAMES = [
+  'mcc', 'mnc', 'lac', 'cid', 'altitude', 'resource', 'speed', 'angle', 'eventCode', 'alarm', 'sats', 'fuel',
+  'temperature', 'battery', 'signal', 'mileage', 'tripMileage', 'fuelMileage', 'oilMileage', 'checkMileage',
+  'passengers', 'lastFix',
+] as const;
+const COPIED_FROM = [8, 9, 10, 11, 2, 16, 3, 4, 6, 7, 12, 13, 18, 14, 15, 19, 20, 21, 22, 23, 24, 5] as const;
+
 /**
  * Copies the fix's values onto the record, the fix time last. The position
  * is left for the caller, which moves it once the head has moved; the
  * record's place stays (the fix's place belongs to its point).
  */
 export function copyFix(record: any, fix: LiveFix): void {
+  if (typeof record._store === 'function') {
+    for (let i = 0; i < COPIED_NAMES.length; i++) {
+      const name = COPIED_NAMES[i]!;
+      const value = fix[COPIED_FROM[i]!];
+      if (!record._store(name, value)) record[name] = value;
+    }
+    return;
+  }
   const c = record;
-  storeValue(c, 'mcc', fix[8]);
-  storeValue(c, 'mnc', fix[9]);
-  storeValue(c, 'lac', fix[10]);
-  storeValue(c, 'cid', fix[11]);
-  storeValue(c, 'altitude', fix[2]);
-  storeValue(c, 'resource', fix[16]);
-  storeValue(c, 'speed', fix[3]);
-  storeValue(c, 'angle', fix[4]);
-  storeValue(c, 'eventCode', fix[6]);
-  storeValue(c, 'alarm', fix[7]);
-  storeValue(c, 'sats', fix[12]);
-  storeValue(c, 'fuel', fix[13]);
-  storeValue(c, 'temperature', fix[18]);
-  storeValue(c, 'battery', fix[14]);
-  storeValue(c, 'signal', fix[15]);
-  storeValue(c, 'mileage', fix[19]);
-  storeValue(c, 'tripMileage', fix[20]);
-  storeValue(c, 'fuelMileage', fix[21]);
-  storeValue(c, 'oilMileage', fix[22]);
-  storeValue(c, 'checkMileage', fix[23]);
-  storeValue(c, 'passengers', fix[24]);
-  storeValue(c, 'lastFix', fix[5]);
+  c.mcc = fix[8];
+  c.mnc = fix[9];
+  c.lac = fix[10];
+  c.cid = fix[11];
+  c.altitude = fix[2];
+  c.resource = fix[16];
+  c.speed = fix[3];
+  c.angle = fix[4];
+  c.eventCode = fix[6];
+  c.alarm = fix[7];
+  c.sats = fix[12];
+  c.fuel = fix[13];
+  c.temperature = fix[18];
+  c.battery = fix[14];
+  c.signal = fix[15];
+  c.mileage = fix[19];
+  c.tripMileage = fix[20];
+  c.fuelMileage = fix[21];
+  c.oilMileage = fix[22];
+  c.checkMileage = fix[23];
+  c.passengers = fix[24];
+  c.lastFix = fix[5];
 }
 
 /**
  * Puts a value the server reported on the record. A proxy keeps a value the
- * server owns without a write round; a value this side may write, or a
- * record of another kind, takes a plain assignment (which, on a proxy, tells
- * the server).
+ * server owns without a write round (`_store`); a value this side may write,
+ * or a record of another kind, takes a plain assignment (which, on a proxy,
+ * tells the server).
  */
 export function storeValue(record: any, name: string, value: unknown): void {
   if (typeof record._store !== 'function' || !record._store(name, value)) record[name] = value;

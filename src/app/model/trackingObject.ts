@@ -333,11 +333,15 @@ export class TrackingObject extends RuvoClassEventHandler {
     const c = this.control;
     const b = this.builtHead;
     const labels = labelsShown();
+    // Without a label, the name and person show nothing.
+    const labelled = labels || this.printMode;
+    const name = labelled ? c.name : undefined;
+    const person = labelled ? c.person : undefined;
     if (
       b && b.styles === this.look.current && b.icon === this.icon && b.angle === this.angle && b.opacity === this.transparency &&
       b.playIndex === this.playIndex && b.mode === this.mode && b.streamCount === this.stream.length &&
       b.printMode === this.printMode && b.printTarget === this.printTarget && b.labels === labels &&
-      b.name === c.name && b.person === c.person
+      b.name === name && b.person === person
     ) {
       return b.styles;
     }
@@ -352,7 +356,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     });
     this.builtHead = {
       styles, icon: this.icon, angle: this.angle, opacity: this.transparency, playIndex: this.playIndex, mode: this.mode,
-      streamCount: this.stream.length, printMode: this.printMode, printTarget: this.printTarget, labels, name: c.name, person: c.person,
+      streamCount: this.stream.length, printMode: this.printMode, printTarget: this.printTarget, labels, name, person,
     };
     return styles;
   }
@@ -534,11 +538,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     const prev = this.newestPoint;
     if (prev) {
       const stop = parkingClass(timeBetween(prev.time, fix[5]) / 60000) ? ++this.stopCounter : 0;
-      (this.older ??= new FixStore(PATH_POINTS_LIMIT - 1)).unshift({
-        longitude: prev.longitude, latitude: prev.latitude, altitude: prev.altitude, speed: prev.speed, angle: prev.angle,
-        time: prev.time, code: prev.eventObject.code, fuel: prev.fuel, resource: prev.resource, place: prev.place,
-        temperature: prev.temperature, passengers: prev.passengers,
-      }, stop);
+      (this.older ??= new FixStore(PATH_POINTS_LIMIT - 1)).unshift(prev, stop);
     }
     const point = new TrackPoint(this, fix[0], fix[1], fix[2], fix[3], fix[4], fix[5], 0, fix[17], this.eventObject, fix[13],
       fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0);
