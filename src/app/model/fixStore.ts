@@ -62,6 +62,7 @@ const TIME_NUMBER = 1 << 10; // the time was milliseconds rather than a Date
 const NO_PASSENGERS = 1 << 11; // an empty passenger list
 const CARRIED = 1 << 12; // passengers, resource kept in `carried`
 
+/** Room for the first fixes; most paths reach the limit, so the ring grows once, to it. */
 const FIRST_CAPACITY = 8;
 
 export class FixStore {
@@ -81,9 +82,7 @@ export class FixStore {
 
   constructor(readonly limit: number) {
     this.capacity = Math.max(1, Math.min(limit, FIRST_CAPACITY));
-    this.numbers = new Float64Array(this.capacity * NUMBERS);
-    this.codes = new Int32Array(this.capacity);
-    this.meta = new Int32Array(this.capacity);
+    [this.numbers, this.codes, this.meta] = arrays(this.capacity);
     this.places = new Array(this.capacity);
   }
 
@@ -219,12 +218,10 @@ export class FixStore {
     this.meta[slot] = 0;
   }
 
-  /** Doubles the ring (up to the limit), the newest fix in slot 0. */
+  /** Makes the ring as large as the limit, the newest fix in slot 0. */
   private grow(): void {
-    const capacity = Math.min(this.limit, this.capacity * 2);
-    const numbers = new Float64Array(capacity * NUMBERS);
-    const codes = new Int32Array(capacity);
-    const meta = new Int32Array(capacity);
+    const capacity = this.limit;
+    const [numbers, codes, meta] = arrays(capacity);
     const places = new Array(capacity);
     const carried = this.carried ? new Map<number, [unknown, unknown]>() : null;
     const odd = this.odd ? new Map<number, unknown[]>() : null;
@@ -248,4 +245,13 @@ export class FixStore {
     this.capacity = capacity;
     this.start = 0;
   }
+}
+
+/** The typed arrays of a ring of `capacity` slots, over one buffer: a buffer costs far more to make than a view of it. */
+function arrays(capacity: number): [Float64Array, Int32Array, Int32Array] {
+  const buffer = new ArrayBuffer(capacity * (NUMBERS * 8 + 8));
+  const numbers = new Float64Array(buffer, 0, capacity * NUMBERS);
+  const codes = new Int32Array(buffer, capacity * NUMBERS * 8, capacity);
+  const meta = new Int32Array(buffer, capacity * (NUMBERS * 8 + 4), capacity);
+  return [numbers, codes, meta];
 }

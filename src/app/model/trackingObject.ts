@@ -24,7 +24,7 @@ import Style from 'ol/style/Style';
 import { RuvoClassEventHandler } from '../../ruvo/events';
 import { state } from '../state';
 import { dropHeadMoves, queueHeadMove } from './animation';
-import { PATH_POINTS_LIMIT, config, parkingClass } from './config';
+import { PARKING_TIME, PATH_POINTS_LIMIT, config, parkingClass } from './config';
 import { type EventObject } from './eventCodes';
 import { FixStore } from './fixStore';
 import { getDistanceFromLatLonInKm } from './geo';
@@ -54,6 +54,9 @@ export interface StreamRecord {
 
 export type TripRecord = TripRecordOf<TrackingObject>;
 export type TripReport = TripReportOf<TrackingObject>;
+
+/** Fixes closer than this many minutes never make a parking stop: most fixes of a fleet need no look-up of the classes. */
+const SHORTEST_PARKING = Math.min(...PARKING_TIME.map((row) => row.time));
 
 /** What the head's styles were last built from (see `getStyle`). */
 interface BuiltHead {
@@ -537,7 +540,8 @@ export class TrackingObject extends RuvoClassEventHandler {
     const c = this.control;
     const prev = this.newestPoint;
     if (prev) {
-      const stop = parkingClass(timeBetween(prev.time, fix[5]) / 60000) ? ++this.stopCounter : 0;
+      const minutes = timeBetween(prev.time, fix[5]) / 60000;
+      const stop = minutes >= SHORTEST_PARKING && parkingClass(minutes) ? ++this.stopCounter : 0;
       (this.older ??= new FixStore(PATH_POINTS_LIMIT - 1)).unshift(prev, stop);
     }
     const point = new TrackPoint(this, fix[0], fix[1], fix[2], fix[3], fix[4], fix[5], 0, fix[17], this.eventObject, fix[13],
