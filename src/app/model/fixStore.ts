@@ -3,22 +3,27 @@
  * draws, plays or reads the path: a live fleet's paths are mostly hidden, and
  * as track points each fix of each object would cost its own object, styles
  * and coordinates. The numbers sit in typed arrays in a ring that grows to
- * the path's limit; values of another kind than the usual (a fix time that
- * is no Date, a code that is no integer...) are kept as they came, so that
- * the points made from the store later carry exactly the values they were
- * given.
+ * the path's limit (whole numbers, as altitudes, headings and temperatures
+ * come, in 32 bits); values of another kind than the usual (a fix time that
+ * is no Date, a heading with a fraction, a code that is no integer...) are
+ * kept as they came, so that the points made from the store later carry
+ * exactly the values they were given.
  */
 
-/** The numeric values of a fix, in their order in a slot. */
+// Per slot, the values kept as doubles...
 const LON = 0;
 const LAT = 1;
-const ALT = 2;
+const TIME = 2;
 const SPEED = 3;
-const ANGLE = 4;
-const TIME = 5;
-const FUEL = 6;
-const TEMPERATURE = 7;
-const NUMBERS = 8;
+const FUEL = 4;
+const DOUBLES = 5;
+// ... and as 32-bit integers.
+const ALT = 0;
+const ANGLE = 1;
+const TEMPERATURE = 2;
+const CODE = 3;
+const META = 4;
+const INTS = 5;
 
 /** What the store takes of a point. */
 export interface FixSource {
@@ -54,26 +59,39 @@ export interface StoredFix {
   stop: number;
 }
 
-// Flags of a slot: which of its values were kept as they came, and how its time and passengers read back.
-const ODD_SHIFT = 0; // eight bits, one per numeric value
-const ODD_CODE = 1 << 8;
-const ODD_STOP = 1 << 9;
+// The meta word of a slot: which values were kept as they came (in `odd`,
+// under these keys), how its time and passengers read back, and its stop
+// number in the high 16 bits.
+const K_LON = 0;
+const K_LAT = 1;
+const K_TIME = 2;
+const K_SPEED = 3;
+const K_FUEL = 4;
+const K_ALT = 5;
+const K_ANGLE = 6;
+const K_TEMPERATURE = 7;
+const K_CODE = 8;
+const K_STOP = 9;
+const ODD_BITS = 0x3ff;
 const TIME_NUMBER = 1 << 10; // the time was milliseconds rather than a Date
-const NO_PASSENGERS = 1 << 11; // an empty passenger list
-const CARRIED = 1 << 12; // passengers, resource kept in `carried`
+const CARRIED = 1 << 11; // passengers and resource kept in `carried` (else none and an empty list)
+const STOP_SHIFT = 16;
 
 /** Room for the first fixes; most paths reach the limit, so the ring grows once, to it. */
 const FIRST_CAPACITY = 8;
 
+/** Whether a number keeps its exact value as a 32-bit integer (-0 does not). */
+function isInt32(v: unknown): v is number {
+  return typeof v === 'number' && (v | 0) === v && (v !== 0 || 1 / v > 0);
+}
+
 export class FixStore {
-  private numbers: Float64Array;
-  private codes: Int32Array;
-  /** Per slot: the flags above in the low 16 bits, the stop number in the high 16. */
-  private meta: Int32Array;
+  private doubles: Float64Array;
+  private ints: Int32Array;
   private places: unknown[];
   /** Passengers and resource of slots that carry any, by slot. */
   private carried: Map<number, [unknown, unknown]> | null = null;
-  /** Values kept as they came, by slot and value. */
+  /** Values kept as they came, by slot and key. */
   private odd: Map<number, unknown[]> | null = null;
   private capacity: number;
   /** Slot of the newest fix. */
@@ -82,11 +100,11 @@ export class FixStore {
 
   constructor(readonly limit: number) {
     this.capacity = Math.max(1, Math.min(limit, FIRST_CAPACITY));
-    [this.numbers, this.codes, this.meta] = arrays(this.capacity);
+    [this.doubles, this.ints] = arrays(this.capacity);
     this.places = new Array(this.capacity);
   }
 
-  /** Puts a fix in front; at the limit the oldest leaves. */
+  /** Puts a fix in front, with the parking stop number of its point; at the limit the oldest leaves. */
   unshift(fix: FixSource, stop = 0): void {
     if (this.length === this.capacity && this.capacity < this.limit) this.grow();
     const slot = (this.start + this.capacity - 1) % this.capacity;
@@ -94,151 +112,116 @@ export class FixStore {
     else this.length++;
     this.start = slot;
 
-    let flags = 0;
-    const base = slot * NUMBERS;
-    const n = this.numbers;
-    flags |= this.number(slot, base + LON, LON, fix.longitude);
-    flags |= this.number(slot, base + LAT, LAT, fix.latitude);
-    flags |= this.number(slot, base + ALT, ALT, fix.altitude);
-    flags |= this.number(slot, base + SPEED, SPEED, fix.speed);
-    flags |= this.number(slot, base + ANGLE, ANGLE, fix.angle);
-    flags |= this.number(slot, base + FUEL, FUEL, fix.fuel);
-    flags |= this.number(slot, base + TEMPERATURE, TEMPERATURE, fix.temperature);
+    const d = slot * DOUBLES;
+    const i = slot * INTS;
+    const doubles = this.doubles;
+    const ints = this.ints;
+    let meta = 0;
+    if (typeof fix.longitude === 'number') doubles[d + LON] = fix.longitude;
+    else meta |= this.keep(slot, K_LON, fix.longitude);
+    if (typeof fix.latitude === 'number') doubles[d + LAT] = fix.latitude;
+    else meta |= this.keep(slot, K_LAT, fix.latitude);
+    if (typeof fix.speed === 'number') doubles[d + SPEED] = fix.speed;
+    else meta |= this.keep(slot, K_SPEED, fix.speed);
+    if (typeof fix.fuel === 'number') doubles[d + FUEL] = fix.fuel;
+    else meta |= this.keep(slot, K_FUEL, fix.fuel);
     const time = fix.time;
-    if (time instanceof Date) n[base + TIME] = time.getTime();
+    if (time instanceof Date) doubles[d + TIME] = time.getTime();
     else if (typeof time === 'number') {
-      n[base + TIME] = time;
-      flags |= TIME_NUMBER;
-    } else flags |= this.keep(slot, TIME, time);
+      doubles[d + TIME] = time;
+      meta |= TIME_NUMBER;
+    } else meta |= this.keep(slot, K_TIME, time);
+    if (isInt32(fix.altitude)) ints[i + ALT] = fix.altitude;
+    else meta |= this.keep(slot, K_ALT, fix.altitude);
+    if (isInt32(fix.angle)) ints[i + ANGLE] = fix.angle;
+    else meta |= this.keep(slot, K_ANGLE, fix.angle);
+    if (isInt32(fix.temperature)) ints[i + TEMPERATURE] = fix.temperature;
+    else meta |= this.keep(slot, K_TEMPERATURE, fix.temperature);
     const code = fix.eventObject.code;
-    if (typeof code === 'number' && (code | 0) === code) this.codes[slot] = code;
-    else flags |= this.keepFlag(slot, NUMBERS, code, ODD_CODE);
-    if ((stop & 0xffff) === stop) flags |= stop << 16;
-    else flags |= this.keepFlag(slot, NUMBERS + 1, stop, ODD_STOP);
+    if (isInt32(code)) ints[i + CODE] = code;
+    else meta |= this.keep(slot, K_CODE, code);
+    if ((stop & 0xffff) === stop) meta |= stop << STOP_SHIFT;
+    else meta |= this.keep(slot, K_STOP, stop);
     this.places[slot] = fix.place;
     const passengers = fix.passengers;
-    if (Array.isArray(passengers) && passengers.length === 0 && fix.resource === null) {
-      flags |= NO_PASSENGERS;
-    } else {
+    if (!(Array.isArray(passengers) && passengers.length === 0 && fix.resource === null)) {
       (this.carried ??= new Map()).set(slot, [passengers, fix.resource]);
-      flags |= CARRIED;
+      meta |= CARRIED;
     }
-    this.meta[slot] = flags;
+    ints[i + META] = meta;
   }
 
   /** The fix at `index`, 0 the newest. */
   get(index: number): StoredFix {
     const slot = this.slotOf(index);
-    const flags = this.meta[slot]!;
-    const base = slot * NUMBERS;
-    const n = this.numbers;
-    const odd = flags & 0xff || flags & (ODD_CODE | ODD_STOP) ? this.odd!.get(slot)! : undefined;
-    const num = (k: number): number => (odd && flags & (1 << k) ? (odd[k] as number) : n[base + k]!);
+    const d = slot * DOUBLES;
+    const i = slot * INTS;
+    const doubles = this.doubles;
+    const ints = this.ints;
+    const meta = ints[i + META]!;
+    const odd = meta & ODD_BITS ? this.odd!.get(slot)! : undefined;
+    const kept = (k: number): boolean => (meta & (1 << k)) !== 0;
     let time: unknown;
-    if (flags & (1 << TIME)) time = odd![TIME];
-    else if (flags & TIME_NUMBER) time = n[base + TIME];
-    else time = new Date(n[base + TIME]!);
-    const carried = flags & CARRIED ? this.carried!.get(slot)! : undefined;
+    if (kept(K_TIME)) time = odd![K_TIME];
+    else if (meta & TIME_NUMBER) time = doubles[d + TIME];
+    else time = new Date(doubles[d + TIME]!);
+    const carried = meta & CARRIED ? this.carried!.get(slot)! : undefined;
     return {
-      longitude: num(LON),
-      latitude: num(LAT),
-      altitude: num(ALT),
-      speed: num(SPEED),
-      angle: num(ANGLE),
+      longitude: kept(K_LON) ? (odd![K_LON] as number) : doubles[d + LON]!,
+      latitude: kept(K_LAT) ? (odd![K_LAT] as number) : doubles[d + LAT]!,
+      altitude: kept(K_ALT) ? (odd![K_ALT] as number) : ints[i + ALT]!,
+      speed: kept(K_SPEED) ? (odd![K_SPEED] as number) : doubles[d + SPEED]!,
+      angle: kept(K_ANGLE) ? (odd![K_ANGLE] as number) : ints[i + ANGLE]!,
       time,
-      code: flags & ODD_CODE ? odd![NUMBERS] : this.codes[slot],
-      fuel: num(FUEL),
+      code: kept(K_CODE) ? odd![K_CODE] : ints[i + CODE],
+      fuel: kept(K_FUEL) ? (odd![K_FUEL] as number) : doubles[d + FUEL]!,
       resource: carried ? carried[1] : null,
       place: this.places[slot],
-      temperature: num(TEMPERATURE),
+      temperature: kept(K_TEMPERATURE) ? (odd![K_TEMPERATURE] as number) : ints[i + TEMPERATURE]!,
       passengers: carried ? carried[0] : [],
-      stop: flags & ODD_STOP ? (odd![NUMBERS + 1] as number) : flags >>> 16,
+      stop: kept(K_STOP) ? (odd![K_STOP] as number) : meta >>> STOP_SHIFT,
     };
-  }
-
-  /** The fix time of the newest fix in milliseconds (NaN for none or no time). */
-  newestTime(): number {
-    if (!this.length) return NaN;
-    const slot = this.start;
-    const flags = this.meta[slot]!;
-    if (flags & (1 << TIME)) {
-      const t = this.odd!.get(slot)![TIME];
-      return t == null ? NaN : +(t as number);
-    }
-    return this.numbers[slot * NUMBERS + TIME]!;
-  }
-
-  /** Gives the newest fix its passengers (the record's list changed after the fix). */
-  setNewestPassengers(passengers: unknown): void {
-    if (!this.length) return;
-    const slot = this.start;
-    const flags = this.meta[slot]!;
-    const resource = flags & CARRIED ? this.carried!.get(slot)![1] : null;
-    (this.carried ??= new Map()).set(slot, [passengers, resource]);
-    this.meta[slot] = (flags & ~NO_PASSENGERS) | CARRIED;
-  }
-
-  /** Keeps only the `count` newest fixes. */
-  truncate(count: number): void {
-    while (this.length > count) {
-      const slot = this.slotOf(this.length - 1);
-      this.clearSlot(slot);
-      this.length--;
-    }
   }
 
   private slotOf(index: number): number {
     return (this.start + index) % this.capacity;
   }
 
-  private number(slot: number, at: number, k: number, value: unknown): number {
-    if (typeof value === 'number') {
-      this.numbers[at] = value;
-      return 0;
-    }
-    return this.keep(slot, k, value);
-  }
-
+  /** Keeps a value as it came; answers its flag. */
   private keep(slot: number, k: number, value: unknown): number {
-    return this.keepFlag(slot, k, value, 1 << (k + ODD_SHIFT));
-  }
-
-  private keepFlag(slot: number, k: number, value: unknown, flag: number): number {
     const odd = (this.odd ??= new Map());
     let kept = odd.get(slot);
     if (!kept) odd.set(slot, (kept = []));
     kept[k] = value;
-    return flag;
+    return 1 << k;
   }
 
   private clearSlot(slot: number): void {
     this.places[slot] = undefined;
     this.carried?.delete(slot);
     this.odd?.delete(slot);
-    this.meta[slot] = 0;
+    this.ints[slot * INTS + META] = 0;
   }
 
   /** Makes the ring as large as the limit, the newest fix in slot 0. */
   private grow(): void {
     const capacity = this.limit;
-    const [numbers, codes, meta] = arrays(capacity);
+    const [doubles, ints] = arrays(capacity);
     const places = new Array(capacity);
     const carried = this.carried ? new Map<number, [unknown, unknown]>() : null;
     const odd = this.odd ? new Map<number, unknown[]>() : null;
     for (let i = 0; i < this.length; i++) {
       const from = this.slotOf(i);
-      numbers.set(this.numbers.subarray(from * NUMBERS, (from + 1) * NUMBERS), i * NUMBERS);
-      codes[i] = this.codes[from]!;
-      meta[i] = this.meta[from]!;
+      doubles.set(this.doubles.subarray(from * DOUBLES, (from + 1) * DOUBLES), i * DOUBLES);
+      ints.set(this.ints.subarray(from * INTS, (from + 1) * INTS), i * INTS);
       places[i] = this.places[from];
       const c = this.carried?.get(from);
       if (c) carried!.set(i, c);
       const o = this.odd?.get(from);
       if (o) odd!.set(i, o);
     }
-    this.numbers = numbers;
-    this.codes = codes;
-    this.meta = meta;
+    this.doubles = doubles;
+    this.ints = ints;
     this.places = places;
     this.carried = carried;
     this.odd = odd;
@@ -248,10 +231,7 @@ export class FixStore {
 }
 
 /** The typed arrays of a ring of `capacity` slots, over one buffer: a buffer costs far more to make than a view of it. */
-function arrays(capacity: number): [Float64Array, Int32Array, Int32Array] {
-  const buffer = new ArrayBuffer(capacity * (NUMBERS * 8 + 8));
-  const numbers = new Float64Array(buffer, 0, capacity * NUMBERS);
-  const codes = new Int32Array(buffer, capacity * NUMBERS * 8, capacity);
-  const meta = new Int32Array(buffer, capacity * (NUMBERS * 8 + 4), capacity);
-  return [numbers, codes, meta];
+function arrays(capacity: number): [Float64Array, Int32Array] {
+  const buffer = new ArrayBuffer(capacity * (DOUBLES * 8 + INTS * 4));
+  return [new Float64Array(buffer, 0, capacity * DOUBLES), new Int32Array(buffer, capacity * DOUBLES * 8, capacity * INTS)];
 }

@@ -439,6 +439,9 @@ describe('a hidden path made from its stored fixes', () => {
         if (i % 8 === 4) f[17] = undefined;
         if (i % 9 === 5) f[6] = 2 ** 31 + 0x200;
         if (i % 10 === 6) f[16] = { size: 0 };
+        if (i % 4 === 0) f[4] = (f[4] as number) + 0.25;
+        if (i % 12 === 7) f[18] = -0;
+        if (i % 13 === 8) f[2] = 2 ** 40;
       },
     })],
     ['a change of mode and a cleared path in between', [

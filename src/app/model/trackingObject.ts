@@ -524,7 +524,9 @@ export class TrackingObject extends RuvoClassEventHandler {
     else this.extendPoints(fix, own);
 
     if (!own) return;
-    noteSensorChanges(c.sensors, oldCode, Number(eventCode) | 0, fixedAt);
+    const newCode = Number(eventCode) | 0;
+    // The record's sensors are read only when a bit changed (a read of a proxy's field is a look-up).
+    if (newCode !== oldCode) noteSensorChanges(c.sensors, oldCode, newCode, fixedAt);
 
     storeValue(c, 'longitude', lon);
     storeValue(c, 'latitude', lat);
