@@ -108,6 +108,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   pVisible?: boolean;
 
   private readonly look = new HeadLook(redrawLabels);
+  /** Whether the record is the device position (a record's kind never changes; a fix asks each time). */
+  private readonly device: boolean;
   private builtHead: BuiltHead | null = null;
   // The picture path last made by `getIcon`, with what it was made of.
   private iconName: unknown;
@@ -130,6 +132,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.control = control;
     this.layer = layer;
     this.color = color || undefined;
+    this.device = control?.isMyLocation === true;
     this.visible = this.isDevice()
       ? false // the device position shows only once its switch is turned on
       : this.isArchive() || config.get(this.visibilityKey()!) !== 'true';
@@ -259,7 +262,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   }
 
   isDevice(): boolean {
-    return this.control?.isMyLocation === true;
+    return this.device;
   }
 
   isArchive(): boolean {
@@ -310,7 +313,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   }
 
   getIcon(heading: number = this.control.angle): string {
-    if (this.printMode || this.isDevice()) return headIcon(this.control, heading, this.printMode, this.isDevice());
+    if (this.printMode || this.device) return headIcon(this.control, heading, this.printMode, this.device);
     // A fix seldom turns the picture round or changes it: the path of the last one answers.
     const c = this.control;
     const left = Number(heading) > 180;
