@@ -30,11 +30,13 @@ const COPIED_FROM = [8, 9, 10, 11, 2, 16, 3, 4, 6, 7, 12, 13, 18, 14, 15, 19, 20
  * record's place stays (the fix's place belongs to its point).
  */
 export function copyFix(record: any, fix: LiveFix): void {
-  if (typeof record._store === 'function') {
+  // Taken once: a proxy's own fields are a dictionary, and each look-up of the method would search it first.
+  const store = record._store;
+  if (typeof store === 'function') {
     for (let i = 0; i < COPIED_NAMES.length; i++) {
       const name = COPIED_NAMES[i]!;
       const value = fix[COPIED_FROM[i]!];
-      if (!record._store(name, value)) record[name] = value;
+      if (!store.call(record, name, value)) record[name] = value;
     }
     return;
   }
