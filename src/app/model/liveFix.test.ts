@@ -3,21 +3,21 @@ import { uidOf } from '../../ruvo/loopback';
 import { RuvoObject, RuvoPermissions as P } from '../../ruvo/object';
 import { RuvoPeer } from '../../ruvo/peer';
 import { openHost } from '../../ruvo/testing';
-import { copyFix, type LiveFix } from './liveFix';
+import { copyFix, storePosition, type LiveFix } from './liveFix';
 
 const MOVED: LiveFix = [
   44.5, 33.5, 10, 61, 200, new Date(Date.UTC(2026, 0, 5)), 0x200, false, 418, 5, 100, 200, 9, 55, 80, 4, null, ['Street'],
   21, 1000, 10, 20, 30, 40, ['Ali'],
 ];
 
-/** A proxy whose class lets this side write `fuel`; `mcc` is a dynamic property, the rest the server's own. */
+/** A proxy whose class lets this side write `fuel` and `latitude`; `mcc` is a dynamic property, the rest the server's own. */
 function attachedProxy() {
   const { host, socket } = openHost();
-  const names = ['altitude', 'speed', 'angle', 'eventCode', 'lastFix', 'passengers', 'fuel'];
+  const names = ['altitude', 'speed', 'angle', 'eventCode', 'lastFix', 'passengers', 'fuel', 'longitude', 'latitude'];
   const template = {
     uid: uidOf(61),
     name: 'Fleet.Unit',
-    properties: names.map((name) => ({ name, write: name === 'fuel' ? P.Everyone : P.None })),
+    properties: names.map((name) => ({ name, write: name === 'fuel' || name === 'latitude' ? P.Everyone : P.None })),
     dynamic: ['mcc'],
   };
   const proxy = new RuvoObject(template.uid, 12, host);
@@ -32,10 +32,12 @@ function written(sent: Uint8Array[]): string[] {
 }
 
 describe('copying a fix onto a proxy', () => {
-  it('keeps server-owned values without a write and still writes what this side may write', () => {
+  it('keeps server-owned values of a fix and its position without a write and still writes what this side may write', () => {
     const { proxy, socket } = attachedProxy();
     copyFix(proxy, MOVED);
-    expect(written(socket.sent).sort()).toEqual(['fuel', 'mcc']);
+    storePosition(proxy, 44.5, 33.5);
+    expect(written(socket.sent).sort()).toEqual(['fuel', 'latitude', 'mcc']);
+    expect([proxy.longitude, proxy.latitude]).toEqual([44.5, 33.5]);
     expect([proxy.altitude, proxy.speed, proxy.angle, proxy.eventCode, proxy.fuel, proxy.mcc, proxy.passengers]).toEqual([
       10, 61, 200, 0x200, 55, 418, ['Ali'],
     ]);
@@ -44,10 +46,11 @@ describe('copying a fix onto a proxy', () => {
     expect([proxy.mileage, proxy.sats]).toEqual([1000, 9]);
   });
 
-  it('copies onto a plain record as assignments', () => {
+  it('copies a fix and its position onto a plain record as assignments', () => {
     const record: Record<string, unknown> = {};
     copyFix(record, MOVED);
-    expect(Object.keys(record)).toHaveLength(22);
+    storePosition(record, 44.5, 33.5);
+    expect(Object.keys(record)).toHaveLength(24);
     expect([record.speed, record.checkMileage, record.lastFix]).toEqual([61, 40, MOVED[5]]);
   });
 });

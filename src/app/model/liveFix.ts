@@ -66,13 +66,20 @@ export function copyFix(record: any, fix: LiveFix): void {
 }
 
 /**
- * Puts a value the server reported on the record. A proxy keeps a value the
- * server owns without a write round (`_store`); a value this side may write,
- * or a record of another kind, takes a plain assignment (which, on a proxy,
- * tells the server).
+ * Puts the fix's position on the record, longitude first. A proxy keeps a
+ * value the server owns without a write round (`_store`); a value this side
+ * may write, or a record of another kind, takes a plain assignment (which, on
+ * a proxy, tells the server).
  */
-export function storeValue(record: any, name: string, value: unknown): void {
-  if (typeof record._store !== 'function' || !record._store(name, value)) record[name] = value;
+export function storePosition(record: any, lon: number, lat: number): void {
+  const store = record._store;
+  if (typeof store !== 'function') {
+    record.longitude = lon;
+    record.latitude = lat;
+    return;
+  }
+  if (!store.call(record, 'longitude', lon)) record.longitude = lon;
+  if (!store.call(record, 'latitude', lat)) record.latitude = lat;
 }
 
 /** A record's sensors: a map from an event bit to [time, value], kept as a Map or a plain record. */

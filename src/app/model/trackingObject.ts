@@ -29,7 +29,7 @@ import { type EventObject } from './eventCodes';
 import { FixStore } from './fixStore';
 import { getDistanceFromLatLonInKm } from './geo';
 import { HeadLook, type HeadMode, headAngle, headIcon, headMode, isFresh, labelText, labelsShown, readSwitches } from './headLook';
-import { type LiveFix, copyFix, noteSensorChanges, storeValue } from './liveFix';
+import { type LiveFix, copyFix, noteSensorChanges, storePosition } from './liveFix';
 import { fromWGS } from './projection';
 import { readResourcePicture } from './resourcePicture';
 import { INVISIBLE_KEY, MY_LOCATION_INVISIBLE_KEY } from './settings';
@@ -531,8 +531,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     // The record's sensors are read only when a bit changed (a read of a proxy's field is a look-up).
     if (newCode !== oldCode) noteSensorChanges(c.sensors, oldCode, newCode, fixedAt);
 
-    storeValue(c, 'longitude', lon);
-    storeValue(c, 'latitude', lat);
+    storePosition(c, lon, lat);
     c._emit?.('modified');
   }
 
