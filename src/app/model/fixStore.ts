@@ -2,12 +2,12 @@
  * The older fixes of a live path kept compactly, newest first, while nobody
  * draws, plays or reads the path: a live fleet's paths are mostly hidden, and
  * as track points each fix of each object would cost its own object, styles
- * and coordinates. The numbers sit in typed arrays in a ring that grows to
- * the path's limit (whole numbers, as altitudes, headings and temperatures
- * come, in 32 bits); values of another kind than the usual (a fix time that
- * is no Date, a heading with a fraction, a code that is no integer...) are
- * kept as they came, so that the points made from the store later carry
- * exactly the values they were given.
+ * and coordinates. Past the first few fixes the numbers sit in typed arrays,
+ * in a ring as large as the path's limit (whole numbers, as altitudes,
+ * headings and temperatures come, in 32 bits); values of another kind than
+ * the usual (a fix time that is no Date, a heading with a fraction, a code
+ * that is no integer...) are kept as they came, so that the points made
+ * from the store later carry exactly the values they were given.
  */
 
 // Per slot, the values kept as doubles...
@@ -77,8 +77,12 @@ const TIME_NUMBER = 1 << 10; // the time was milliseconds rather than a Date
 const CARRIED = 1 << 11; // passengers and resource kept in `carried` (else none and an empty list)
 const STOP_SHIFT = 16;
 
-/** Room for the first fixes; most paths reach the limit, so the ring grows once, to it. */
-const FIRST_CAPACITY = 8;
+/**
+ * The first fixes stay as the points they came as: making a ring costs a
+ * buffer, and at sign-in every object's first fixes arrive at once. The ring
+ * is made, as large as the limit, when more come.
+ */
+const FIRST_POINTS = 8;
 
 /** Whether a number keeps its exact value as a 32-bit integer (-0 does not). */
 function isInt32(v: unknown): v is number {
@@ -86,27 +90,35 @@ function isInt32(v: unknown): v is number {
 }
 
 export class FixStore {
-  private doubles: Float64Array;
-  private ints: Int32Array;
-  private places: unknown[];
+  /** The first fixes, newest first, with their stop numbers, until the ring is made. */
+  private first: FixSource[] | null = [];
+  private firstStops: number[] = [];
+  private doubles!: Float64Array;
+  private ints!: Int32Array;
+  private places: unknown[] = [];
   /** Passengers and resource of slots that carry any, by slot. */
   private carried: Map<number, [unknown, unknown]> | null = null;
   /** Values kept as they came, by slot and key. */
   private odd: Map<number, unknown[]> | null = null;
-  private capacity: number;
+  private capacity = 0;
   /** Slot of the newest fix. */
   private start = 0;
   length = 0;
 
-  constructor(readonly limit: number) {
-    this.capacity = Math.max(1, Math.min(limit, FIRST_CAPACITY));
-    [this.doubles, this.ints] = arrays(this.capacity);
-    this.places = new Array(this.capacity);
-  }
+  constructor(readonly limit: number) {}
 
   /** Puts a fix in front, with the parking stop number of its point; at the limit the oldest leaves. */
   unshift(fix: FixSource, stop = 0): void {
-    if (this.length === this.capacity && this.capacity < this.limit) this.grow();
+    const first = this.first;
+    if (first) {
+      if (first.length < Math.min(FIRST_POINTS, this.limit)) {
+        first.unshift(fix);
+        this.firstStops.unshift(stop);
+        this.length++;
+        return;
+      }
+      this.makeRing();
+    }
     const slot = (this.start + this.capacity - 1) % this.capacity;
     if (this.length === this.capacity) this.clearSlot(slot);
     else this.length++;
@@ -153,6 +165,14 @@ export class FixStore {
 
   /** The fix at `index`, 0 the newest. */
   get(index: number): StoredFix {
+    if (this.first) {
+      const p = this.first[index]!;
+      return {
+        longitude: p.longitude, latitude: p.latitude, altitude: p.altitude, speed: p.speed, angle: p.angle, time: p.time,
+        code: p.eventObject.code, fuel: p.fuel, resource: p.resource, place: p.place, temperature: p.temperature,
+        passengers: p.passengers, stop: this.firstStops[index]!,
+      };
+    }
     const slot = this.slotOf(index);
     const d = slot * DOUBLES;
     const i = slot * INTS;
@@ -203,30 +223,18 @@ export class FixStore {
     this.ints[slot * INTS + META] = 0;
   }
 
-  /** Makes the ring as large as the limit, the newest fix in slot 0. */
-  private grow(): void {
-    const capacity = this.limit;
-    const [doubles, ints] = arrays(capacity);
-    const places = new Array(capacity);
-    const carried = this.carried ? new Map<number, [unknown, unknown]>() : null;
-    const odd = this.odd ? new Map<number, unknown[]>() : null;
-    for (let i = 0; i < this.length; i++) {
-      const from = this.slotOf(i);
-      doubles.set(this.doubles.subarray(from * DOUBLES, (from + 1) * DOUBLES), i * DOUBLES);
-      ints.set(this.ints.subarray(from * INTS, (from + 1) * INTS), i * INTS);
-      places[i] = this.places[from];
-      const c = this.carried?.get(from);
-      if (c) carried!.set(i, c);
-      const o = this.odd?.get(from);
-      if (o) odd!.set(i, o);
-    }
-    this.doubles = doubles;
-    this.ints = ints;
-    this.places = places;
-    this.carried = carried;
-    this.odd = odd;
-    this.capacity = capacity;
+  /** Makes the ring, as large as the limit, and moves the first fixes into it. */
+  private makeRing(): void {
+    const first = this.first!;
+    const stops = this.firstStops;
+    this.first = null;
+    this.firstStops = [];
+    this.capacity = this.limit;
+    [this.doubles, this.ints] = arrays(this.capacity);
+    this.places = new Array(this.capacity);
+    this.length = 0;
     this.start = 0;
+    for (let k = first.length - 1; k >= 0; k--) this.unshift(first[k]!, stops[k]);
   }
 }
 
