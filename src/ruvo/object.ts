@@ -266,7 +266,7 @@ class SlotEntry implements RuvoPropertyEntry {
 const RESERVED = new Set([
   'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
   '_properties', '_layout', '_values', '_addProperty', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
-  '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
+  '_attached', '_dispatch', '_invoke', '_write', '_store', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
 ]);
 
 // Accessors are shared per property name and position, so ten thousand proxies do not make ten
@@ -423,6 +423,21 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
       }
     }
     entry.value = value;
+  }
+
+  /**
+   * Keeps a new value of a property this side may not write (a value the
+   * server reported), with no write round; false, and nothing kept, for any
+   * other property, whose writes go through `_write`.
+   */
+  _store(name: string, value: unknown): boolean {
+    const layout = this._layout;
+    const slot = layout.slotOf(name);
+    if (slot < 0) return false;
+    const kind = layout.kinds[slot]!;
+    if (kind === 'dynamic' || kind.writePermissions !== RuvoPermissions.None) return false;
+    this._values[slot] = value;
+    return true;
   }
 
   /** Calls function `index` of the template with the arguments composed as they are now. */

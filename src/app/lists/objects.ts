@@ -247,7 +247,9 @@ export function objectCard(object: any): HTMLElement {
   };
   line('object-card-name', escapeHtml(object?.name ?? ''), formatGroups(object?.groups));
   line('object-card-place', formatPlace(object?.place), object?.lastFix ? timeElapsed(object.lastFix) : '');
-  const point = object?.view?.tracks?.[0];
+  const view = object?.view;
+  // The newest point alone: the card needs none of the path's others.
+  const point = view?.newest?.() ?? view?.tracks?.[0];
   const events = point?.eventObject;
   line('object-card-events', events ? `${events.html} ${escapeHtml(events.text)}` : '');
   card.append(iconBox, lines);

@@ -33,6 +33,11 @@ export function readSwitches(): void {
   switches.rotate = config.get(ROTATE_KEY) === 'true';
 }
 
+/** Whether the heads show their labels, as last read. */
+export function labelsShown(): boolean {
+  return switches.label;
+}
+
 /** Rotation of the head picture in radians; the pictures face left or right, and the offset turns them onto the heading. */
 export function headAngle(heading: unknown, printMode: boolean): number {
   if (printMode) return 0;

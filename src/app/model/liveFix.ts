@@ -16,12 +16,30 @@ export type LiveFix = [
 /** The 29 event bits. */
 const EVENT_BITS = 2 ** 29 - 1;
 
+/** The record's fields a fix rewrites, each with the fix value it takes, in the order they are copied (the fix time last). */
+const COPIED_NAMES = [
+  'mcc', 'mnc', 'lac', 'cid', 'altitude', 'resource', 'speed', 'angle', 'eventCode', 'alarm', 'sats', 'fuel',
+  'temperature', 'battery', 'signal', 'mileage', 'tripMileage', 'fuelMileage', 'oilMileage', 'checkMileage',
+  'passengers', 'lastFix',
+] as const;
+const COPIED_FROM = [8, 9, 10, 11, 2, 16, 3, 4, 6, 7, 12, 13, 18, 14, 15, 19, 20, 21, 22, 23, 24, 5] as const;
+
 /**
  * Copies the fix's values onto the record, the fix time last. The position
  * is left for the caller, which moves it once the head has moved; the
  * record's place stays (the fix's place belongs to its point).
  */
 export function copyFix(record: any, fix: LiveFix): void {
+  // Taken once: a proxy's own fields are a dictionary, and each look-up of the method would search it first.
+  const store = record._store;
+  if (typeof store === 'function') {
+    for (let i = 0; i < COPIED_NAMES.length; i++) {
+      const name = COPIED_NAMES[i]!;
+      const value = fix[COPIED_FROM[i]!];
+      if (!store.call(record, name, value)) record[name] = value;
+    }
+    return;
+  }
   const c = record;
   c.mcc = fix[8];
   c.mnc = fix[9];
@@ -45,6 +63,23 @@ export function copyFix(record: any, fix: LiveFix): void {
   c.checkMileage = fix[23];
   c.passengers = fix[24];
   c.lastFix = fix[5];
+}
+
+/**
+ * Puts the fix's position on the record, longitude first. A proxy keeps a
+ * value the server owns without a write round (`_store`); a value this side
+ * may write, or a record of another kind, takes a plain assignment (which, on
+ * a proxy, tells the server).
+ */
+export function storePosition(record: any, lon: number, lat: number): void {
+  const store = record._store;
+  if (typeof store !== 'function') {
+    record.longitude = lon;
+    record.latitude = lat;
+    return;
+  }
+  if (!store.call(record, 'longitude', lon)) record.longitude = lon;
+  if (!store.call(record, 'latitude', lat)) record.latitude = lat;
 }
 
 /** A record's sensors: a map from an event bit to [time, value], kept as a Map or a plain record. */

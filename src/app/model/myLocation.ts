@@ -125,7 +125,7 @@ export class MyLocation extends RuvoClassEventHandler {
     this.on('moved', () => {
       const view = this.view!;
       if (state.selectedPlay === this && view.playIndex <= 0) {
-        viewHooks().updateInfoPanel(view.tracks[0]);
+        viewHooks().updateInfoPanel(view.newest());
         viewHooks().playObject(this);
       }
     });

@@ -115,7 +115,6 @@ export class TrackPoint {
   mode: number;
   distanceDiff: number;
   icon: PointLook;
-  style: Style[] = [];
   resolution = TRACK_RESOLUTION;
   high = false;
   stop: string | undefined;
@@ -125,6 +124,7 @@ export class TrackPoint {
   y: number;
   private _vector: Feature<Point> | undefined;
   private _geometry: Point | undefined;
+  private _style: Style[] | undefined;
 
   /**
    * `reuse` hands over the feature of a point that is leaving the same path:
@@ -174,7 +174,6 @@ export class TrackPoint {
     this.distanceDiff = distanceDiff;
     this.noEngineEvent = eventObjectFor(codeOf(eventObject) & ~NO_ENGINE_BITS);
     this.icon = this.getIcon();
-    this.style = this.getStyle();
     const at = fromWGS(longitude, latitude);
     this.x = at[0];
     this.y = at[1];
@@ -212,6 +211,19 @@ export class TrackPoint {
     feature.set('view', this, true);
   }
 
+  /**
+   * The look's styles, built on first need after each change of the look:
+   * most points of a live fleet are never drawn, and the newest point's look
+   * changes with every fix.
+   */
+  get style(): Style[] {
+    return (this._style ??= this.getStyle());
+  }
+
+  set style(styles: Style[]) {
+    this._style = styles;
+  }
+
   /** The fix's position as a map geometry. */
   get geometry(): Point {
     return (this._geometry ??= new Point([this.x, this.y]));
@@ -240,7 +252,7 @@ export class TrackPoint {
    */
   restyle(): void {
     this.icon = this.getIcon();
-    this.style = this.getStyle();
+    this._style = undefined;
   }
 
   setVisible(value: boolean): void {

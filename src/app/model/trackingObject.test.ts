@@ -390,3 +390,110 @@ describe('visibility', () => {
     expect(view.tracks.every((p) => p.mode === 1)).toBe(true);
   });
 });
+
+describe('a hidden path made from its stored fixes', () => {
+  /** What a point shows and carries. */
+  function described(p: any) {
+    return {
+      at: [p.longitude, p.latitude, p.x, p.y], values: [p.altitude, p.speed, p.angle, p.fuel, p.temperature],
+      time: p.time, place: p.place, passengers: p.passengers, resource: p.resource, events: p.eventObject,
+      diffs: [p.timeDiff, p.distanceDiff], look: [p.icon, p.head, p.tail, p.stop, p.color, p.high, p.mode, p.resolution, p.visible],
+      style: p.style,
+    };
+  }
+  function describedView(view: TrackingObject) {
+    return {
+      points: view.tracks.map(described), line: view.pathLine.getFlatCoordinates(), stops: view.stopCounter,
+      head: view.headVector.getGeometry()!.getCoordinates(), style: view.style,
+    };
+  }
+
+  type Step = unknown[] | ((view: TrackingObject) => void);
+  /** Fixes a minute apart with the speeds given (0 a short stop), `gap` minutes after the ones in `parkings`. */
+  function route(count: number, from: number, options: { parkings?: number[]; gap?: number; pick?: (i: number, f: unknown[]) => void } = {}): unknown[][] {
+    let at = T0 + from * MIN;
+    const made: unknown[][] = [];
+    for (let i = 0; i < count; i++) {
+      at += options.parkings?.includes(i) ? (options.gap ?? 30) * MIN : MIN;
+      const f = fix(44.4 + i * 0.001, 33.3 + (i % 7) * 0.0005, at, {
+        speed: i % 9 === 4 ? 0 : 20 + (i % 60), angle: (i * 37) % 360, code: [0, 0x200, 0x20, 0x200 | 0x8][i % 4],
+        place: [`Street ${i % 3}`],
+      });
+      options.pick?.(i, f);
+      made.push(f);
+    }
+    return made;
+  }
+
+  const cases: [string, Step[]][] = [
+    ['one fix', route(1, 0)],
+    ['fixes past the limit, with parkings of every class and short stops', route(PATH_POINTS_LIMIT + 12, 0, { parkings: [3, 20, 30, 49, 55] })],
+    ['a parking long enough to be the longest class', route(8, 0, { parkings: [2, 5], gap: 1500 })],
+    ['values of other kinds than usual', route(PATH_POINTS_LIMIT + 3, 0, {
+      parkings: [10],
+      pick: (i, f) => {
+        if (i % 5 === 0) f[2] = null;
+        if (i % 6 === 1) f[5] = (f[5] as Date).getTime();
+        if (i % 11 === 2) f[5] = null;
+        if (i % 7 === 3) f[24] = [`Passenger ${i}`];
+        if (i % 8 === 4) f[17] = undefined;
+        if (i % 9 === 5) f[6] = 2 ** 31 + 0x200;
+        if (i % 10 === 6) f[16] = { size: 0 };
+        if (i % 4 === 0) f[4] = (f[4] as number) + 0.25;
+        if (i % 12 === 7) f[18] = -0;
+        if (i % 13 === 8) f[2] = 2 ** 40;
+      },
+    })],
+    ['a change of mode and a cleared path in between', [
+      ...route(20, 0, { parkings: [4] }),
+      (v) => v.setPathMode(1),
+      ...route(10, 60),
+      (v) => v.clearPath(),
+      ...route(PATH_POINTS_LIMIT, 120, { parkings: [7, 31] }),
+    ]],
+    ['the passengers of the newest fix changed', [
+      ...route(5, 0),
+      (v) => {
+        v.control.passengers = ['Sara'];
+        v.control._emit('modified', 'passengers');
+      },
+      ...route(3, 10),
+    ]],
+  ];
+
+  it.each(cases)('gives the points, line and head that fix by fix gives: %s', (_, steps) => {
+    const eager = makeView();
+    // Reading the points makes them, and from then on each fix makes its own.
+    expect(eager.view.tracks).toHaveLength(1);
+    const stored = makeView();
+    for (const step of steps) {
+      for (const { view, record } of [eager, stored]) {
+        if (typeof step === 'function') step(view);
+        else record._emit('moved', ...step.map((v) => (v instanceof Date ? new Date(v) : v)));
+      }
+    }
+    expect(stored.view.pointCount).toBe(eager.view.tracks.length);
+    expect(stored.view.pointsOnMap).toBe(false);
+    expect(describedView(stored.view)).toEqual(describedView(eager.view));
+    // Shown now, both put the same points on the layer, and go on alike.
+    for (const { view, record } of [eager, stored]) {
+      view.setPathVisible(true);
+      record._emit('moved', ...fix(44.9, 33.9, T0 + 500 * MIN));
+    }
+    expect(describedView(stored.view)).toEqual(describedView(eager.view));
+    expect(featuresOf(stored.layer, 'track')).toHaveLength(featuresOf(eager.layer, 'track').length);
+  });
+
+  it('makes no points, line or path feature for fixes while the path is hidden, and only the head on the layer', () => {
+    const { view, record, layer } = makeView();
+    for (const f of route(PATH_POINTS_LIMIT + 5, 0)) record._emit('moved', ...f);
+    const newest = view.newest();
+    expect(newest?.longitude).toBe(record.longitude);
+    expect((view as any).points).toBeNull();
+    expect((view as any).pathFeature).toBeNull();
+    expect(featuresOf(layer)).toEqual([view.headVector]);
+    expect(view.pointCount).toBe(PATH_POINTS_LIMIT);
+    // The points made later begin with the newest one that was shown.
+    expect(view.tracks[0]).toBe(newest);
+  });
+});

@@ -10,6 +10,11 @@
  * (trackPath), what a fix changes on the record (liveFix), the fix's picture
  * (resourcePicture), the head's moves (animation) and the trip report
  * (tripReport).
+ *
+ * A live fleet's paths are mostly hidden and never played: until someone
+ * draws, plays or reads a path, its older fixes wait in a compact store
+ * (fixStore) behind the newest point, and the path's points and line are
+ * made from them on first need, as they would have been fix by fix.
  */
 import Feature from 'ol/Feature';
 import type LineString from 'ol/geom/LineString';
@@ -19,16 +24,18 @@ import Style from 'ol/style/Style';
 import { RuvoClassEventHandler } from '../../ruvo/events';
 import { state } from '../state';
 import { dropHeadMoves, queueHeadMove } from './animation';
-import { PATH_POINTS_LIMIT, config } from './config';
+import { PARKING_TIME, PATH_POINTS_LIMIT, config, parkingClass } from './config';
 import { type EventObject } from './eventCodes';
-import { HeadLook, type HeadMode, headAngle, headIcon, headMode, isFresh, labelText, readSwitches } from './headLook';
-import { type LiveFix, copyFix, noteSensorChanges } from './liveFix';
+import { FixStore } from './fixStore';
+import { getDistanceFromLatLonInKm } from './geo';
+import { HeadLook, type HeadMode, headAngle, headIcon, headMode, isFresh, labelText, labelsShown, readSwitches } from './headLook';
+import { type LiveFix, copyFix, noteSensorChanges, storePosition } from './liveFix';
 import { fromWGS } from './projection';
 import { readResourcePicture } from './resourcePicture';
 import { INVISIBLE_KEY, MY_LOCATION_INVISIBLE_KEY } from './settings';
 import { PATH_STYLE } from './style';
 import { type HistoryPoint, PathFeature, activePathStyle, extendPath, historyPoints, validPoints } from './trackPath';
-import { TrackPoint, eventObjectFor } from './trackPoint';
+import { TrackPoint, eventObjectFor, timeOf } from './trackPoint';
 import { type TripRecord as TripRecordOf, type TripReport as TripReportOf, fuelFactor, generateTripReport } from './tripReport';
 
 export type { HeadMode } from './headLook';
@@ -48,12 +55,30 @@ export interface StreamRecord {
 export type TripRecord = TripRecordOf<TrackingObject>;
 export type TripReport = TripReportOf<TrackingObject>;
 
+/** Fixes closer than this many minutes never make a parking stop: most fixes of a fleet need no look-up of the classes. */
+const SHORTEST_PARKING = Math.min(...PARKING_TIME.map((row) => row.time));
+
+/** What the head's styles were last built from (see `getStyle`). */
+interface BuiltHead {
+  styles: Style[];
+  icon: string;
+  angle: number;
+  opacity: number;
+  playIndex: number;
+  mode: HeadMode;
+  streamCount: number;
+  printMode: boolean;
+  printTarget: unknown;
+  labels: boolean;
+  name: unknown;
+  person: unknown;
+}
+
 
 export class TrackingObject extends RuvoClassEventHandler {
   control: any;
   layer: any;
   color: string | undefined;
-  tracks: TrackPoint[] = [];
   headVector: Feature<Point>;
   playIndex = 0;
   running = false;
@@ -83,7 +108,19 @@ export class TrackingObject extends RuvoClassEventHandler {
   pVisible?: boolean;
 
   private readonly look = new HeadLook(redrawLabels);
-  private readonly path: PathFeature;
+  /** Whether the record is the device position (a record's kind never changes; a fix asks each time). */
+  private readonly device: boolean;
+  private builtHead: BuiltHead | null = null;
+  // The picture path last made by `getIcon`, with what it was made of.
+  private iconName: unknown;
+  private iconLeft = false;
+  private iconOnline = false;
+  private iconPath = '';
+  /** The path's points newest first, once made; null while they are `newestPoint` and the fixes in `older`. */
+  private points: TrackPoint[] | null = null;
+  private newestPoint: TrackPoint | undefined;
+  private older: FixStore | null = null;
+  private pathFeature: PathFeature | null = null;
   private readonly playStep = (): void => {
     if (this.destroyed) return;
     if (this.playIndex <= 0) this.stop();
@@ -95,6 +132,7 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.control = control;
     this.layer = layer;
     this.color = color || undefined;
+    this.device = control?.isMyLocation === true;
     this.visible = this.isDevice()
       ? false // the device position shows only once its switch is turned on
       : this.isArchive() || config.get(this.visibilityKey()!) !== 'true';
@@ -107,12 +145,9 @@ export class TrackingObject extends RuvoClassEventHandler {
 
     const at = fromWGS(control.longitude, control.latitude);
     this.headVector = new Feature({ geometry: new Point(at), type: 'head', view: this });
-    this.path = new PathFeature(layer, this, [at]);
-    this.tracks.push(
-      new TrackPoint(this, control.longitude, control.latitude, control.altitude, control.speed, control.angle,
-        control.lastFix, 0, control.place, this.eventObject, control.fuel, control.resource, this.color, true,
-        control.temperature, false, control.passengers, this.pathMode, 0),
-    );
+    this.newestPoint = new TrackPoint(this, control.longitude, control.latitude, control.altitude, control.speed, control.angle,
+      control.lastFix, 0, control.place, this.eventObject, control.fuel, control.resource, this.color, true,
+      control.temperature, false, control.passengers, this.pathMode, 0);
     layer.getSource().addFeature(this.headVector);
     this.readPicture(control.resource);
     this.style = this.getStyle();
@@ -126,13 +161,82 @@ export class TrackingObject extends RuvoClassEventHandler {
   // The view's listeners on its record, taken off again by `destroy`.
   private readonly onModified = (name?: string): void => {
     if (name === 'alarm' || name === 'online') this.update();
-    else if (name === 'passengers' && this.tracks[0]) {
+    else if (name === 'passengers') {
+      const newest = this.newest();
+      if (!newest) return;
       const list = this.control.passengers;
-      this.tracks[0].passengers = Array.isArray(list) ? list.slice() : list;
+      newest.passengers = Array.isArray(list) ? list.slice() : list;
     }
   };
 
   private readonly onMoved = (...fix: LiveFix): void => this.applyFix(fix);
+
+  /** The path's points, newest first (made from the stored fixes on first need). */
+  get tracks(): TrackPoint[] {
+    return this.points ?? this.makePoints();
+  }
+
+  set tracks(points: TrackPoint[]) {
+    this.points = points;
+    this.newestPoint = undefined;
+    this.older = null;
+  }
+
+  /** The newest point, without making the others. */
+  newest(): TrackPoint | undefined {
+    return this.points ? this.points[0] : this.newestPoint;
+  }
+
+  /** How many points the path has, without making them. */
+  get pointCount(): number {
+    if (this.points) return this.points.length;
+    return this.newestPoint ? 1 + (this.older?.length ?? 0) : 0;
+  }
+
+  /**
+   * The points of the stored fixes, as the fixes would have made them one
+   * by one: each older point took its time and distance to the next one and
+   * its look (and parking stop number) when the next fix came, the oldest
+   * then became the flag.
+   */
+  private makePoints(): TrackPoint[] {
+    const made: TrackPoint[] = [];
+    let newer = this.newestPoint;
+    if (newer) made.push(newer);
+    const older = this.older;
+    if (newer && older) {
+      for (let i = 0; i < older.length; i++) {
+        const f = older.get(i);
+        const p = new TrackPoint(this, f.longitude, f.latitude, f.altitude, f.speed, f.angle, f.time, 0, f.place,
+          eventObjectFor(f.code), f.fuel, f.resource, this.color, true, f.temperature, false, f.passengers, this.pathMode, 0);
+        p.timeDiff = timeBetween(p.time, newer.time);
+        p.distanceDiff = getDistanceFromLatLonInKm(p.latitude, p.longitude, newer.latitude, newer.longitude);
+        p.head = false;
+        if (f.stop) p.stop = String(f.stop);
+        p.restyle();
+        made.push(p);
+        newer = p;
+      }
+      if (older.length) {
+        const oldest = made[made.length - 1]!;
+        oldest.tail = true;
+        oldest.restyle();
+      }
+    }
+    this.tracks = made;
+    return made;
+  }
+
+  /** The path, made with its line over the points on first need. */
+  private get path(): PathFeature {
+    if (!this.pathFeature) {
+      const tracks = this.tracks;
+      const line: number[][] = [];
+      for (let i = tracks.length - 1; i >= 0; i--) line.push(tracks[i]!.coordinate());
+      this.pathFeature = new PathFeature(this.layer, this, line);
+    }
+    return this.pathFeature;
+  }
 
   /** The path feature; like the points' features it is on the layer only while the path is drawn (`pointsOnMap`). */
   get pathVector(): Feature<LineString> {
@@ -150,7 +254,7 @@ export class TrackingObject extends RuvoClassEventHandler {
    * fixes cost it no insertions, removals or index updates.
    */
   get pointsOnMap(): boolean {
-    return this.path.attached;
+    return this.pathFeature?.attached ?? false;
   }
 
   private placeOnMap(): void {
@@ -158,7 +262,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   }
 
   isDevice(): boolean {
-    return this.control?.isMyLocation === true;
+    return this.device;
   }
 
   isArchive(): boolean {
@@ -209,7 +313,16 @@ export class TrackingObject extends RuvoClassEventHandler {
   }
 
   getIcon(heading: number = this.control.angle): string {
-    return headIcon(this.control, heading, this.printMode, this.isDevice());
+    if (this.printMode || this.device) return headIcon(this.control, heading, this.printMode, this.device);
+    // A fix seldom turns the picture round or changes it: the path of the last one answers.
+    const c = this.control;
+    const left = Number(heading) > 180;
+    const online = c.online === true;
+    if (this.iconPath && this.iconName === c.icon && this.iconLeft === left && this.iconOnline === online) return this.iconPath;
+    this.iconName = c.icon;
+    this.iconLeft = left;
+    this.iconOnline = online;
+    return (this.iconPath = headIcon(c, heading, false, false));
   }
 
   getMode(): HeadMode {
@@ -221,16 +334,37 @@ export class TrackingObject extends RuvoClassEventHandler {
     return isFresh(this.control);
   }
 
+  /** The head's styles for its state; the ones shown while nothing they are made of has changed. */
   getStyle(): Style[] {
-    return this.look.build({
+    const c = this.control;
+    const b = this.builtHead;
+    const labels = labelsShown();
+    // Without a label, the name and person show nothing.
+    const labelled = labels || this.printMode;
+    const name = labelled ? c.name : undefined;
+    const person = labelled ? c.person : undefined;
+    if (
+      b && b.styles === this.look.current && b.icon === this.icon && b.angle === this.angle && b.opacity === this.transparency &&
+      b.playIndex === this.playIndex && b.mode === this.mode && b.streamCount === this.stream.length &&
+      b.printMode === this.printMode && b.printTarget === this.printTarget && b.labels === labels &&
+      b.name === name && b.person === person
+    ) {
+      return b.styles;
+    }
+    const styles = this.look.build({
       icon: this.icon,
       opacity: this.transparency,
       rotation: this.angle,
       playIndex: this.playIndex,
       mode: this.mode,
-      label: labelText(this.control, this.printMode, this.printTarget),
+      label: labelText(c, this.printMode, this.printTarget),
       streamCount: this.stream.length,
     });
+    this.builtHead = {
+      styles, icon: this.icon, angle: this.angle, opacity: this.transparency, playIndex: this.playIndex, mode: this.mode,
+      streamCount: this.stream.length, printMode: this.printMode, printTarget: this.printTarget, labels, name, person,
+    };
+    return styles;
   }
 
   update(): void {
@@ -262,7 +396,7 @@ export class TrackingObject extends RuvoClassEventHandler {
   setPrintMode(printMode: boolean, target?: unknown): void {
     this.printMode = !!printMode;
     this.printTarget = target;
-    const shown = this.tracks[this.playIndex] ?? this.tracks[0];
+    const shown = this.playIndex === 0 ? this.newest() : this.tracks[this.playIndex] ?? this.tracks[0];
     const heading = this.playIndex === 0 || !shown ? this.control.angle : shown.angle;
     this.angle = this.getAngle(heading);
     this.icon = this.getIcon(heading);
@@ -302,6 +436,8 @@ export class TrackingObject extends RuvoClassEventHandler {
   setPathVisible(value: boolean): void {
     this.pathVisible = value;
     if (this.active) return;
+    // A path never drawn has nothing to take off.
+    if (!value && !this.pathFeature) return;
     this.placeOnMap();
     this.showPoints(value);
   }
@@ -322,7 +458,9 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   setPathMode(mode: number): void {
     this.pathMode = mode;
-    for (const p of this.tracks) {
+    // Points still to be made take the mode when they are.
+    const points = this.points ?? (this.newestPoint ? [this.newestPoint] : []);
+    for (const p of points) {
       p.mode = mode;
       p.update();
     }
@@ -332,10 +470,20 @@ export class TrackingObject extends RuvoClassEventHandler {
   // Path.
 
   clearPath(full = false): void {
-    this.path.takeOff();
-    this.stopCounter = 0;
     const c = this.control;
     const here = fromWGS(c.longitude, c.latitude);
+    // Points not made yet: the stored fixes go, the newest point stays (a
+    // line made later runs from it, so it must stand where the record does).
+    const newest = this.newestPoint;
+    if (!full && this.points === null && newest && newest.x === here[0] && newest.y === here[1]) {
+      this.stopCounter = 0;
+      this.older = null;
+      this.headVector.getGeometry()!.setCoordinates(here);
+      this.headVector.changed();
+      return;
+    }
+    this.path.takeOff();
+    this.stopCounter = 0;
     if (full) {
       for (const p of this.tracks) p.destroy();
       this.tracks = [];
@@ -374,15 +522,60 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.readPicture(fix[16]);
     if (lon === 0 && lat === 0) return;
 
+    const own = !this.isSecondView();
+    if (this.points === null && this.playIndex <= 0) this.storeFix(fix, own);
+    else this.extendPoints(fix, own);
+
+    if (!own) return;
+    const newCode = Number(eventCode) | 0;
+    // The record's sensors are read only when a bit changed (a read of a proxy's field is a look-up).
+    if (newCode !== oldCode) noteSensorChanges(c.sensors, oldCode, newCode, fixedAt);
+
+    storePosition(c, lon, lat);
+    c._emit?.('modified');
+  }
+
+  /**
+   * A fix of a path whose points are not made: the newest point joins the
+   * stored fixes, taking the parking stop number it would have taken as a
+   * point, and the fix becomes the newest point, shown by the head.
+   */
+  private storeFix(fix: LiveFix, own: boolean): void {
+    const c = this.control;
+    const prev = this.newestPoint;
+    if (prev) {
+      const minutes = timeBetween(prev.time, fix[5]) / 60000;
+      const stop = minutes >= SHORTEST_PARKING && parkingClass(minutes) ? ++this.stopCounter : 0;
+      (this.older ??= new FixStore(PATH_POINTS_LIMIT - 1)).unshift(prev, stop);
+    }
+    const point = new TrackPoint(this, fix[0], fix[1], fix[2], fix[3], fix[4], fix[5], 0, fix[17], this.eventObject, fix[13],
+      fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0);
+    this.newestPoint = point;
+    if (own) copyFix(c, fix);
+
+    // The head shows the newest point, as `seek(0)` would.
+    this.angle = this.getAngle(point.angle);
+    this.icon = this.getIcon(point.angle);
+    this.playIndex = 0;
+    this.style = this.getStyle();
+    const dest = point.coordinate();
+    if (this.layer.moveHead) this.layer.moveHead(this.headVector, dest);
+    else this.headVector.getGeometry()!.setCoordinates(dest);
+    this._emit('seek', point, true);
+  }
+
+  /** A fix of a path whose points are made: a new point in front, the head on it (or on the past point it showed). */
+  private extendPoints(fix: LiveFix, own: boolean): void {
+    const c = this.control;
+    const fixedAt = fix[5];
     // At the limit the oldest point leaves as the new one comes in; the new
     // point takes over its feature.
     const tracks = this.tracks;
     const dropped = tracks.length >= PATH_POINTS_LIMIT ? tracks.pop() : undefined;
     if (dropped) this.path.forget(dropped);
-    const point = new TrackPoint(this, lon, lat, fix[2], fix[3], fix[4], fixedAt, 0, fix[17], this.eventObject, fix[13],
+    const point = new TrackPoint(this, fix[0], fix[1], fix[2], fix[3], fix[4], fixedAt, 0, fix[17], this.eventObject, fix[13],
       fix[16], this.color, true, fix[18], false, fix[24], this.pathMode, 0, dropped?.release());
 
-    const own = !this.isSecondView();
     // The head style is rebuilt by the seek below, which always follows.
     if (own) copyFix(c, fix);
 
@@ -393,13 +586,6 @@ export class TrackingObject extends RuvoClassEventHandler {
     // has dropped it, the head returns to the live position.
     else if (this.playIndex + 1 >= tracks.length) this.seek(0, undefined, true);
     else this.seek(this.playIndex + 1, undefined, true);
-
-    if (!own) return;
-    noteSensorChanges(c.sensors, oldCode, Number(eventCode) | 0, fixedAt);
-
-    c.longitude = lon;
-    c.latitude = lat;
-    c._emit?.('modified');
   }
 
   /** Takes the fix's or record's picture; one that cannot be read leaves `resource` as it was. */
@@ -566,11 +752,19 @@ export class TrackingObject extends RuvoClassEventHandler {
     this.control.off?.('moved', this.onMoved);
     this.running = false;
     dropHeadMoves(this.headVector);
-    for (const p of this.tracks) p.destroy();
+    for (const p of this.points ?? []) p.destroy();
+    this.newestPoint?.destroy();
     this.tracks = [];
     this.layer.getSource().removeFeature(this.headVector);
-    this.path.takeOff();
+    this.pathFeature?.takeOff();
   }
+}
+
+/** Milliseconds from one fix time to a later one; 0 when either has none. */
+function timeBetween(from: unknown, to: unknown): number {
+  const a = timeOf(from);
+  const b = timeOf(to);
+  return Number.isNaN(a) || Number.isNaN(b) ? 0 : b - a;
 }
 
 /** Once the fonts change, the live and archive layers draw their labels anew. */

@@ -126,7 +126,7 @@ function alarm(object: any, record: any): void {
 /** After the view has taken a move: the player follows its subject while it shows the newest point. */
 function moveCheck(object: any): void {
   const view = object.view;
-  if (state.selectedPlay === object && view && view.playIndex === view.tracks.length) playObject(object);
+  if (state.selectedPlay === object && view && view.playIndex === view.pointCount) playObject(object);
 }
 
 function fixTime(record: any): number {

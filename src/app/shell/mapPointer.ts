@@ -38,7 +38,8 @@ function isTrackPoint(view: any): boolean {
 }
 
 function isTrackingView(view: any): boolean {
-  return !!view && 'headVector' in view && Array.isArray(view.tracks);
+  // `tracks` is not read: that would make a hidden path's points.
+  return !!view && 'headVector' in view && 'tracks' in view;
 }
 
 function isMarkerView(feature: Feature): boolean {

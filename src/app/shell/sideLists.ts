@@ -347,7 +347,7 @@ export function showHoverCard(object: any, row: HTMLElement | null | undefined):
     el.style.left = `${RTL ? left - el.offsetWidth : left + list.offsetWidth}px`;
     el.style.top = `${row.getBoundingClientRect().top + window.scrollY}px`;
   }
-  if (!object?.view?.tracks?.[0]) {
+  if (!(object?.view?.newest?.() ?? object?.view?.tracks?.[0])) {
     el.classList.remove('float-visible');
     return;
   }
