@@ -152,10 +152,15 @@ describe('keep-alive', () => {
   it('sends a keep-alive request after the reviving time and closes after the time-out', async () => {
     server = await startWorld();
     const { host } = await signIn(server, [0.02, 0.06, 0.2]);
-    const alive = server.nextRequest((r) => r.kind === 'keepAlive');
-    const t0 = Date.now();
-    await alive;
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(50);
+    // Idle time counts from the host's last action, not from when the sign-in resolved here: on a
+    // loaded machine the two lie apart.
+    let idleAtRequest = -1;
+    await server.nextRequest((r) => {
+      if (r.kind !== 'keepAlive') return false;
+      idleAtRequest = Date.now() - host.lastAction;
+      return true;
+    });
+    expect(idleAtRequest).toBeGreaterThanOrEqual(60);
     const notice = await closed(host);
     expect(Date.now() - host.lastAction).toBeGreaterThan(200);
     expect(notice).toBeTruthy();
