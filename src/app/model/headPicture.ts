@@ -58,10 +58,31 @@ interface TextItem {
 
 /** The sprites a feature's styles drew with, while those styles and sprites hold. */
 interface Look {
-  given: unknown;
+  /** The picture whose drawing made it, and under which of its epochs. */
   epoch: number;
+  resolution: number;
+  /** Set when the feature moved or changed: its styles are asked for again. */
+  dirty: boolean;
+  given: unknown;
   sprites: Sprite[];
-  zs: number[];
+  /** Of each sprite: its offset from the point (dx, dy) and its z-index. */
+  geo: number[];
+  /** The feature's point, in map coordinates. */
+  x: number;
+  y: number;
+}
+
+/** Epochs are unique among all pictures, so one picture never takes another's look for its own. */
+let lastEpoch = 0;
+
+/**
+ * Tells the pictures that a feature moved or its look may have changed: its
+ * next drawing asks its style and its point again. Every other way a look can
+ * change (features added or taken, the layer changed) goes through `invalidate`.
+ */
+export function touchHead(feature: FeatureLike): void {
+  const look = (feature as Looked)[LOOK];
+  if (look) look.dirty = true;
 }
 
 /**
@@ -133,16 +154,30 @@ export class HeadPicture {
   skipped = 0;
   /** The worker's time for the last drawing it made, ms. */
   remoteMs = 0;
+  private epoch = ++lastEpoch;
+  private spriteEpoch = -1;
+  private readonly touched: boolean;
+  /** The looks of the features of the last drawing, by their place in its list (read in a row, they cost less). */
+  private lookFeatures: readonly FeatureLike[] | null = null;
+  private lookList: (Look | undefined)[] = [];
 
-  /** `onReady` runs when a sprite's image has loaded, and when the worker's picture is ready to be shown. */
-  constructor(onReady: () => void, options: { remote?: boolean } = {}) {
+  /**
+   * `onReady` runs when a sprite's image has loaded, and `onArrived` (else
+   * `onReady`) when the worker's picture is ready to be shown.
+   * `remote`: copy the pictures in a worker where the page can. `touched`: the
+   * owner tells of every move and change of a feature (`touchHead`) and of
+   * every other change of the looks (`invalidate`), so a drawing asks only
+   * those features their styles and points again.
+   */
+  constructor(onReady: () => void, options: { remote?: boolean; touched?: boolean; onArrived?: () => void } = {}) {
+    this.touched = !!options.touched;
     this.element = document.createElement('div');
     this.canvas = layer(document.createElement('canvas'));
     this.element.append(this.canvas);
     // The sprites are read back for their masks, so the pixels stay with the processor either way.
     this.ctx = this.canvas.getContext('2d', { willReadFrequently: true });
     this.sprites = new SpriteCache(onReady);
-    if (options.remote && this.ctx && this.bitmapLayer(0)) this.remote = RemoteHeads.create(onReady);
+    if (options.remote && this.ctx && this.bitmapLayer(0)) this.remote = RemoteHeads.create(options.onArrived ?? onReady);
   }
 
   /** The frame of the picture shown, null before the first. */
@@ -152,6 +187,11 @@ export class HeadPicture {
 
   set frame(frame: PictureFrame | null) {
     this.shown.frame = frame;
+  }
+
+  /** Forgets what every feature looked like: each is asked its styles again at the next drawing. */
+  invalidate(): void {
+    this.epoch = ++lastEpoch;
   }
 
   /** Whether the drawings are done by a worker. */
@@ -325,32 +365,43 @@ export class HeadPicture {
     const toPicture = work.toPicture;
     const [a, b, c, d, e, f] = toPicture as unknown as [number, number, number, number, number, number];
     const at = [0, 0];
-    const epoch = this.sprites.epoch;
+    if (this.sprites.epoch !== this.spriteEpoch) {
+      this.spriteEpoch = this.sprites.epoch;
+      this.invalidate();
+    }
+    const epoch = this.epoch;
     let n = 0;
     let order = 0;
     let sorted = true;
     let lastZ = -Infinity;
     this.texts = [];
-    for (const feature of features) {
-      const given = styleOf(feature, resolution);
-      if (!given) continue;
-      let look: Look | null | undefined = (feature as Looked)[LOOK];
-      if (!look || look.given !== given || look.epoch !== epoch) look = this.lookOf(feature, given, epoch);
+    if (features !== this.lookFeatures) {
+      this.lookFeatures = features;
+      this.lookList = features.map((feature) => (feature as Looked)[LOOK]);
+    }
+    const list = this.lookList;
+    for (let i = 0; i < features.length; i++) {
+      const feature = features[i]!;
+      let look: Look | null | undefined = list[i];
+      let given: Style | Style[] | void | undefined;
+      if (!look || !this.touched || look.dirty || look.epoch !== epoch || look.resolution !== resolution) {
+        given = styleOf(feature, resolution);
+        look = this.lookOf(feature, given, epoch, resolution);
+        list[i] = look ?? undefined;
+      }
       if (look) {
-        const geometry = (feature as Feature).getGeometry?.() as Point | undefined;
-        if (!geometry || geometry.getType?.() !== 'Point') continue;
-        const flat = geometry.getFlatCoordinates();
-        const x = a * flat[0]! + c * flat[1]! + e;
-        const y = b * flat[0]! + d * flat[1]! + f;
         const sprites = look.sprites;
+        if (!sprites.length) continue;
+        const geo = look.geo;
+        const x = a * look.x + c * look.y + e;
+        const y = b * look.x + d * look.y + f;
         work.room(n + sprites.length);
         for (let k = 0; k < sprites.length; k++) {
-          const sprite = sprites[k]!;
-          const z = look.zs[k]!;
+          const z = geo[3 * k + 2]!;
           work.features[n] = feature;
-          work.pictures[n] = sprite;
-          work.xs[n] = Math.round(x + sprite.dx);
-          work.ys[n] = Math.round(y + sprite.dy);
+          work.pictures[n] = sprites[k]!;
+          work.xs[n] = Math.round(x + geo[3 * k]!);
+          work.ys[n] = Math.round(y + geo[3 * k + 1]!);
           work.zs[n] = z;
           work.orders[n] = order++;
           if (z < lastZ) sorted = false;
@@ -359,6 +410,7 @@ export class HeadPicture {
         }
         continue;
       }
+      if (!given) continue;
       const styles = Array.isArray(given) ? given : [given];
       for (const style of styles) {
         const geometry = style.getGeometryFunction()(feature) as Point | undefined;
@@ -394,14 +446,36 @@ export class HeadPicture {
   }
 
   /**
-   * The sprites of a feature's styles, kept for its next drawings; nothing
-   * when a style needs more than its sprite (a geometry or a text of its own)
-   * or a sprite is still loading.
+   * The sprites of a feature's styles and its point, kept for its next
+   * drawings; nothing when a style needs more than its sprite (a geometry or
+   * a text of its own), a sprite is still loading, or the feature is no point.
    */
-  private lookOf(feature: FeatureLike, given: Style | Style[], epoch: number): Look | null {
+  private lookOf(feature: FeatureLike, given: Style | Style[] | void | undefined, epoch: number, resolution: number): Look | null {
+    const known = (feature as Looked)[LOOK];
+    if (known && known.given === given && known.epoch === epoch && known.resolution === resolution && given) {
+      // The same styles: the point alone may have moved.
+      if (!pointOf(feature, known)) return null;
+      known.dirty = false;
+      return known;
+    }
+    // A feature keeps one look, changed in place, so the looks of a fleet stay together in memory.
+    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], x: 0, y: 0 };
+    (feature as Looked)[LOOK] = look;
+    look.epoch = epoch;
+    look.resolution = resolution;
+    look.given = given;
+    look.sprites.length = 0;
+    look.geo.length = 0;
+    // Should it turn out unfit below, the next drawing asks again.
+    look.dirty = true;
+    if (!given) {
+      // Nothing to draw until the feature changes.
+      look.dirty = false;
+      return look;
+    }
+    if (!pointOf(feature, look)) return null;
     const styles = Array.isArray(given) ? given : [given];
-    const sprites: Sprite[] = [];
-    const zs: number[] = [];
+    const { sprites, geo } = look;
     for (const style of styles) {
       if (style.getGeometryFunction() !== FEATURE_GEOMETRY) return null;
       const text = style.getText();
@@ -412,10 +486,9 @@ export class HeadPicture {
       if (sprite === undefined) return null;
       if (sprite === null) continue;
       sprites.push(sprite);
-      zs.push(style.getZIndex() ?? 0);
+      geo.push(sprite.dx, sprite.dy, style.getZIndex() ?? 0);
     }
-    const look: Look = { given, epoch, sprites, zs };
-    (feature as Looked)[LOOK] = look;
+    look.dirty = false;
     return look;
   }
 
@@ -542,6 +615,16 @@ function textOnly(style: Style): Style {
     textStyles.set(style, found);
   }
   return found;
+}
+
+/** Reads a point feature's place into its look; false for a feature that is no point. */
+function pointOf(feature: FeatureLike, look: Look): boolean {
+  const geometry = (feature as Feature).getGeometry?.() as Point | undefined;
+  if (!geometry || geometry.getType?.() !== 'Point') return false;
+  const flat = geometry.getFlatCoordinates();
+  look.x = flat[0]!;
+  look.y = flat[1]!;
+  return true;
 }
 
 /** A layer of the picture: it fills the picture's element. */

@@ -32,7 +32,7 @@ import CanvasVectorImageLayerRenderer from 'ol/renderer/canvas/VectorImageLayer'
 import VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
 import { type Transform, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
-import { HeadPicture, type PictureFrame, pictureTransform } from './headPicture';
+import { HeadPicture, type PictureFrame, pictureTransform, touchHead } from './headPicture';
 
 /** The pictures' size against the map's, so a slide of a few pixels stays inside them. */
 const PICTURE_RATIO = 1.25;
@@ -176,8 +176,9 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
 
   constructor(layer: LiveLayer) {
     super(layer);
-    const again = (): void => layer.changed();
-    this.heads = new HeadPicture(again, { remote: true });
+    // A sprite that has loaded changes what the heads look like; the worker's picture only asks to be shown.
+    const again = (): void => layer.redraw(true);
+    this.heads = new HeadPicture(again, { remote: true, touched: true, onArrived: () => layer.redraw(false) });
     this.raised = new HeadPicture(again);
     this.raised.cull = false;
     this.others = layer.others.getRenderer() as PacedImageRenderer;
@@ -190,6 +191,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     style.pointerEvents = 'none';
     this.container.append(pictureElement(this.heads.element), pictureElement(this.raised.element));
     layer.headsChanged = () => void this.headsRevision++;
+    layer.headsReset = () => {
+      this.headsRevision++;
+      this.heads.invalidate();
+    };
   }
 
   override prepareFrame(frameState: FrameState): boolean {
@@ -203,8 +208,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     this.ownChanges = layer.ownChanges;
     if (explicit) {
       this.headsRevision++;
+      this.heads.invalidate();
       layer.touchOthers();
     }
+    layer.moveNoted = false;
     if (layer.hasOthers()) {
       this.others.prepareFrame(frameState);
     }
@@ -236,7 +243,7 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
       if (!draw && this.redraw === null) {
         this.redraw = setTimeout(() => {
           this.redraw = null;
-          this.getLayer().changed();
+          this.getLayer().redraw(false);
         }, wait);
       }
     }
@@ -375,6 +382,11 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
   readonly raisedHeads = new Set<Feature>();
   /** Set by the renderer: a head changed. */
   headsChanged: () => void = () => {};
+  /** Set by the renderer: heads came or went, or anything else changed their looks. */
+  headsReset: () => void = () => {};
+  /** A head moved since the last frame began (the layer is then marked changed already). */
+  moveNoted = false;
+  private headList: Feature[] | null = null;
   /** Changes of this layer that come from the vector picture itself (a picture it waited for arrived). */
   ownChanges = 0;
   private touching = false;
@@ -409,22 +421,34 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
       else if (others.hasFeature(feature)) others.removeFeature(feature);
     };
     for (const f of source.getFeatures()) take(f);
+    // Heads that come or go change the list of heads; clusters change which heads show.
+    const came = (feature: Feature | undefined, arrived: boolean): void => {
+      if (feature && isHead(feature)) {
+        this.headList = null;
+        // It may have moved while off the layer.
+        if (arrived) touchHead(feature);
+        this.headsChanged();
+      } else if (feature?.get('type') === 'cluster') this.headsReset();
+    };
     source.on('addfeature', (e) => {
       take(e.feature);
-      this.headsChanged();
+      came(e.feature, true);
     });
     source.on('removefeature', (e) => {
       leave(e.feature);
-      this.headsChanged();
+      came(e.feature, false);
     });
     source.on('clear', () => {
       others.clear(true);
       this.raisedHeads.clear();
-      this.headsChanged();
+      this.headList = null;
+      this.headsReset();
     });
     source.on('changefeature', (e) => {
       const f = e.feature;
-      if (f && isHead(f) && !this.raisedHeads.has(f)) this.headsChanged();
+      if (!f || !isHead(f)) return;
+      touchHead(f);
+      if (!this.raisedHeads.has(f)) this.headsChanged();
     });
   }
 
@@ -437,11 +461,14 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     return this.others.getSource()!.getFeaturesCollection()!.getLength() > 0;
   }
 
-  /** The head features, in the layer's order. */
+  /** The head features, in the layer's order (kept until features come or go). */
   heads(): Feature[] {
-    const source = this.getSource()!;
-    const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
-    return all.filter(isHead);
+    if (!this.headList) {
+      const source = this.getSource()!;
+      const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
+      this.headList = all.filter(isHead);
+    }
+    return this.headList;
   }
 
   /**
@@ -463,8 +490,12 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     flat[0] = to[0]!;
     flat[1] = to[1]!;
     quiet.revision_++;
+    touchHead(head);
     // A raised head is drawn at every frame anyway.
     if (!this.raisedHeads.has(head)) this.headsChanged();
+    // One change a frame is enough to have it drawn.
+    if (this.moveNoted) return;
+    this.moveNoted = true;
     this.ownChanges++;
     this.changed();
   }
@@ -474,7 +505,18 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     if (on === this.raisedHeads.has(head)) return;
     if (on) this.raisedHeads.add(head);
     else this.raisedHeads.delete(head);
-    this.headsChanged();
+    this.headsReset();
+    this.changed();
+  }
+
+  /**
+   * Asks for a frame on the live layer's own account (a picture it waited for
+   * arrived, its pace allows the next drawing): the heads' looks stand, and
+   * the vector picture is not drawn anew for it. `heads`: the heads changed.
+   */
+  redraw(heads: boolean): void {
+    if (heads) this.headsChanged();
+    this.ownChanges++;
     this.changed();
   }
 
