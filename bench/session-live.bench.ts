@@ -17,7 +17,10 @@
  * the first seconds of the live window, by function and by file), BENCH_TRACE=<s> (the main thread's
  * time by Chromium's own task kinds over the first seconds of the window, from a trace: what the
  * profiler lumps together as "program"), BENCH_HEAP_SNAPSHOT=1 (the heap at the window's end by
- * constructor, per object of the fleet).
+ * constructor, per object of the fleet), BENCH_LOAD_PROFILE=1 (where the main thread's time goes from
+ * the sign-in to the last object listed, by function and by file), BENCH_QUIET_LOAD=1 (the fleet stands
+ * still until the load ends: the load's own cost, without the fixes of the objects it has loaded),
+ * BENCH_LIST_OPEN=1 (the objects list stands open from before the sign-in).
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -31,6 +34,9 @@ const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
 const CPU_PROFILE_S = Number(process.env.BENCH_CPU_PROFILE ?? 0);
 const TRACE_S = Number(process.env.BENCH_TRACE ?? 0);
 const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT === '1';
+const LOAD_PROFILE = process.env.BENCH_LOAD_PROFILE === '1';
+const QUIET_LOAD = process.env.BENCH_QUIET_LOAD === '1';
+const LIST_OPEN = process.env.BENCH_LIST_OPEN === '1';
 
 interface Figures {
   fleet: number;
@@ -78,6 +84,8 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       pending: new Map<number, number>(),
       drawings: 0,
       drawMs: [] as number[],
+      // Objects listed at each second after the verdict, to see whether the load slows as the fleet it loaded reports.
+      timeline: [] as number[],
     });
     const watch = (): void => {
       const host = w.app.host;
@@ -93,6 +101,11 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       };
       host.on('connect', () => {
         probe.verdict = performance.now();
+        const count = () => w.app.sideTables.grid_objects.list.length as number;
+        const second = setInterval(() => {
+          probe.timeline.push(count());
+          if (probe.listed) clearInterval(second);
+        }, 1000);
         const poll = (): void => {
           if (w.app.sideTables.grid_objects.list.length >= fleet) probe.listed = performance.now();
           else requestAnimationFrame(poll);
@@ -130,9 +143,9 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
   try {
     const wsUrl = await sim.waitFor(/listening on (\S+)/);
     const control = await sim.waitFor(/Control channel on (\S+)/);
-    if (EVERY_SECOND) {
-      await fetch(`${control}/every-second`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"on":true}' });
-    }
+    const post = (path: string, body: string) => fetch(`${control}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    if (EVERY_SECOND) await post('/every-second', '{"on":true}');
+    if (QUIET_LOAD) await post('/pause', '{}');
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -148,9 +161,17 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
     await installProbes(page, fleet);
 
+    // An operator who keeps the objects list open while the fleet arrives and moves.
+    if (LIST_OPEN) await page.evaluate(() => document.getElementById('divRadioObjects')!.click());
     await page.fill('#txtLoginUsername', 'demo');
     await page.fill('#txtLoginPassword', 'demo-2627');
     await page.setChecked('#chkLoginRemember', false);
+    const serverCpu = async (): Promise<[number, number]> => {
+      const stats = (await (await fetch(`${control}/stats`)).json()) as { cpuMicros: number; wallMicros: number };
+      return [stats.cpuMicros, stats.wallMicros];
+    };
+    const serverBefore = await serverCpu();
+    if (LOAD_PROFILE) await startProfile(cdp);
     await page.click('#btnLogin');
     // Past the cap the load counts as missed; the figures of the live window are taken all the same.
     const complete = await page
@@ -158,8 +179,17 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       .then(() => true, () => false);
     const listing = await page.evaluate(() => {
       const p = (window as any).benchProbe;
-      return { ms: (p.listed || performance.now()) - p.verdict, count: (window as any).app.sideTables.grid_objects.list.length as number };
+      return {
+        ms: (p.listed || performance.now()) - p.verdict,
+        count: (window as any).app.sideTables.grid_objects.list.length as number,
+        timeline: p.timeline as number[],
+      };
     });
+    if (QUIET_LOAD) await post('/resume', '{}');
+    if (LOAD_PROFILE) await printProfile(cdp, `main thread from the sign-in to the last object listed (${fleet} objects)`);
+    const serverAfter = await serverCpu();
+    const serverShare = (serverAfter[0] - serverBefore[0]) / (serverAfter[1] - serverBefore[1]);
+    console.log(`  listed at each second after the verdict: ${listing.timeline.join(' ')}; the server busy ${(serverShare * 100).toFixed(0)} % of a core over the load`);
 
     if (HEAP_PROFILE) await heapProfile(cdp, fleet);
 
@@ -267,10 +297,18 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
 
 /** The main thread's time over `ms`, by function (self time) and by source file. */
 async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<void> {
+  await startProfile(cdp);
+  await new Promise((r) => setTimeout(r, ms));
+  await printProfile(cdp, `main thread over ${ms / 1000} s of the live window (${fleet} objects)`);
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
-  await new Promise((r) => setTimeout(r, ms));
+}
+
+async function printProfile(cdp: CDPSession, title: string): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
   const self = new Map<string, number>();
   const files = new Map<string, number>();
@@ -289,7 +327,7 @@ async function cpuProfile(cdp: CDPSession, fleet: number, ms: number): Promise<v
     total += dt;
   });
   const line = (name: string, us: number) => `  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`;
-  console.log(`main thread over ${ms / 1000} s of the live window (${fleet} objects), by file:`);
+  console.log(`${title}, by file:`);
   for (const [name, us] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(line(name, us));
   console.log('by function (self time):');
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(line(name, us));
@@ -337,71 +375,165 @@ async function trace(cdp: CDPSession, fleet: number, ms: number): Promise<void> 
   }
 }
 
+/**
+ * Sums a heap snapshot by constructor as its text streams in, chunk by chunk:
+ * the snapshot of a large fleet runs to gigabytes, more than one buffer or
+ * one array of its numbers may hold. Only each node's type, name and self
+ * size are kept, summed at once; of the strings, only the names summed.
+ */
+class SnapshotTally {
+  private phase: 'head' | 'nodes' | 'seek' | 'strings' | 'done' = 'head';
+  private head = '';
+  private fields = 0;
+  private typeAt = 0;
+  private nameAt = 0;
+  private sizeAt = 0;
+  private types: string[] = [];
+  /** The node being read: its fields so far. */
+  private node: number[] = [];
+  private number = -1;
+  /** Sums by key: a node type alone, or for named kinds its name's string index too. */
+  readonly sums = new Map<number, { type: number; name: number; count: number; bytes: number }>();
+  total = 0;
+  private named = new Set<number>();
+  readonly names = new Map<number, string>();
+  private matched = 0;
+  private stringIndex = 0;
+  private inString = false;
+  private escaped = false;
+  private raw: string[] | null = null;
+
+  feed(chunk: string): void {
+    let i = 0;
+    while (i < chunk.length && this.phase !== 'done') {
+      if (this.phase === 'head') i = this.readHead(chunk, i);
+      else if (this.phase === 'nodes') i = this.readNodes(chunk, i);
+      else if (this.phase === 'seek') i = this.seek(chunk, i);
+      else i = this.readStrings(chunk, i);
+    }
+  }
+
+  private readHead(chunk: string, from: number): number {
+    this.head += chunk.slice(from);
+    const at = this.head.indexOf('"nodes":[');
+    if (at < 0) return chunk.length;
+    const meta = JSON.parse(this.head.slice(0, at).replace(/,\s*$/, '') + '}').snapshot.meta;
+    const fields: string[] = meta.node_fields;
+    this.fields = fields.length;
+    this.typeAt = fields.indexOf('type');
+    this.nameAt = fields.indexOf('name');
+    this.sizeAt = fields.indexOf('self_size');
+    this.types = meta.node_types[0];
+    const rest = this.head.slice(at + '"nodes":['.length);
+    this.head = '';
+    this.phase = 'nodes';
+    this.feed(rest);
+    return chunk.length;
+  }
+
+  private readNodes(chunk: string, from: number): number {
+    for (let i = from; i < chunk.length; i++) {
+      const c = chunk.charCodeAt(i);
+      if (c >= 0x30 && c <= 0x39) {
+        this.number = (this.number < 0 ? 0 : this.number * 10) + (c - 0x30);
+        continue;
+      }
+      if (this.number >= 0) {
+        this.node.push(this.number);
+        this.number = -1;
+        if (this.node.length === this.fields) this.count();
+      }
+      if (c === 0x5d) {
+        this.phase = 'seek';
+        return i + 1;
+      }
+    }
+    return chunk.length;
+  }
+
+  private count(): void {
+    const type = this.node[this.typeAt]!;
+    const kind = this.types[type];
+    const named = kind === 'object' || kind === 'native' || kind === 'closure';
+    const name = named ? this.node[this.nameAt]! : -1;
+    const key = named ? name * 32 + type : type;
+    let sum = this.sums.get(key);
+    if (!sum) {
+      sum = { type, name, count: 0, bytes: 0 };
+      this.sums.set(key, sum);
+      if (named) this.named.add(name);
+    }
+    const size = this.node[this.sizeAt]!;
+    sum.count++;
+    sum.bytes += size;
+    this.total += size;
+    this.node.length = 0;
+  }
+
+  private seek(chunk: string, from: number): number {
+    const mark = '"strings":[';
+    for (let i = from; i < chunk.length; i++) {
+      const c = chunk[i]!;
+      if (c === mark[this.matched]) this.matched++;
+      else this.matched = c === '"' ? 1 : 0;
+      if (this.matched === mark.length) {
+        this.phase = 'strings';
+        return i + 1;
+      }
+    }
+    return chunk.length;
+  }
+
+  private readStrings(chunk: string, from: number): number {
+    for (let i = from; i < chunk.length; i++) {
+      const c = chunk.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 0x5c) this.escaped = true;
+        else if (c === 0x22) {
+          this.inString = false;
+          if (this.raw) this.names.set(this.stringIndex, JSON.parse(`"${this.raw.join('')}"`));
+          this.raw = null;
+          this.stringIndex++;
+          continue;
+        }
+        if (this.raw) this.raw.push(chunk[i]!);
+      } else if (c === 0x22) {
+        this.inString = true;
+        this.raw = this.named.has(this.stringIndex) ? [] : null;
+      } else if (c === 0x5d) {
+        this.phase = 'done';
+        return chunk.length;
+      }
+    }
+    return chunk.length;
+  }
+
+  /** The sums by constructor name (other kinds by their kind), largest first. */
+  byName(): [name: string, count: number, bytes: number][] {
+    const by = new Map<string, [number, number]>();
+    for (const sum of this.sums.values()) {
+      const name = sum.name >= 0 ? (this.names.get(sum.name) ?? '(unnamed)') : `(${this.types[sum.type]})`;
+      const entry = by.get(name) ?? [0, 0];
+      entry[0] += sum.count;
+      entry[1] += sum.bytes;
+      by.set(name, entry);
+    }
+    return [...by].map(([name, [count, bytes]]): [string, number, number] => [name, count, bytes]).sort((a, b) => b[2] - a[2]);
+  }
+}
+
 /** The heap by constructor (self sizes), from a snapshot taken through the DevTools protocol. */
 async function heapByConstructor(cdp: CDPSession, fleet: number): Promise<void> {
-  const chunks: Buffer[] = [];
-  const onChunk = (e: { chunk: string }) => void chunks.push(Buffer.from(e.chunk));
+  const tally = new SnapshotTally();
+  const onChunk = (e: { chunk: string }) => tally.feed(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const raw = Buffer.concat(chunks);
-  // The snapshot is too large for one text: its sections are read from the bytes.
-  const section = (name: string): [number, number] => {
-    const start = raw.indexOf(`"${name}":[`) + name.length + 4;
-    let depth = 1;
-    let i = start;
-    let inString = false;
-    for (; depth > 0; i++) {
-      const c = raw[i]!;
-      if (inString) {
-        if (c === 0x5c) i++;
-        else if (c === 0x22) inString = false;
-      } else if (c === 0x22) inString = true;
-      else if (c === 0x5b) depth++;
-      else if (c === 0x5d) depth--;
-    }
-    return [start, i - 1];
-  };
-  const meta = JSON.parse(raw.subarray(raw.indexOf('{"meta"'), raw.indexOf('"node_count"')).toString().replace(/,\s*$/, '}'));
-  const fields: string[] = meta.meta.node_fields;
-  const types: string[] = meta.meta.node_types[0];
-  const [ns, ne] = section('nodes');
-  const nodes: number[] = [];
-  let v = 0;
-  let inNumber = false;
-  for (let i = ns; i < ne; i++) {
-    const c = raw[i]!;
-    if (c >= 0x30 && c <= 0x39) {
-      v = v * 10 + (c - 0x30);
-      inNumber = true;
-    } else if (inNumber) {
-      nodes.push(v);
-      v = 0;
-      inNumber = false;
-    }
-  }
-  if (inNumber) nodes.push(v);
-  const [ss, se] = section('strings');
-  const strings: string[] = JSON.parse(raw.subarray(ss - 1, se + 1).toString());
-  const width = fields.length;
-  const TYPE = fields.indexOf('type');
-  const NAME = fields.indexOf('name');
-  const SIZE = fields.indexOf('self_size');
-  const by = new Map<string, [count: number, bytes: number]>();
-  let total = 0;
-  for (let i = 0; i < nodes.length; i += width) {
-    const type = types[nodes[i + TYPE]!]!;
-    const name = type === 'object' || type === 'native' || type === 'closure' ? strings[nodes[i + NAME]!]! : `(${type})`;
-    const size = nodes[i + SIZE]!;
-    const entry = by.get(name) ?? [0, 0];
-    entry[0]++;
-    entry[1] += size;
-    by.set(name, entry);
-    total += size;
-  }
+  const total = tally.total;
   console.log(`heap by constructor at the window's end (${fleet} objects): ${(total / 1e6).toFixed(1)} MB, ${((total / fleet) / 1024).toFixed(1)} KiB per object`);
-  for (const [name, [count, bytes]] of [...by].sort((a, b) => b[1][1] - a[1][1]).slice(0, 30)) {
+  for (const [name, count, bytes] of tally.byName().slice(0, 30)) {
     console.log(`  ${(bytes / 1e6).toFixed(2).padStart(8)} MB ${String(count).padStart(9)} × ${((bytes / fleet)).toFixed(0).padStart(6)} B/object  ${name.slice(0, 80)}`);
   }
 }

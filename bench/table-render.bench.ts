@@ -3,8 +3,12 @@
  * items of five columns, the re-render of one row after a "modified" without
  * a name, and 1,000 "modified" events naming one column.
  *
+ * Then the side lists' live drawing over the same fleet: the cost of a report
+ * while the list is out of sight, and the frames that draw every row changed.
+ *
  * Targets: the first render under 1 s, and one row's re-render under 1/1000
- * of the first render (nothing done per update grows with the table).
+ * of the first render (nothing done per update grows with the table); a
+ * report out of sight under 1 µs; a frame's live drawing within its share.
  */
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
@@ -129,7 +133,50 @@ try {
       await Promise.resolve();
       laidOut(gel);
       const grouped = timeUpdates(gel, (item) => item.modified()) / UPDATES;
-      return { render: median(renders), row, cells, grouped, check, rows };
+
+      // The side lists' live drawing, as a whole fleet reports each second.
+      const { gatherRendering, LIVE_DRAW_MS } = await import(/* @vite-ignore */ `${location.origin}/src/app/shell/sideLists.ts`);
+      const lel = await container();
+      const live = w.ozmi(lel).table({ layout, updateOnModification: false });
+      gatherRendering(live);
+      const fleet = Array.from({ length: ITEMS }, (_, n) => new Item(n + 1));
+      for (const item of fleet) live.add(item);
+      await Promise.resolve();
+      laidOut(lel);
+      // In sight: every row changed; each frame's drawing stays within its share until all are drawn.
+      const ask = window.requestAnimationFrame.bind(window);
+      let spent = 0;
+      window.requestAnimationFrame = (callback: FrameRequestCallback) =>
+        ask((at) => {
+          const t0 = performance.now();
+          callback(at);
+          spent += performance.now() - t0;
+        });
+      const next = () => new Promise<number>((r) => ask(r));
+      for (const item of fleet) item.modified();
+      const frames: number[] = [];
+      try {
+        while (frames.length < 2000) {
+          spent = 0;
+          await next();
+          if (spent === 0) break;
+          frames.push(spent);
+        }
+      } finally {
+        window.requestAnimationFrame = ask;
+      }
+      // Out of sight, a report only notes the change: its cost per report.
+      lel.style.display = 'none';
+      await next();
+      const noted: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const t0 = performance.now();
+        for (const item of fleet) item.modified();
+        noted.push(((performance.now() - t0) * 1000) / ITEMS);
+        await next();
+      }
+      const drawShare = LIVE_DRAW_MS as number;
+      return { render: median(renders), row, cells, grouped, check, rows, noted: median(noted), frames, drawShare };
     },
     { ITEMS, UPDATES, ROUNDS },
   );
@@ -141,7 +188,16 @@ try {
   console.log(`  share of the first render:            1/${Math.round(1 / ratio)} (target below 1/1000)`);
   console.log(`${UPDATES} "modified" naming one column:     ${figures.cells.toFixed(1)} ms`);
   console.log(`one row re-rendered in a 10,000-row group: ${(figures.grouped * 1000).toFixed(1)} µs`);
+  const longest = Math.max(...figures.frames);
+  const typical = figures.frames.slice().sort((a, b) => a - b)[Math.floor(figures.frames.length / 2)] ?? NaN;
+  console.log(`a live list's report out of sight:      ${(figures.noted * 1000).toFixed(0)} ns (target < 1 µs)`);
+  console.log(
+    `every row of a live list changed:       drawn over ${figures.frames.length} frames, ${typical.toFixed(1)} ms a frame ` +
+      `(the first ${(figures.frames[0] ?? NaN).toFixed(1)} ms, the longest ${longest.toFixed(1)} ms; target: within the frame's share, ${figures.drawShare} ms, and 1 ms)`,
+  );
   const ok =
+    figures.noted < 1 &&
+    typical <= figures.drawShare + 1 &&
     figures.rows === ITEMS &&
     figures.render < 1000 &&
     ratio < 1 / 1000 &&

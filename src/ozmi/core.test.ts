@@ -53,6 +53,25 @@ describe('registry and accessor', () => {
     expect(OZMI.registry).toEqual([second, other]);
   });
 
+  it.each([
+    ['a widget before it is removed', (w: OzmiWidget[]) => OZMI.remove(w[0]!), 1],
+    ['the found widget is destroyed', (w: OzmiWidget[]) => w[1]!.destroy(), 2],
+    ['the registry is emptied in place and filled anew', (w: OzmiWidget[]) => {
+      OZMI.registry.length = 0;
+      OZMI.put(w[2]!);
+      OZMI.put(w[1]!);
+    }, 2],
+    ['its element takes another id', (w: OzmiWidget[]) => (w[1]!.el.id = 'moved'), 2],
+  ])('finds the first widget with an element or id again after %s', (_, change, expected) => {
+    const made = [new OzmiWidget(el('<div id="lead"></div>')), new OzmiWidget(el('<div id="twin"></div>'))];
+    made.push(new OzmiWidget(el('<div id="twin"></div>')));
+    expect(OZMI.get('twin')).toBe(made[1]);
+    expect(OZMI.get(made[1]!.el)).toBe(made[1]);
+    change(made);
+    expect(OZMI.get('twin')).toBe(made[expected]);
+    expect(OZMI.get(made[2]!.el)).toBe(made[2]);
+  });
+
   it('creates one widget per element of a class, in document order, and an empty list for none', () => {
     const one = el('<div class="c" id="one"></div>');
     const two = el('<div class="c" id="two"></div>');

@@ -53,12 +53,14 @@ export const OZMI = {
   _nav_ignore: 0,
 
   get(target: unknown): OzmiWidget | null {
-    if (isNode(target) || isWindow(target)) return this.registry.find((w) => w.el === target) ?? null;
-    if (typeof target === 'string') return this.registry.find((w) => elementId(w.el) === target) ?? null;
+    if (isNode(target) || isWindow(target)) return found(this.registry, target, (w) => w.el === target);
+    if (typeof target === 'string') return found(this.registry, target, (w) => elementId(w.el) === target);
     return null;
   },
 
   put(widget: OzmiWidget): void {
+    // A registry shortened in place (not through `remove`) may refill the places found before.
+    if (this.registry.length <= furthestPlace) forgetPlaces();
     this.registry.push(widget);
   },
 
@@ -71,7 +73,10 @@ export const OZMI = {
     } else {
       i = this.registry.indexOf(target as OzmiWidget);
     }
-    if (i >= 0) this.registry.splice(i, 1);
+    if (i < 0) return;
+    this.registry.splice(i, 1);
+    // The places after it have shifted; forgetting them also lets the removed widget go.
+    forgetPlaces();
   },
 
   module(name: string, cls: OzmiModule['cls'], init?: OzmiInit): void {
@@ -92,6 +97,37 @@ export const OZMI = {
 
 function elementId(el: unknown): string {
   return el && typeof (el as Element).id === 'string' ? (el as Element).id : '';
+}
+
+/**
+ * Where the last look-up of an element or id found its widget. The lists
+ * look their tables up by id for every arriving resource, and a walk of the
+ * registry each time made a large fleet's load pay for every widget of the
+ * page. A place is trusted only while the registry still holds the same
+ * widget there and it still matches: widgets join only at the end, so the
+ * first match stays the first until a removal shifts the places (or the
+ * registry is shortened in place and refilled), and then the walk runs again.
+ */
+const places = new Map<unknown, { widget: OzmiWidget; at: number }>();
+let furthestPlace = -1;
+
+function forgetPlaces(): void {
+  places.clear();
+  furthestPlace = -1;
+}
+
+function found(registry: readonly OzmiWidget[], target: unknown, matches: (w: OzmiWidget) => boolean): OzmiWidget | null {
+  const place = places.get(target);
+  if (place && registry[place.at] === place.widget && matches(place.widget)) return place.widget;
+  const at = registry.findIndex(matches);
+  if (at < 0) {
+    places.delete(target);
+    return null;
+  }
+  const widget = registry[at]!;
+  places.set(target, { widget, at });
+  if (at > furthestPlace) furthestPlace = at;
+  return widget;
 }
 
 /**

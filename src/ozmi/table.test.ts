@@ -804,6 +804,25 @@ describe('a table out of sight', () => {
     expect(count.mock.calls.filter(([, item]) => item === g1)).toHaveLength(2);
   });
 
+  it('in sight of a laid-out page, makes the rows of the items that came in one frame at that frame, as at once', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    const seen = groupsFixture();
+    fill(seen.t, seen.g1, seen.g2, seen.a, seen.b);
+    const { t, g1, g2, a, b } = groupsFixture({ lazyHidden: true });
+    report!(300);
+    fill(t, g1, g2, a);
+    expect([madeRows(t), frames.length]).toEqual([0, 1]);
+    frames.splice(0).forEach((f) => f(0));
+    expect(madeRows(t)).toBe(3);
+    // Rows asked for before the frame are made at once.
+    t.add(b);
+    expect(t.getRows(11)).toHaveLength(2);
+    expect(shape(t)).toBe(shape(seen.t));
+    frames.splice(0).forEach((f) => f(0));
+    expect(shape(t)).toBe(shape(seen.t));
+  });
+
   it('puts rows of items that came back while out of sight at their places', () => {
     const t = make({ lazyHidden: true, keepPlaces: true });
     const items = [1, 2, 3, 4, 5].map((iid) => new Item({ iid }));
@@ -850,5 +869,60 @@ describe('a table out of sight', () => {
     const eager = groupsFixture();
     fill(eager.t, eager.g1, eager.a);
     expect(madeRows(eager.t)).toBe(2);
+  });
+});
+
+describe('rows in sight', () => {
+  /** Lays the shown rows out 30 pixels apart down a body scrolled by `scroll`, its view 100 pixels high. */
+  function laidOut(t: OzmiTable<Item>, scroll: number): void {
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, width: 100, left: 0, right: 100 }) as DOMRect;
+    vi.spyOn(t.body, 'getBoundingClientRect').mockReturnValue(rect(0, 100));
+    let y = -scroll;
+    for (const row of t.itemRows()) {
+      const hidden = row.classList.contains('table-row-hidden');
+      const at = y;
+      vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(hidden ? rect(0, 0) : rect(at, 30));
+      if (!hidden) y += 30;
+    }
+  }
+  const ids = (t: OzmiTable<Item>, margin = 0) => t.rowsInSight(margin).map((r) => Number(r.dataset.id));
+
+  it.each([
+    ['at the top', 0, 0, [1, 2, 3, 4]],
+    ['scrolled by part of a row', 45, 0, [2, 3, 4, 5]],
+    ['scrolled to the end', 540, 0, [19, 20]],
+    ['past the end', 2000, 0, []],
+    ['with a margin', 300, 30, [10, 11, 12, 13, 14, 15]],
+  ])('answers the shown rows overlapping the view %s', (_, scroll, margin, expected) => {
+    const t = make();
+    fill(t, ...Array.from({ length: 20 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    laidOut(t, scroll);
+    expect(ids(t, margin)).toEqual(expected);
+  });
+
+  it('answers only what a scrolling element around the body shows of it', () => {
+    const t = make();
+    fill(t, ...Array.from({ length: 20 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    laidOut(t, 0);
+    // The body stands as tall as its rows inside a tab that scrolls and shows 45 pixels from 30 down.
+    vi.spyOn(t.body, 'getBoundingClientRect').mockReturnValue({ top: -60, bottom: 540, height: 600, width: 100 } as DOMRect);
+    const tab = document.createElement('div');
+    tab.style.overflowY = 'auto';
+    el.replaceWith(tab);
+    tab.appendChild(el);
+    vi.spyOn(tab, 'getBoundingClientRect').mockReturnValue({ top: 30, bottom: 75, height: 45, width: 100 } as DOMRect);
+    expect(ids(t)).toEqual([2, 3]);
+  });
+
+  it('steps over hidden rows, however long their run', () => {
+    const t = make();
+    fill(t, ...Array.from({ length: 40 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}` })));
+    // Only every seventh object passes the filter: 7, 14, 21, 28, 35.
+    t.filter((item) => item.iid % 7 === 0);
+    laidOut(t, 40);
+    expect(ids(t)).toEqual([14, 21, 28, 35]);
+    t.filter(() => false);
+    laidOut(t, 0);
+    expect(ids(t)).toEqual([]);
   });
 });

@@ -109,6 +109,7 @@ export class OzmiTable<T = any> extends OzmiWidget {
 
   private classes!: { row: string; hidden: string; selected: string; tree: string; boxVisible: string };
   private sizeQueued = false;
+  private buildQueued = false;
   private frame!: TableFrame;
   private rows!: TableRows<T>;
   private selection!: TableSelection<T>;
@@ -219,8 +220,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
   }
 
   private enlist(item: T): void {
-    if (!this.placed) this.list.push(item);
-    else this.list.splice(this.placeIndex(item), 0, item);
+    const at = this.placed ? this.placeIndex(item) : this.list.length;
+    if (at === this.list.length) this.list.push(item);
+    else this.list.splice(at, 0, item);
     this.listed.set(item, (this.listed.get(item) ?? 0) + 1);
     this.byId.set(this.key(item), item);
   }
@@ -271,6 +273,22 @@ export class OzmiTable<T = any> extends OzmiWidget {
     if (this.byId.get(id) === item) this.byId.delete(id);
   }
 
+  /**
+   * Makes the waiting rows at the next frame, if the table is still in sight
+   * then: a large fleet's pages arriving one after another would otherwise
+   * each have the page lay the growing list out again.
+   */
+  private buildSoon(): void {
+    if (this.buildQueued) return;
+    this.buildQueued = true;
+    const build = (): void => {
+      this.buildQueued = false;
+      if (this.waiting.inSight) this.buildWaiting();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(build);
+    else setTimeout(build, 0);
+  }
+
   /** Runs `updateSize` once at the end of this task, however many adds ask for it. */
   private sizeSoon(): void {
     if (this.sizeQueued) return;
@@ -289,8 +307,9 @@ export class OzmiTable<T = any> extends OzmiWidget {
     this.enlist(item);
     const parents = this.parentsOf(item).filter((p) => this.listed.has(p));
     if (this.updateOnModification) this.live.watch(item);
-    if (this.lazyHidden && !this.waiting.inSight) {
+    if (this.lazyHidden && (!this.waiting.inSight || this.waiting.laidOut)) {
       this.waiting.push(item, parents);
+      if (this.waiting.inSight) this.buildSoon();
       return this;
     }
     this.makeRows(item, parents);
@@ -504,6 +523,35 @@ export class OzmiTable<T = any> extends OzmiWidget {
       if (property) rows.renderProperty(row, item, property);
       else rows.render(row, item);
     }
+  }
+
+  /**
+   * The shown item rows within `margin` pixels of what the page shows of the
+   * body, in table order (rows still waiting to be made are none of them).
+   * The body may stand taller than its list (the page's lists grow and scroll
+   * in their tab): what shows is the body clipped by every scrolling or
+   * clipping element around it and by the window.
+   */
+  rowsInSight(margin = 0): OzmiRow[] {
+    const doc = this.el.ownerDocument;
+    const win = doc.defaultView;
+    let { top, bottom } = this.body.getBoundingClientRect();
+    for (let n = this.body.parentElement; n && n !== doc.documentElement; n = n.parentElement) {
+      const overflow = win?.getComputedStyle(n).overflowY;
+      if (!overflow || overflow === 'visible') continue;
+      const clip = n.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (win) bottom = Math.min(bottom, win.innerHeight);
+    top = Math.max(top, 0);
+    if (bottom <= top) return [];
+    return this.rows.inSight(top - margin, bottom + margin);
+  }
+
+  /** The listed item a row of this table stands for. */
+  itemOfRow(row: Element): T | undefined {
+    return this.itemOf(row);
   }
 
   get(id: unknown): T | null {

@@ -68,6 +68,11 @@ describe('filling a cell', () => {
     const span = document.createElement('span');
     fillCell(td, col(() => span), item, false);
     expect([...td.childNodes]).toEqual([span]);
+    // The element the cell holds alone, answered again, stays without a write.
+    expect(fillCell(td, col(() => span), item, false)).toBe(false);
+    td.append('more');
+    expect(fillCell(td, col(() => span), item, false)).toBe(true);
+    expect([...td.childNodes]).toEqual([span]);
   });
 
   it.each([
@@ -77,6 +82,39 @@ describe('filling a cell', () => {
     const td = cell('old');
     fillCell(td, col(() => undefined), {}, keep);
     expect(td.innerHTML).toBe(left);
+  });
+
+  it.each([
+    ['the same text', 'Truck', 'Truck', false],
+    ['another text', 'Truck', 'Van', true],
+    ['the same markup', '<b>Truck</b>', '<b>Truck</b>', false],
+    ['other markup', '<b>Truck</b>', '<i>Truck</i>', true],
+    ['the text the markup spells', '<b>Truck</b>', 'Truck', true],
+    ['the empty text', '', '', false],
+    ['the same markup of a control', '<input type="checkbox" checked="">', '<input type="checkbox" checked="">', true],
+  ])('writes a cell again only for what it does not hold: %s', (_, first, next, written) => {
+    for (const keep of [false, true]) {
+      const td = cell();
+      let answer = first;
+      const column = col(() => answer);
+      fillCell(td, column, {}, keep);
+      const held = td.firstChild;
+      answer = next;
+      expect(fillCell(td, column, {}, keep)).toBe(written);
+      expect(td.firstChild === held).toBe(!written);
+      expect(td.innerHTML).toBe(cell(next).innerHTML);
+    }
+  });
+
+  it('writes a cell again that holds more than its text, or text in pieces', () => {
+    const td = cell();
+    fillCell(td, col(), { name: 'Truck' }, false);
+    td.prepend(document.createElement('span'));
+    fillCell(td, col(), { name: 'Truck' }, false);
+    expect(td.innerHTML).toBe('Truck');
+    td.append('s');
+    fillCell(td, col(), { name: 'Trucks' }, false);
+    expect(td.childNodes).toHaveLength(1);
   });
 
   it('logs a failing formatter and leaves its cell empty', () => {

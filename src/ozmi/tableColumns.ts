@@ -59,22 +59,38 @@ export function plainText(value: unknown): string {
 }
 
 const MARKUP = /[<&]/;
+/** Controls whose state may have left their markup's (a box ticked since): their cells are written afresh. */
+const CONTROLS = /<(?:input|select|textarea|option|details)\b/i;
+
+/** Whether the cell holds exactly this text, as one text node (none for the empty text). */
+function holdsText(cell: HTMLTableCellElement, text: string): boolean {
+  const first = cell.firstChild;
+  if (!first) return text === '';
+  return first === cell.lastChild && first.nodeType === 3 && (first as Text).data === text;
+}
+
+/** Sets the cell's text; a cell that holds it already is left alone. */
+function setText(cell: HTMLTableCellElement, text: string): boolean {
+  if (holdsText(cell, text)) return false;
+  cell.textContent = text;
+  return true;
+}
 
 /**
  * Fills `cell` from `column` for `item`. When `keep` is set (the re-render of
- * one property) an answer of nothing leaves the cell as it was; otherwise the
- * cell is emptied first, so nothing leaves it empty. Answers whether the
- * content was replaced. A failing formatter is logged and counts as nothing,
- * so the row's other cells are still filled.
+ * one property) an answer of nothing leaves the cell as it was; otherwise
+ * nothing leaves the cell empty. Answers whether the content was replaced. A
+ * failing formatter is logged and counts as nothing, so the row's other cells
+ * are still filled.
+ *
+ * Live lists draw their rows anew at every fix while most cells would show
+ * what they show already: a cell whose text or markup is the one it holds is
+ * not written again, which spares the page parsing it and laying it out.
  */
 export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, item: T, keep: boolean): boolean {
   const value = item === null || item === undefined ? undefined : (item as any)[column.field];
   const formatter = column.formatter;
-  if (!formatter) {
-    cell.textContent = plainText(value);
-    return true;
-  }
-  if (!keep) cell.textContent = '';
+  if (!formatter) return setText(cell, plainText(value));
   let content: OzmiCellContent;
   try {
     content = formatter(value, item, cell);
@@ -82,14 +98,21 @@ export function fillCell<T>(cell: HTMLTableCellElement, column: OzmiColumn<T>, i
     console.error(`table: the formatter of column "${column.field}" failed`, error);
     content = null;
   }
-  if (content === null || content === undefined) return !keep;
+  if (content === null || content === undefined) {
+    if (keep) return false;
+    cell.textContent = '';
+    return true;
+  }
   if (typeof content === 'object' && 'nodeType' in content) {
+    // A formatter may answer the element the cell holds already.
+    if (cell.firstChild === content && cell.lastChild === content) return false;
     cell.replaceChildren(content);
     return true;
   }
   const markup = String(content);
   // Markup without tags or references reads as itself: skip the parser.
-  if (MARKUP.test(markup)) cell.innerHTML = markup;
-  else cell.textContent = markup;
+  if (!MARKUP.test(markup)) return setText(cell, markup);
+  if (!CONTROLS.test(markup) && cell.innerHTML === markup) return false;
+  cell.innerHTML = markup;
   return true;
 }

@@ -108,6 +108,43 @@ export class TableRows<T> {
     return out;
   }
 
+  /**
+   * The shown item rows that stand, at least in part, between `top` and
+   * `bottom` (in the viewport's pixels), in table order. Rows stand in table
+   * order down the body, so the first is found by halving (hidden rows, which
+   * take no place, are stepped over) and the rest follow it: a look costs the
+   * rows in view, not the table.
+   */
+  inSight(top: number, bottom: number): OzmiRow[] {
+    const kids = this.tbody.children;
+    if (!kids.length || bottom <= top) return [];
+    const hidden = this.context.classes.hidden;
+    const placed = (i: number): DOMRect | null => {
+      const row = kids[i] as OzmiRow;
+      if (row._level === undefined || row.classList.contains(hidden)) return null;
+      const rect = row.getBoundingClientRect();
+      return rect.height > 0 || rect.width > 0 ? rect : null;
+    };
+    let low = 0;
+    let high = kids.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      let at = mid;
+      let rect: DOMRect | null = null;
+      for (; at < high && !(rect = placed(at)); at++);
+      if (!rect || rect.bottom > top) high = mid;
+      else low = at + 1;
+    }
+    const out: OzmiRow[] = [];
+    for (let i = low; i < kids.length; i++) {
+      const rect = placed(i);
+      if (!rect || rect.bottom <= top) continue;
+      if (rect.top >= bottom) break;
+      out.push(kids[i] as OzmiRow);
+    }
+    return out;
+  }
+
   /** Whether the row is still in the table. */
   isTracked(row: OzmiRow): boolean {
     return row.parentNode === this.tbody;

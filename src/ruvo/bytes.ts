@@ -72,14 +72,15 @@ function cachedText(bytes: Uint8Array, offset: number, length: number): string {
 }
 
 function decodeUncached(bytes: Uint8Array, offset: number, length: number): string {
-  if (length > 128) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
+  if (length > CACHED_LENGTH) return utf8Decoder.decode(bytes.subarray(offset, offset + length));
   const end = offset + length;
-  let ascii = '';
   let i = offset;
-  while (i < end && bytes[i]! < 0x80) ascii += String.fromCharCode(bytes[i++]!);
-  if (i === end) return ascii;
+  while (i < end && bytes[i]! < 0x80) i++;
+  // Made in one piece: a text grown a character at a time is kept as a chain of pieces, many
+  // times its size, by every proxy value that holds it.
+  if (i === end) return String.fromCharCode.apply(null, bytes.subarray(offset, end) as unknown as number[]);
   let n = 0;
-  for (let k = 0; k < ascii.length; k++) units[n++] = ascii.charCodeAt(k);
+  for (let k = offset; k < i; k++) units[n++] = bytes[k]!;
   while (i < end) {
     const b = bytes[i]!;
     if (b < 0x80) {
@@ -189,7 +190,18 @@ export class RuvoBytes {
   readonly view: DataView;
   readonly length: number;
 
-  constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number) {
+  /**
+   * With `view` (a view of the whole of `buffer`, a byte array from its buffer's start), the first
+   * `length` bytes are read through the two views as they are: a received frame in a buffer kept
+   * for frames makes no views of its own.
+   */
+  constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number, view?: DataView) {
+    if (view && buffer instanceof Uint8Array && offset === 0 && length !== undefined && length <= buffer.length) {
+      this.bytes = buffer;
+      this.view = view;
+      this.length = length;
+      return;
+    }
     // A whole byte array is read as it is (every received frame comes so): no second view of it.
     this.bytes = buffer instanceof Uint8Array && offset === 0 && length === undefined ? buffer : toBytes(buffer, offset, length);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);

@@ -43,6 +43,20 @@ describe('RuvoClassEventHandler', () => {
   });
 });
 
+describe('event names that an object\'s own members carry', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('finds no listener of "%s" until one is added, and calls only that one', (name) => {
+    const e = new RuvoClassEventHandler();
+    expect(() => e._emit(name, 1)).not.toThrow();
+    const seen: unknown[] = [];
+    e.on(name, (v: unknown) => seen.push(v));
+    e._emit(name, 2);
+    e.off(name, e._eventHandlers[name]![0]!);
+    e._emit(name, 3);
+    expect(seen).toEqual([2]);
+    expect(Object.getPrototypeOf(new RuvoClassEventHandler()._eventHandlers)).not.toBe(Object.prototype);
+  });
+});
+
 describe('taking listeners off', () => {
   it('takes off one registration, the latest, and nothing for a listener not added', () => {
     const e = new RuvoClassEventHandler();

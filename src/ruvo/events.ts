@@ -10,8 +10,20 @@
  */
 export type RuvoListener = (this: any, ...args: any[]) => unknown;
 
+/**
+ * What each emitter's listener record stands on: no names of its own and no prototype of names,
+ * so an event called "constructor" finds no listener. A record made on it keeps the compact form
+ * of an object with a few names, where a record of no prototype at all would be a hash table
+ * from the start (every proxy of a fleet has one).
+ */
+const NO_LISTENERS: Record<string, RuvoListener[]> = Object.freeze(Object.create(null));
+
+function listenerRecord(): Record<string, RuvoListener[]> {
+  return Object.create(NO_LISTENERS);
+}
+
 export class RuvoClassEventHandler {
-  _eventHandlers: Record<string, RuvoListener[]> = Object.create(null);
+  _eventHandlers: Record<string, RuvoListener[]> = listenerRecord();
 
   addEventListener(name: string, listener: RuvoListener): void {
     (this._eventHandlers[name] ??= []).push(listener);
@@ -52,7 +64,10 @@ export class RuvoClassEventHandler {
     if (!list) return;
     // Listeners added during this emit are first called by the next one.
     const count = list.length;
-    for (let i = 0; i < count; i++) {
+    if (!count) return;
+    // Nothing has run yet that could have taken the first one off.
+    list[0]!.apply(this, args);
+    for (let i = 1; i < count; i++) {
       const listener = list[i]!;
       // The list is replaced only when a listener is taken off: then each later one is checked.
       const now = this._eventHandlers[name];
@@ -78,5 +93,5 @@ export function RuvoExtendClass(derived: unknown, base: unknown): void {
 
 /** The mixin's initialisation, for a class extended with `RuvoExtendClass` rather than derived. */
 export function initEvents(target: { _eventHandlers?: Record<string, RuvoListener[]> }): void {
-  target._eventHandlers = Object.create(null);
+  target._eventHandlers = listenerRecord();
 }

@@ -7,8 +7,8 @@ import { RuvoLoopbackServer, type LoopbackConnection } from './loopback';
 import type { RuvoObject } from './object';
 import { RuvoInvokeAction, RuvoPeer, type RuvoRequest } from './peer';
 import { OBJECT, SERVICE, SERVICE_IID, closed, signIn, startWorld } from './fixture';
-import { RuvoReference, RuvoStructure } from './types';
-import { toHex } from './testing';
+import { RuvoReference, RuvoStructure, RuvoWriter } from './types';
+import { openHost, toHex } from './testing';
 
 const WS = WebSocket as unknown as RuvoSocketClass;
 let server: RuvoLoopbackServer;
@@ -563,5 +563,105 @@ describe('faulty frames', () => {
     server.connections[0]!.send(RuvoPeer.verdict(true));
     await vi.waitFor(() => expect(verdicts).toEqual(['Access Denied', 'OK']));
     expect(host.step).toBe(2);
+  });
+});
+
+describe('items whose values hold proxies, handled as they are read', () => {
+  const ref = (iid: number) => new RuvoReference(OBJECT.uid, iid);
+  /** An object array as the server sends it: the first element in full, the next of the same class by iid alone. */
+  const objectArray = (iids: number[]) => {
+    const w = new RuvoWriter();
+    w.byte(0x8f);
+    w.u32(0);
+    iids.forEach((iid, i) => {
+      if (i === 0) { w.byte(1); w.raw(OBJECT.uid.bytes); } else w.byte(2);
+      w.u32(iid);
+    });
+    w.view.setUint32(1, w.pos - 5);
+    return w.result();
+  };
+  const composed = (v: unknown) => { const w = new RuvoWriter(); w.value(v); return w.result(); };
+  /** Event 0 ("objectAdded") of the service with one argument given as its wire bytes. */
+  const eventOf = (arg: Uint8Array) => {
+    const w = new RuvoWriter();
+    w.byte(0x8c); w.u32(SERVICE_IID); w.byte(0); w.u32(arg.length); w.raw(arg);
+    return w.result();
+  };
+  const propertyOf = (arg: Uint8Array) => {
+    const w = new RuvoWriter();
+    w.byte(0x82); w.u32(SERVICE_IID); w.byte(1); w.raw(arg);
+    return w.result();
+  };
+  const returnOf = (arg: Uint8Array) => {
+    const w = new RuvoWriter();
+    w.byte(0x80); w.u32(SERVICE_IID); w.byte(1); w.raw(arg);
+    return w.result();
+  };
+
+  /** A host with the service, object 100 ready and object 101 known but its attach reply not yet come. */
+  function signedIn() {
+    const { host, socket } = openHost();
+    let gps!: RuvoObject;
+    host.getService('Location').then((p) => { gps = p; });
+    socket.frame(RuvoPeer.serviceReply(SERVICE.uid, SERVICE_IID, 'Location'));
+    socket.frame(RuvoPeer.attachDescription(SERVICE_IID, SERVICE, { isAdmin: true, me: null, title: 'Main', note: 'n', unsent: 0 }));
+    socket.frame(RuvoPeer.functionReturn(SERVICE_IID, 'echo', [ref(100), ref(101)]));
+    socket.frame(RuvoPeer.attachDescription(100, OBJECT, { name: 'Car 0', speed: 1, group: null, groups: [] }));
+    expect([host.objects.get(100)!._isReady, host.objects.get(101)!._isReady]).toEqual([true, false]);
+    const seen: unknown[] = [];
+    gps.on('objectAdded', (v: unknown) => seen.push(v));
+    gps.on('modified', (name: string, v: unknown) => name === 'me' && seen.push(v));
+    return { host, socket, gps, seen };
+  }
+
+  const shapes: [string, (iid: number) => Uint8Array, (v: any) => RuvoObject][] = [
+    ['a reference', (iid) => composed(ref(iid)), (v) => v],
+    ['a structure field', (iid) => composed(new RuvoStructure({ at: 1, who: ref(iid) })), (v) => v.who],
+    ['a nested list', (iid) => composed([1, [null, ref(iid)]]), (v) => v[1][1]],
+    ['an object array, by iid after the first', (iid) => objectArray([100, iid]), (v) => v[1]],
+  ];
+  const kinds: [string, (arg: Uint8Array) => Uint8Array, boolean][] = [
+    ['an event', eventOf, false],
+    ['a property value', propertyOf, false],
+    ['a function return', returnOf, true],
+  ];
+
+  describe.each(kinds)('%s', (_kind, frameOf, isReturn) => {
+    it.each(shapes)('holding %s goes at once when the proxy is ready, and waits for its attach reply when not', (_shape, valueOf, pick) => {
+      const { socket, gps, host, seen } = signedIn();
+      const answered: unknown[] = [];
+      const ask = () => { if (isReturn) gps.echo(0).then((v: unknown) => answered.push(v)); };
+      const got = () => (isReturn ? answered : seen);
+      ask();
+      socket.frame(frameOf(valueOf(100)));
+      expect(got().map(pick)).toEqual([host.objects.get(100)]);
+      ask();
+      socket.frame(frameOf(valueOf(101)));
+      ask();
+      socket.frame(frameOf(valueOf(100)));
+      expect(got()).toHaveLength(1);
+      socket.frame(RuvoPeer.attachDescription(101, OBJECT, { name: 'Car 1', speed: 2, group: null, groups: [] }));
+      expect(got().map(pick)).toEqual([100, 101, 100].map((iid) => host.objects.get(iid)));
+    });
+  });
+});
+
+describe('event arguments against the count the class gives', () => {
+  it.each([
+    ['as many as the class says', [1, 2, 3, 4, 5, 6]],
+    ['fewer', [1, 2]],
+    ['more', [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['none', []],
+  ])('hands the listener exactly the values sent: %s', (_what, args) => {
+    const { host, socket } = openHost();
+    let gps!: RuvoObject;
+    host.getService('Location').then((p) => { gps = p; });
+    socket.frame(RuvoPeer.serviceReply(SERVICE.uid, SERVICE_IID, 'Location'));
+    socket.frame(RuvoPeer.attachDescription(SERVICE_IID, SERVICE, { isAdmin: true }));
+    const seen: unknown[][] = [];
+    gps.on('stream', (...a: unknown[]) => seen.push(a));
+    socket.frame(RuvoPeer.event(SERVICE_IID, 1, args));
+    socket.frame(RuvoPeer.event(SERVICE_IID, 'stream', args));
+    expect(seen).toEqual([args, args]);
   });
 });

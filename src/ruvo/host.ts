@@ -11,7 +11,6 @@ import {
   RuvoObject,
   RuvoObjectTemplate,
   RuvoServiceReturn,
-  accessorFor,
   readAttachValues,
   readTemplate,
   shortText,
@@ -50,6 +49,11 @@ export interface RuvoSocket {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: any) => void) | null;
   onerror: ((ev: any) => void) | null;
+  /**
+   * Where a socket that receives frames in batches offers each binary frame as a region of the
+   * batch's bytes, valid only during the call (instead of a message event of its own).
+   */
+  onframe?: ((bytes: Uint8Array, offset: number, length: number) => void) | null;
   send(data: Uint8Array | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
 }
@@ -65,6 +69,8 @@ export interface RuvoCloseNotice {
 const OPEN = 1;
 
 const ATTACH_UNFOUND = 0x40;
+/** Frames larger than this (a long history) are handled in bytes of their own rather than in the kept buffer. */
+const FRAME_SCRATCH_MAX = 1 << 20;
 
 /** The commands by bits 7-5 of the first byte: the name logged when debugging and the reply handler. */
 const COMMANDS: ({ name: string; reply?: (host: RuvoHost, dc: DC) => HostResult } | null)[] = [
@@ -110,6 +116,9 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   private _toTest = new Set<RuvoObject>();
   /** Proxies whose pipe holds items. */
   private _waiting = new Set<RuvoObject>();
+  /** Bytes of the frame being handled when it came as a region of a batch (see `_frameIn`). */
+  private _scratch = scratchOf(4096);
+  private _inFrame = false;
 
   constructor(
     url: string,
@@ -155,6 +164,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       socket.send(this.myParams.toBytes());
     };
     socket.onmessage = (ev) => this._frame(ev.data);
+    if ('onframe' in socket) socket.onframe = (bytes, offset, length) => this._frameIn(bytes, offset, length);
     socket.onclose = (ev) => this._closed(ev);
     socket.onerror = (ev) => {
       if (this.debug) this._log('debug', 'Socket error ', ev?.message ?? ev?.type ?? '');
@@ -237,7 +247,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   _resolveObject(uid: RuvoUId, iid: number): RuvoObject {
-    return this.objects.get(iid) ?? new RuvoObject(uid.copy(), iid, this);
+    // Proxies of a known class share its id rather than each holding a copy.
+    return this.objects.get(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
   }
 
   _register(proxy: RuvoObject): void {
@@ -351,6 +362,36 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   // --- Received frames ---------------------------------------------------------
 
+  /**
+   * A frame given as a region of a larger buffer: copied into a buffer the host keeps for it, so a
+   * live fleet's tens of thousands of frames a second make no byte views of their own. A frame that
+   * arrives while one is being handled (a listener driving the socket) gets bytes of its own.
+   */
+  private _frameIn(bytes: Uint8Array, offset: number, length: number): void {
+    if (this._inFrame || length > FRAME_SCRATCH_MAX) {
+      this._frame(bytes.slice(offset, offset + length));
+      return;
+    }
+    let scratch = this._scratch;
+    if (scratch.bytes.length < length) {
+      let size = scratch.bytes.length * 2;
+      while (size < length) size *= 2;
+      scratch = this._scratch = scratchOf(size);
+    }
+    scratch.bytes.set(bytes.subarray(offset, offset + length));
+    this.lastAction = Date.now();
+    this.totalReceived += length;
+    if (this.debug) this._log('debug', `RX: ${length}/${this.totalReceived}`);
+    this._inFrame = true;
+    try {
+      this._handle(new DC(scratch.bytes, 0, length, scratch.view));
+    } catch (e) {
+      this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
+    } finally {
+      this._inFrame = false;
+    }
+  }
+
   private _frame(data: unknown): void {
     this.lastAction = Date.now();
     let bytes: Uint8Array;
@@ -362,10 +403,14 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     this.totalReceived += bytes.length;
     if (this.debug) this._log('debug', `RX: ${bytes.length}/${this.totalReceived}`);
+    const depth = this._inFrame;
+    this._inFrame = true;
     try {
       this._handle(new DC(bytes));
     } catch (e) {
       this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
+    } finally {
+      this._inFrame = depth;
     }
   }
 
@@ -452,7 +497,10 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
         case 2: {
           const t = readTemplate(r, true);
           if (r.pos > end) throw new RuvoMalformed('Template description runs past its content');
-          proxy.template = t;
+          // Proxies made before their class was known each get its description: they share the class
+          // learnt first (the values each description carries are the proxy's own).
+          const known = this.getTemplate(t.uid);
+          proxy.template = known && known.version === t.version ? known : t;
           this.addTemplate(t);
           if (this.debug) this._log('debug', 'New template ' + proxy.iid, this.templates.length);
           proxy._attached(true, Object.keys(t.props!), Object.values(t.props!), Object.entries(t.dynamicProps!));
@@ -491,18 +539,19 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
           if (this.debug) this._log('debug', 'Return without a caller', proxy.iid, member);
           return RuvoHostReturnType.uSuccess;
         }
-        proxy.stack.pushFunction(proxy, byName, member, value, handle);
+        proxy.stack.pushFunction(proxy, byName, member, value, handle, !r.unready);
         break;
       }
       case 1:
-        proxy.stack.pushProperty(proxy, byName, member, r.value());
+        proxy.stack.pushProperty(proxy, byName, member, r.value(), !r.unready);
         break;
       case 6: {
         const size = dc.getInt(r.pos);
         r.pos += 4;
         dc.check(r.pos, size);
-        const args = r.varArray(r.pos + size);
-        proxy.stack.pushEvent(proxy, byName, member, args);
+        const expected = byName ? 0 : (proxy.template?.events[member as number]?.argumentsCount ?? 0);
+        const args = r.varArray(r.pos + size, expected);
+        proxy.stack.pushEvent(proxy, byName, member, args, !r.unready);
         break;
       }
       case 7: {
@@ -534,9 +583,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   processPropertyModification(proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void {
     let name: string;
+    let slot: number;
     if (byName) {
       name = indexOrName as string;
-      if (!proxy._properties[name]) {
+      slot = proxy._layout.slotOf(name);
+      if (slot < 0) {
         this._log('warn', `Property ${name} of object ${proxy.iid} unknown; value dropped`);
         return;
       }
@@ -547,17 +598,12 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
         return;
       }
       name = p.name;
-      if (!proxy._properties[name]) {
-        // Known to the template but sent no value on attach: it gets its field now.
-        proxy._properties[name] = { property: p, value: undefined };
-        if (!(name in proxy)) {
-          Object.defineProperty(proxy, name, accessorFor(name));
-        }
-      }
+      // Known to the template but sent no value on attach: it gets its field now.
+      slot = proxy._addProperty(name, p);
     }
-    const entry = proxy._properties[name]!;
-    const old = entry.value;
-    entry.value = value;
+    const values = proxy._values;
+    const old = values[slot];
+    values[slot] = value;
     proxy._emit('modified', name, value, old);
   }
 
@@ -585,6 +631,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     proxy._emitWithArguments(name, args);
   }
+}
+
+function scratchOf(size: number): { bytes: Uint8Array; view: DataView } {
+  const bytes = new Uint8Array(size);
+  return { bytes, view: new DataView(bytes.buffer) };
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {

@@ -132,6 +132,47 @@ describe('proxies on a host', () => {
     expect(p.speed).toBe(5);
   });
 
+  it('keeps each proxy\'s values its own where proxies of a class share where their values sit', () => {
+    const { host, socket } = openHost();
+    // Both made before the class is known: each gets a description of it.
+    const a = new RuvoObject(OBJECT.uid, 7, host);
+    const b = new RuvoObject(OBJECT.uid, 8, host);
+    socket.frame(RuvoPeer.attachDescription(7, OBJECT, { name: 'seven', speed: 7 }));
+    socket.frame(RuvoPeer.attachDescription(8, OBJECT, { name: 'eight', speed: 8 }));
+    const c = new RuvoObject(OBJECT.uid, 9, host);
+    const d = new RuvoObject(OBJECT.uid, 10, host);
+    // Given twice: the later value, in the first place.
+    socket.frame(RuvoPeer.attachValues(9, [[1, 9], [0, 'nine'], [1, 90]]));
+    socket.frame(RuvoPeer.attachValues(10, [[1, 10], [0, 'ten']]));
+    expect(b.template).toBe(a.template);
+    expect([a.name, a.speed, b.name, b.speed, c.name, c.speed, d.name, d.speed]).toEqual(['seven', 7, 'eight', 8, 'nine', 90, 'ten', 10]);
+    // A value pushed later gives that proxy alone a field.
+    socket.frame(RuvoPeer.propertyValue(10, 2, a));
+    socket.frame(RuvoPeer.propertyValue(7, 'speed', 70));
+    expect(['group' in c, 'group' in d, d.group]).toEqual([false, true, a]);
+    expect([a.speed, b.speed, c.speed, d.speed]).toEqual([70, 8, 90, 10]);
+  });
+
+  it.each([
+    ['a property the class lets the client write', 'title', 'T', 'x', true],
+    ['a property the class keeps to the server', 'isAdmin', true, false, false],
+    ['a dynamic property', 'session', 's', 't', true],
+    ['a dynamic property of a name the class keeps to the server', 'me', 1, 2, true],
+  ])('writes %s through its entry as its kind says', (_what, name, first, next, sends) => {
+    const { host, socket } = openHost();
+    const p = new RuvoObject(SERVICE.uid, 1, host);
+    const values: Record<string, unknown> = { isAdmin: true, me: null, title: 'T' };
+    const dynamic: Record<string, unknown> = name === 'me' ? { session: 's', me: 1 } : { session: 's' };
+    socket.frame(RuvoPeer.attachDescription(1, { ...SERVICE, dynamic: Object.keys(dynamic) }, values, dynamic));
+    socket.sent = [];
+    expect(p[name]).toBe(first);
+    expect(p._properties[name]!.property === 'dynamic').toBe(name === 'session' || name === 'me');
+    p[name] = next;
+    expect([p[name], p._properties[name]!.value, socket.sent.length]).toEqual([next, next, sends ? 1 : 0]);
+    p._properties[name]!.value = 'direct';
+    expect(p[name]).toBe('direct');
+  });
+
   it('composes arguments when the call is made', () => {
     const { host, socket } = openHost();
     const p = new RuvoObject(OBJECT.uid, 7, host);

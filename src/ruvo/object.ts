@@ -64,6 +64,8 @@ export class RuvoObjectTemplate {
   events: RuvoEvent[] = [];
   props?: Record<string, unknown>;
   dynamicProps?: Record<string, unknown>;
+  /** Where its proxies' values sit: the empty layout their attach replies start from. */
+  _layout?: RuvoLayout;
   /** One shared method per function name, made on first attachment (a later function of a name wins). */
   _methods?: [string, (...args: unknown[]) => RuvoFunctionReturn | undefined][];
 
@@ -191,25 +193,97 @@ export interface RuvoPropertyEntry {
   value: unknown;
 }
 
+/**
+ * Where each property's value sits in a proxy's value list, and what the property is (its template
+ * record, or "dynamic"). Proxies whose attach replies gave the same properties in the same order
+ * share one layout, as they share their class: a proxy holds its values in one list, not a record
+ * of entries (a fleet holds tens of thousands of proxies of some forty properties each).
+ */
+export class RuvoLayout {
+  readonly names: string[] = [];
+  readonly kinds: (RuvoProperty | 'dynamic')[] = [];
+  private readonly slots = new Map<string, number>();
+  /** The layouts one property more (or one property of another kind) lead to: by template record, or by a dynamic property's name. */
+  private readonly next = new Map<RuvoProperty | string, RuvoLayout>();
+  private entries?: Record<string, RuvoPropertyEntry>;
+
+  /** The position of a property's value, -1 for a name the layout does not hold. */
+  slotOf(name: string): number {
+    return this.slots.get(name) ?? -1;
+  }
+
+  /** The layout with the property added at the end, or, when it is held already, of the kind given. */
+  with(name: string, kind: RuvoProperty | 'dynamic'): RuvoLayout {
+    const key = kind === 'dynamic' ? name : kind;
+    let next = this.next.get(key);
+    if (!next) {
+      next = new RuvoLayout();
+      next.names.push(...this.names);
+      next.kinds.push(...this.kinds);
+      for (const [n, slot] of this.slots) next.slots.set(n, slot);
+      const slot = this.slots.get(name);
+      if (slot === undefined) {
+        next.slots.set(name, next.names.length);
+        next.names.push(name);
+        next.kinds.push(kind);
+      } else {
+        next.kinds[slot] = kind;
+      }
+      this.next.set(key, next);
+    }
+    return next;
+  }
+
+  /** The prototype of a proxy's entry record: an entry made on reading, bound to the proxy and the value's position. */
+  entryRecord(): Record<string, RuvoPropertyEntry> {
+    if (!this.entries) {
+      const record = Object.create(null) as Record<string, RuvoPropertyEntry>;
+      this.names.forEach((name, slot) => {
+        const property = this.kinds[slot]!;
+        Object.defineProperty(record, name, {
+          get(this: { [OWNER]: RuvoObject }) { return new SlotEntry(this[OWNER], slot, property); },
+          enumerable: true,
+        });
+      });
+      this.entries = record;
+    }
+    return this.entries;
+  }
+}
+
+const OWNER: unique symbol = Symbol('owner');
+const NO_VALUES: unknown[] = Object.freeze([]) as unknown as unknown[];
+const NO_PROPERTIES = new RuvoLayout();
+
+/** A property's entry read from a proxy's entry record: its value is the proxy's. */
+class SlotEntry implements RuvoPropertyEntry {
+  constructor(private readonly owner: RuvoObject, private readonly slot: number, readonly property: RuvoProperty | 'dynamic') {}
+  get value(): unknown { return this.owner._values[this.slot]; }
+  set value(value: unknown) { this.owner._values[this.slot] = value; }
+}
+
 /** Fields and operations of the proxy itself, which no server member may replace. */
 const RESERVED = new Set([
   'iid', 'uid', 'template', 'service', 'stack', '_host', '_isAttached', '_isReady', '_dispatched',
-  '_properties', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
+  '_properties', '_layout', '_values', '_addProperty', '_eventHandlers', 'on', 'off', 'addEventListener', 'removeEventListener', '_emit', '_emitWithArguments',
   '_attached', '_dispatch', '_invoke', '_write', '_order', '_blockedBy', '_blocking', 'constructor', '__proto__',
 ]);
 
-// Accessors are shared per property name, so ten thousand proxies do not make ten thousand closures each.
-const accessors = new Map<string, PropertyDescriptor>();
-export function accessorFor(name: string): PropertyDescriptor {
-  let d = accessors.get(name);
+// Accessors are shared per property name and position, so ten thousand proxies do not make ten
+// thousand closures each, and proxies of one layout share their shape.
+const accessors = new Map<string, PropertyDescriptor[]>();
+export function accessorFor(name: string, slot: number): PropertyDescriptor {
+  let bySlot = accessors.get(name);
+  if (!bySlot) accessors.set(name, (bySlot = []));
+  let d = bySlot[slot];
   if (!d) {
     d = {
-      get(this: RuvoObject) { return this._properties[name]?.value; },
+      get(this: RuvoObject) { return this._values[slot]; },
       set(this: RuvoObject, value: unknown) { this._write(name, value); },
       enumerable: true,
       configurable: true,
     };
-    accessors.set(name, d);
+    bySlot[slot] = d;
   }
   return d;
 }
@@ -230,7 +304,10 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
   _isAttached = false;
   _isReady = false;
   _dispatched = false;
-  _properties: Record<string, RuvoPropertyEntry> = Object.create(null);
+  /** Where each property's value sits in `_values`. */
+  _layout: RuvoLayout = NO_PROPERTIES;
+  /** The cached property values, by the positions of `_layout`. */
+  _values: unknown[] = NO_VALUES;
   stack: RuvoObjectStack;
   /** Position in the registry's walk order. */
   _order = 0;
@@ -265,21 +342,30 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
     }
     this._isAttached = true;
     const t = this.template;
+    // A property given twice keeps its first place and takes the later value (and kind). Layouts
+    // start from the class's own, so they go with the connection that learnt the class.
+    let layout = t ? (t._layout ??= new RuvoLayout()) : this._layout;
+    const held = this._values.slice();
+    const place = (name: string, kind: RuvoProperty | 'dynamic', value: unknown) => {
+      layout = layout.with(name, kind);
+      held[layout.slotOf(name)] = value;
+    };
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      const value = values[i];
       const property = !t ? undefined : byName ? t.propertyByName(key as string) : t.properties[key as number];
       if (!property) {
         host._log('warn', `Attach value ${String(key)} of object ${this.iid} matches no property of its template`);
         continue;
       }
-      this._properties[property.name] = { property, value };
+      place(property.name, property, values[i]);
     }
-    for (const [name, value] of dynamic) this._properties[name] = { property: 'dynamic', value };
-    for (const name in this._properties) {
+    for (const [name, value] of dynamic) place(name, 'dynamic', value);
+    this._layout = layout;
+    this._values = held.length ? held : NO_VALUES;
+    layout.names.forEach((name, slot) => {
       if (RESERVED.has(name)) host._log('warn', `Property ${name} of object ${this.iid} clashes with the proxy`);
-      else Object.defineProperty(this, name, accessorFor(name));
-    }
+      else Object.defineProperty(this, name, accessorFor(name, slot));
+    });
     if (t) {
       for (const [name, method] of methodsOf(t)) {
         if (RESERVED.has(name)) host._log('warn', `Function ${name} of object ${this.iid} clashes with the proxy`);
@@ -287,6 +373,29 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
       }
     }
     host._onAttached(this);
+  }
+
+  /**
+   * The proxy's properties as entries of their template record (or "dynamic") and value, made on
+   * reading; writing an entry's value writes the proxy's.
+   */
+  get _properties(): Record<string, RuvoPropertyEntry> {
+    const record = Object.create(this._layout.entryRecord()) as Record<string, RuvoPropertyEntry> & { [OWNER]: RuvoObject };
+    record[OWNER] = this;
+    return record;
+  }
+
+  /** Gives the proxy a property it had no value of (a later value of one its template names); answers its position. */
+  _addProperty(name: string, kind: RuvoProperty | 'dynamic'): number {
+    let slot = this._layout.slotOf(name);
+    if (slot < 0) {
+      this._layout = this._layout.with(name, kind);
+      slot = this._layout.slotOf(name);
+      if (this._values === NO_VALUES) this._values = [];
+      this._values[slot] = undefined;
+      if (!(name in this)) Object.defineProperty(this, name, accessorFor(name, slot));
+    }
+    return slot;
   }
 
   _dispatch(): void {

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuvoHost } from './host';
+import type { RuvoObject } from './object';
+import { RuvoPeer } from './peer';
+import { SERVICE, SERVICE_IID } from './fixture';
 import { RelayedSocket, type RelayedEvent, relayedSocketClass } from './relayedSocket';
 
 /** A worker that records what the page orders and lets the test speak for it. */
@@ -23,7 +27,7 @@ class FakeWorker {
 }
 
 /** Frames packed as the worker packs them: each a 4-byte length, then its bytes. */
-function packed(...frames: number[][]): { type: 'frames'; buffer: ArrayBuffer; count: number } {
+function packed(...frames: ArrayLike<number>[]): { type: 'frames'; buffer: ArrayBuffer; count: number } {
   const out = new Uint8Array(frames.reduce((n, f) => n + 4 + f.length, 0));
   const view = new DataView(out.buffer);
   let at = 0;
@@ -128,5 +132,57 @@ describe('a socket held by a worker', () => {
     expect(relayedSocketClass()).toBe(RelayedSocket);
     vi.stubGlobal('Worker', undefined);
     expect(relayedSocketClass()).toBeUndefined();
+  });
+
+  it('offers each frame as a region of the batch where the receiver takes regions, and no message then', () => {
+    const { socket, worker, got } = opened();
+    const regions: number[][] = [];
+    socket.onframe = (bytes, offset, length) => regions.push([...bytes.subarray(offset, offset + length)]);
+    worker.tell(packed([1, 2, 3], [], [9]));
+    expect(regions).toEqual([[1, 2, 3], [], [9]]);
+    expect(got).toEqual([]);
+  });
+
+  describe('under a host', () => {
+    /** A host signed in over a relayed socket, its service attached. */
+    function signedIn() {
+      const host = new RuvoHost('wss://example.test/ruvo', 'd', 'u', 'p', 10, 60, 300, RelayedSocket);
+      const worker = FakeWorker.last;
+      let gps: RuvoObject | null = null;
+      host.on('connect', () => host.getService('Location').then((p) => { gps = p; }));
+      worker.tell({ type: 'open' });
+      worker.tell(packed(RuvoPeer.serverParameters(), RuvoPeer.verdict(true)));
+      clearInterval(host.keepAliveTimer!);
+      const service = RuvoPeer.attachDescription(SERVICE_IID, SERVICE, { isAdmin: true, me: null, title: 'Main', note: 'n', unsent: 0 });
+      worker.tell(packed(RuvoPeer.serviceReply(SERVICE.uid, SERVICE_IID, 'Location'), service));
+      expect(gps).not.toBeNull();
+      return { host, worker, gps: gps! };
+    }
+
+    it.each([
+      ['short texts', (i: number) => `t${i}`],
+      // Larger than the buffer the host keeps for frames at first, and than any later one.
+      ['texts of 10 KB', (i: number) => `${i}`.padEnd(10_000, 'x')],
+      ['texts of 2 MB', (i: number) => `${i}`.padEnd(2_000_000, 'y')],
+    ])('reads every frame of each batch whole and in order: %s', (_what, text) => {
+      const { worker, gps } = signedIn();
+      const seen: unknown[] = [];
+      gps.on('objectAdded', (v: unknown) => seen.push(v));
+      const frames = [0, 1, 2, 3, 4].map((i) => RuvoPeer.event(SERVICE_IID, 0, [text(i)]));
+      worker.tell(packed(frames[0]!, frames[1]!));
+      worker.tell(packed(frames[2]!, frames[3]!, frames[4]!));
+      expect(seen).toEqual([0, 1, 2, 3, 4].map(text));
+    });
+
+    it('reads a frame right that arrives while a listener of the frame before is running', () => {
+      const { worker, gps } = signedIn();
+      const seen: unknown[] = [];
+      gps.on('objectAdded', (v: unknown) => {
+        seen.push(v);
+        if (v === 'outer') worker.tell(packed(RuvoPeer.event(SERVICE_IID, 0, ['inner, and longer than the outer one'])));
+      });
+      worker.tell(packed(RuvoPeer.event(SERVICE_IID, 0, ['outer']), RuvoPeer.event(SERVICE_IID, 0, ['after'])));
+      expect(seen).toEqual(['outer', 'inner, and longer than the outer one', 'after']);
+    });
   });
 });

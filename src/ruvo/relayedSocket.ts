@@ -32,6 +32,7 @@ export class RelayedSocket implements RuvoSocket {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: any) => void) | null = null;
   onerror: ((ev: any) => void) | null = null;
+  onframe: ((bytes: Uint8Array, offset: number, length: number) => void) | null = null;
   private worker: Worker | null;
 
   constructor(url: string, protocols?: string | string[]) {
@@ -71,10 +72,11 @@ export class RelayedSocket implements RuvoSocket {
         // As a WebSocket's, frames stop at the close, asked for or not.
         for (let i = 0; i < event.count && this.readyState === OPEN; i++) {
           const n = view.getUint32(at);
-          const frame = all.subarray(at + 4, at + 4 + n);
-          at += 4 + n;
+          const start = at + 4;
+          at = start + n;
           try {
-            this.onmessage?.({ data: frame });
+            if (this.onframe) this.onframe(all, start, n);
+            else this.onmessage?.({ data: all.subarray(start, start + n) });
           } catch (e) {
             // As a socket's listener would: one failing frame does not cost the others.
             console.error('a received frame failed:', e);

@@ -86,9 +86,9 @@ export function findUnattached(value: unknown, visited: Set<RuvoObject>): RuvoOb
     if (!value._isAttached) return value;
     if (value._isReady || visited.has(value)) return null;
     visited.add(value);
-    const props = value._properties;
-    for (const name in props) {
-      const found = findUnattached(props[name]!.value, visited);
+    const values = value._values;
+    for (let i = 0; i < values.length; i++) {
+      const found = findUnattached(values[i], visited);
       if (found) return found;
     }
     return null;
@@ -128,16 +128,20 @@ export class RuvoObjectStack {
 
   constructor(public owner: RuvoObject) {}
 
-  /** Whether a new item whose values are ready can go to the app at once, with nothing before it. */
-  private passes(value: unknown): boolean {
+  /**
+   * Whether a new item whose values are ready can go to the app at once, with nothing before it.
+   * `ready` is what the caller knows of the values already (the reader that decoded them met no
+   * unready proxy); without it the values are looked into.
+   */
+  private passes(value: unknown, ready: boolean | undefined): boolean {
     const owner = this.owner;
-    return this.pipe.length === 0 && owner._isReady && owner._isAttached && isValueReady(value);
+    return this.pipe.length === 0 && owner._isReady && owner._isAttached && (ready ?? isValueReady(value));
   }
 
   // Each push names the proxy, as the reply handler has it at hand; it is always the owner. An item
   // that can go at once is delivered without being made (a live fleet sends tens of thousands a second).
-  pushProperty(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown): void {
-    if (this.passes(value)) this.owner._host.processPropertyModification(this.owner, byName, indexOrName, value);
+  pushProperty(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, value: unknown, ready?: boolean): void {
+    if (this.passes(value, ready)) this.owner._host.processPropertyModification(this.owner, byName, indexOrName, value);
     else this.push(new RuvoStackProperty(byName, indexOrName, value));
   }
 
@@ -147,13 +151,14 @@ export class RuvoObjectStack {
     indexOrName: number | string,
     value: unknown,
     handle: RuvoFunctionReturn | null = null,
+    ready?: boolean,
   ): void {
-    if (this.passes(value)) this.owner._host.processFunctionReturn(this.owner, byName, indexOrName, value, handle);
+    if (this.passes(value, ready)) this.owner._host.processFunctionReturn(this.owner, byName, indexOrName, value, handle);
     else this.push(new RuvoStackFunction(byName, indexOrName, value, handle));
   }
 
-  pushEvent(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, args: unknown[]): void {
-    if (this.passes(args)) this.owner._host.processEventOccurrence(this.owner, byName, indexOrName, args);
+  pushEvent(_proxy: RuvoObject, byName: boolean, indexOrName: number | string, args: unknown[], ready?: boolean): void {
+    if (this.passes(args, ready)) this.owner._host.processEventOccurrence(this.owner, byName, indexOrName, args);
     else this.push(new RuvoStackEvent(byName, indexOrName, args));
   }
 

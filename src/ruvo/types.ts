@@ -163,6 +163,7 @@ export class RuvoNameTable {
 const SHARED_MAX_BYTES = 1024;
 const SHARED_SLOTS = 1024;
 const sharedBytes: (Uint8Array | undefined)[] = new Array(SHARED_SLOTS);
+const sharedViews: (DataView | undefined)[] = new Array(SHARED_SLOTS);
 const sharedLists: RuvoStructure[][] = new Array(SHARED_SLOTS);
 
 function isPlainStructure(s: RuvoStructure): boolean {
@@ -182,6 +183,14 @@ interface StructureRead {
   types: number[];
 }
 
+/**
+ * A list grown element by element keeps room for seventeen or more: a short one (an object's groups,
+ * its owners) is kept at its own size, as every proxy holds a few for as long as it lives.
+ */
+function fitted<T>(list: T[]): T[] {
+  return list.length > 0 && list.length < 16 ? list.slice() : list;
+}
+
 /** Reads values one after another from a cursor, resolving object references through the host. */
 export class RuvoValueReader {
   constructor(
@@ -192,6 +201,12 @@ export class RuvoValueReader {
 
   /** The full type code of the last value read (array bit included). */
   lastType = 0;
+
+  /**
+   * Whether a proxy this reader gave out was not ready when read (a value holding one waits in its
+   * owner's pipe). Values of a reader that read none are ready as they are, with no walk over them.
+   */
+  unready = false;
 
   private need(n: number): void {
     if (!(n >= 0) || this.pos + n > this.dc.length) {
@@ -360,13 +375,26 @@ export class RuvoValueReader {
     return { value, keys, types };
   }
 
-  varArray(end: number): unknown[] {
+  /** The values up to `end`; `expected`, when known (an event's arguments), sizes the list at once. */
+  varArray(end: number, expected = 0): unknown[] {
+    if (expected > 0 && this.pos < end) {
+      const out = new Array<unknown>(expected);
+      let n = 0;
+      while (this.pos < end) {
+        if (n < expected) out[n] = this.value();
+        else out.push(this.value());
+        n++;
+        this.within(end);
+      }
+      if (n < expected) out.length = n;
+      return out;
+    }
     const out: unknown[] = [];
     while (this.pos < end) {
       out.push(this.value());
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   /** `count` self-describing values, with their full type codes. */
@@ -395,7 +423,7 @@ export class RuvoValueReader {
       this.pos += n;
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   /** Elements back to back; a trailing part of an element is ignored. */
@@ -428,7 +456,12 @@ export class RuvoValueReader {
   /** The object of the 20-byte reference at `at` (class id, then instance id). */
   private reference(at: number): RuvoObjectRef {
     const iid = this.dc.view.getInt32(at + 16);
-    return this.host._lookupObject?.(iid) ?? this.host._resolveObject(new RuvoUId(this.dc.bytes, at), iid);
+    return this.held(this.host._lookupObject?.(iid) ?? this.host._resolveObject(new RuvoUId(this.dc.bytes, at), iid));
+  }
+
+  private held(ref: RuvoObjectRef): RuvoObjectRef {
+    if ((ref as { _isReady?: boolean })._isReady === false) this.unready = true;
+    return ref;
   }
 
   private nextReference(): RuvoObjectRef {
@@ -455,7 +488,7 @@ export class RuvoValueReader {
           this.need(4);
           const iid = this.dc.view.getInt32(this.pos);
           this.pos += 4;
-          prev = this.host._resolveObject(prev.uid, iid);
+          prev = this.held(this.host._resolveObject(prev.uid, iid));
           break;
         }
         case C.SameTypeSameInstance: break;
@@ -464,7 +497,7 @@ export class RuvoValueReader {
       out.push(prev);
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 
   private structureContent(): StructureRead {
@@ -486,23 +519,35 @@ export class RuvoValueReader {
     const length = end - start;
     if (length === 0 || length > SHARED_MAX_BYTES) return this.structureArray(end);
     const bytes = this.dc.bytes;
+    const view = this.dc.view;
+    // Hashed and compared four bytes at a time: a place list is read with every fix.
+    const words = length >> 2;
     let h = length;
-    for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
-    const slot = (h ^ (h >>> 15)) & (SHARED_SLOTS - 1);
+    for (let i = 0, at = start; i < words; i++, at += 4) h = Math.imul(h ^ view.getInt32(at), 0x01000193);
+    for (let at = start + (words << 2); at < end; at++) h = Math.imul(h ^ bytes[at]!, 0x01000193);
+    h ^= h >>> 15;
+    const slot = (h ^ (h >>> 10)) & (SHARED_SLOTS - 1);
     const known = sharedBytes[slot];
     if (known !== undefined && known.length === length) {
+      const knownView = sharedViews[slot]!;
       let i = 0;
-      while (i < length && known[i] === bytes[start + i]) i++;
-      if (i === length) {
-        this.pos = end;
-        return sharedLists[slot]!;
+      while (i < words && knownView.getInt32(i << 2) === view.getInt32(start + (i << 2))) i++;
+      if (i === words) {
+        let at = words << 2;
+        while (at < length && known[at] === bytes[start + at]) at++;
+        if (at === length) {
+          this.pos = end;
+          return sharedLists[slot]!;
+        }
       }
     }
     const list = this.structureArray(end);
     if (list.every(isPlainStructure)) {
       for (const s of list) Object.freeze(s);
       Object.freeze(list);
-      sharedBytes[slot] = bytes.slice(start, end);
+      const copy = bytes.slice(start, end);
+      sharedBytes[slot] = copy;
+      sharedViews[slot] = new DataView(copy.buffer);
       sharedLists[slot] = list;
     }
     return list;
@@ -547,7 +592,7 @@ export class RuvoValueReader {
       out.push(prev.value);
       this.within(end);
     }
-    return out;
+    return fitted(out);
   }
 }
 

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 const USER = 'vorna';
 const PASSWORD = 'vorna-2627';
 /** Object pages the page asks for at once in its first load (the session module's figure). */
-const PAGES_IN_FLIGHT = 16;
+const PAGES_IN_FLIGHT = 64;
 
 test.describe.configure({ mode: 'serial' });
 

@@ -124,6 +124,25 @@ describe('objects list', () => {
     expect(seen).toEqual([['visible', false]]);
     expect(document.getElementById('divFilterBadge')!.textContent).toBe('0');
   });
+
+  it('keeps the box a redrawn row holds while it shows the state, and makes a new one for another state', () => {
+    const o = new Item({ iid: 4, class: 'object', name: 'A' });
+    fakeView(o);
+    const table = list([o]);
+    const box = () => cells(table, o)[0]!.querySelector('input')!;
+    const first = box();
+    o.change(undefined);
+    expect(box()).toBe(first);
+    o.view.visible = false;
+    o.change(undefined);
+    expect(box()).not.toBe(first);
+    expect(box().checked).toBe(false);
+    // Shown again, the view gets a ticked box.
+    const second = box();
+    o.view.visible = true;
+    o.change(undefined);
+    expect([box() === second, box().checked]).toEqual([false, true]);
+  });
 });
 
 describe('groups list', () => {

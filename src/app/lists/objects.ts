@@ -85,15 +85,22 @@ function groupShown(group: any): boolean {
   return (objectsInGroup(group) ?? []).every((o) => o?.view?.visible);
 }
 
-/** Column 1: the visibility box of an object row, or of a group row of the groups list. */
-export function visibilityBox(item: any): HTMLInputElement {
+/**
+ * Column 1: the visibility box of an object row, or of a group row of the
+ * groups list. Given its cell, a box the cell holds already that shows the
+ * same state is kept (live rows are drawn anew at every fix).
+ */
+export function visibilityBox(item: any, cell?: HTMLTableCellElement): HTMLInputElement {
+  const shown = isGroup(item) ? groupShown(item) : !!item?.view?.visible;
+  const held = cell?.firstChild;
+  if (held instanceof HTMLInputElement && held === cell!.lastChild && held.type === 'checkbox' && held.checked === shown) return held;
   if (isGroup(item)) {
-    return checkbox(groupShown(item), (shown) => {
+    return checkbox(shown, (shown) => {
       for (const o of objectsInGroup(item) ?? []) o?.view?.setVisible(shown);
       updateCounters();
     });
   }
-  return checkbox(!!item?.view?.visible, (shown) => {
+  return checkbox(shown, (shown) => {
     item?.view?.setVisible(shown);
     // Group rows draw their boxes from their members: tell them.
     for (const g of Array.isArray(item?.groups) ? item.groups.slice() : []) g?._emit?.('modified', 'visible', shown);
@@ -111,6 +118,11 @@ function stateIcons(code: unknown): string {
 function engineIcon(object: any): string {
   const on = EventCodes.has(EventCodes.EngineOn, object?.eventCode) && object?.online === true;
   return picture(on ? 'img/path/engineOn.png' : 'img/path/engineOff.png', { title: t(on ? 'lists.engineOn' : 'lists.engineOff') });
+}
+
+/** Centres a cell once: writing its style again at every drawing would have the page restyle it. */
+function centred(cell: HTMLTableCellElement): void {
+  if (cell.style.textAlign !== 'center') centre(cell);
 }
 
 const byNumber = (f: (item: any) => number) => (a: any, b: any): number => {
@@ -132,15 +144,15 @@ export const OBJECT_COLUMNS: readonly Column[] = [
   column({ fixed: '.' }, 'visible', 25, {
     noPrint: true,
     formatter: (_v, item, cell) => {
-      centre(cell);
-      return visibilityBox(item);
+      centred(cell);
+      return visibilityBox(item, cell);
     },
     // No row holds this field; the sort leaves the order as it is.
     sorter: () => 0,
   }),
   column('lists.col.online', 'online', 30, {
     formatter: (_v, item, cell) => {
-      centre(cell);
+      centred(cell);
       return isGroup(item) ? groupIcon(item) : objectStateIcon(item);
     },
   }),
@@ -150,20 +162,20 @@ export const OBJECT_COLUMNS: readonly Column[] = [
   column('lists.col.person', 'person', 85, { formatter: objectOnly((v) => formatNull(v)) }),
   column('lists.col.status', 'eventCode', 30, {
     formatter: objectOnly((v, _item, cell) => {
-      centre(cell);
+      centred(cell);
       return stateIcons(v);
     }),
   }),
   column('lists.col.fix', 'lastFixIcon', 30, {
     formatter: objectOnly((_v, item, cell) => {
-      centre(cell);
+      centred(cell);
       return parkingBadge(item);
     }),
     sorter: byNumber((o) => timeOf(o?.lastFix)),
   }),
   column('lists.col.engine', 'engineCode', 30, {
     formatter: objectOnly((_v, item, cell) => {
-      centre(cell);
+      centred(cell);
       return engineIcon(item);
     }),
     sorter: byNumber((o) => (EventCodes.has(EventCodes.EngineOn, o?.eventCode) ? 1 : 0)),

@@ -33,7 +33,7 @@ export const PAGE_SIZE = 20;
  * at a time, a large account's load would crawl. Each answer asks for the
  * next page, so the pages are still asked in order and handled in order.
  */
-export const PAGES_IN_FLIGHT = 16;
+export const PAGES_IN_FLIGHT = 64;
 export const COUNTER_REFRESH_MS = 30000;
 /** The user whose account the lists leave out. */
 export const HIDDEN_USER = 'vorna';

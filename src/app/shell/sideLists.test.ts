@@ -3,7 +3,7 @@ import { OZMI, ozmi } from '../../ozmi/index';
 import type { OzmiRow } from '../../ozmi/table';
 import { Item } from '../../ozmi/testing';
 import { state } from '../state';
-import { SIDE_TABLES, createSideTable, gatherRendering, initSideLists } from './sideLists';
+import { LIVE_DRAW_MS, SIDE_TABLES, createSideTable, gatherRendering, initSideLists } from './sideLists';
 import { loadPage } from './shell.fixture';
 
 const spec = (id: string) => SIDE_TABLES.find((s) => s.id === id)!;
@@ -73,6 +73,54 @@ describe('live re-rendering', () => {
     await Promise.resolve();
     expect(render.mock.calls).toEqual([[truck, 'speed'], [van]]);
     expect(grid.getRows(7)[0]!.cells[1]!.textContent).toBe('30');
+    // Each drawing forgets what it drew: later changes are drawn again, and only they.
+    truck.change('name', 'Tipper');
+    van.change('speed', 6);
+    await Promise.resolve();
+    expect(render.mock.calls.slice(2)).toEqual([[truck, 'name'], [van, 'speed']]);
+    expect(grid.getRows(7)[0]!.cells[0]!.textContent).toBe('Tipper');
+  });
+});
+
+describe('live re-rendering of a laid-out list', () => {
+  it('draws the changed rows in view first, then the others in the order they changed, a frame\'s time at a time', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.spyOn(document.documentElement, 'getBoundingClientRect').mockReturnValue({ width: 800, height: 600 } as DOMRect);
+    const el = document.body.appendChild(document.createElement('div'));
+    vi.spyOn(el, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+    const grid = ozmi(el).table({ layout: [{ field: 'name' }, { field: 'speed' }], updateOnModification: false });
+    gatherRendering(grid);
+    const items = Array.from({ length: 10 }, (_, i) => new Item({ iid: i + 1, name: `O${i + 1}`, speed: 0 }));
+    for (const item of items) grid.add(item);
+    // Objects 8 and 9 stand in view; each drawing takes half a frame's share.
+    vi.spyOn(grid, 'rowsInSight').mockImplementation(() => [8, 9].map((id) => grid.getRows(id)[0]));
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const drawn: number[] = [];
+    const render = grid.render.bind(grid);
+    vi.spyOn(grid, 'render').mockImplementation((item: any, name?: unknown) => {
+      clock += LIVE_DRAW_MS / 2;
+      drawn.push(item.iid);
+      return render(item, name as string | undefined);
+    });
+    const frame = (): number[] => {
+      drawn.length = 0;
+      frames.splice(0).forEach((f) => f(clock));
+      return drawn.slice();
+    };
+    for (const item of items) item.change('speed', 5);
+    expect(frame()).toEqual([8, 9, 1]);
+    // A row changed again goes to the end, once; its earlier place is passed over.
+    items[0]!.change('speed', 6);
+    items[8]!.change('speed', 7);
+    expect(frame()).toEqual([9, 2]);
+    expect(frame()).toEqual([3, 4]);
+    // An export first draws every row still waiting, so it takes the rows as they are.
+    const exported = grid.toJSON();
+    expect(drawn.slice(2)).toEqual([5, 6, 7, 10, 1]);
+    expect(exported.data.map((row: unknown[]) => row.slice(2))).toEqual(items.map((i) => [i.name, String(i.speed)]));
+    expect(frame()).toEqual([]);
   });
 });
 

@@ -112,51 +112,144 @@ function displayed(el: HTMLElement): boolean {
   return el.isConnected && (el.getClientRects().length > 0 || !layoutKnown());
 }
 
+/** What a watched item has to have drawn anew. */
+interface Changes {
+  readonly item: any;
+  /** The whole row (which covers every property and re-parents the rows). */
+  whole: boolean;
+  /** The properties to draw, in the order they changed, when not the whole row. */
+  names: Set<string> | null;
+  /** Whether it waits to be drawn. */
+  queued: boolean;
+  /** Its place in the queue's count of entries, so that an entry it left early is passed over. */
+  ticket: number;
+}
+
+/**
+ * A frame's time for live drawing in one table. A table of tens of thousands
+ * of moving objects has more changed rows each second than the page can draw:
+ * past this, the rest wait for the next frames.
+ */
+export const LIVE_DRAW_MS = 4;
+/** Rows this near the view are drawn with the rows in it. */
+const SIGHT_MARGIN_PX = 200;
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
 /**
  * Live re-rendering, gathered: a large fleet reports a move of every object
  * each second, so the rows of a changed item are drawn once per frame, and a
  * table out of sight (a closed tab) keeps its changes until it is shown.
- * What is drawn is what the kit's own re-rendering would draw.
+ * What is drawn is what the kit's own re-rendering would draw. A report
+ * costs a few field writes and no allocation: each item's record of changes
+ * is made once, when the table first takes the item.
+ *
+ * In a laid-out page each frame draws the changed rows in view first, then
+ * the others in the order they changed for `LIVE_DRAW_MS`; what is left
+ * waits for the next frame, so every row is drawn in the end with its latest
+ * values. An export or print of the table draws every waiting row first.
  */
 export function gatherRendering(grid: any): void {
-  const pending = new Map<any, Set<string | undefined>>();
-  const watched = new WeakSet<object>();
+  const records = new WeakMap<object, Changes>();
+  let queue: Changes[] = [];
+  let tickets: number[] = [];
+  /** Entries ever queued: the ticket of the next. */
+  let issued = 0;
   let queued = false;
+  const draw = (changes: Changes): void => {
+    const { item, whole, names } = changes;
+    changes.whole = false;
+    changes.names = null;
+    changes.queued = false;
+    try {
+      if (whole) grid.render(item);
+      else if (names) for (const name of names) grid.render(item, name);
+    } catch (error) {
+      console.error('list: a live update failed', error);
+    }
+  };
+  /** Draws the queue's entries from the first until `until` has passed (one at least); the rest stay queued in their order. */
+  const drawInTurn = (until: number): void => {
+    let i = 0;
+    let drawn = 0;
+    const batch = queue;
+    const marks = tickets;
+    // Changes made while drawing join fresh arrays, after what is left of these.
+    queue = [];
+    tickets = [];
+    for (; i < batch.length; i++) {
+      const changes = batch[i]!;
+      if (!changes.queued || changes.ticket !== marks[i]) continue;
+      if (drawn > 0 && now() >= until) break;
+      draw(changes);
+      drawn++;
+    }
+    if (i < batch.length) {
+      const late = queue;
+      const lateTickets = tickets;
+      queue = batch.slice(i);
+      tickets = marks.slice(i);
+      for (let j = 0; j < late.length; j++) {
+        queue.push(late[j]!);
+        tickets.push(lateTickets[j]!);
+      }
+    }
+  };
+  const drawInSight = (): void => {
+    let rows: readonly Element[] = [];
+    try {
+      rows = grid.rowsInSight?.(SIGHT_MARGIN_PX) ?? [];
+    } catch (error) {
+      console.error('list: the rows in view could not be found', error);
+    }
+    for (const row of rows) {
+      const item = grid.itemOfRow(row);
+      const changes = item && records.get(item);
+      if (changes?.queued) draw(changes);
+    }
+  };
   const flush = (): void => {
     queued = false;
-    if (!pending.size) return;
+    if (!queue.length) return;
     if (!displayed(grid.el)) {
       queueFlush();
       return;
     }
-    const batch = [...pending];
-    pending.clear();
-    for (const [item, names] of batch) {
-      try {
-        if (names.has(undefined)) grid.render(item);
-        else for (const name of names) grid.render(item, name);
-      } catch (error) {
-        console.error('list: a live update failed', error);
-      }
+    if (!layoutKnown()) {
+      drawInTurn(Infinity);
+    } else {
+      const until = now() + LIVE_DRAW_MS;
+      drawInSight();
+      drawInTurn(until);
     }
+    if (queue.length) queueFlush();
   };
+  /** Draws everything waiting, shown or not: what is exported or printed is the rows as they are. */
+  const drain = (): void => drawInTurn(Infinity);
   // A hidden table looks again only now and then.
   const queueFlush = (): void => {
     if (queued) return;
     queued = true;
     if (typeof requestAnimationFrame === 'function' && layoutKnown()) {
-      if (pending.size && !displayed(grid.el)) setTimeout(flush, 250);
+      if (queue.length && !displayed(grid.el)) setTimeout(flush, 250);
       else requestAnimationFrame(flush);
     } else queueMicrotask(flush);
   };
   const watch = (item: any): void => {
-    if (!item || typeof item.on !== 'function' || watched.has(item)) return;
-    watched.add(item);
+    if (!item || typeof item.on !== 'function' || records.has(item)) return;
+    const changes: Changes = { item, whole: false, names: null, queued: false, ticket: 0 };
+    records.set(item, changes);
     item.on('modified', (name?: string) => {
-      const names = pending.get(item) ?? new Set<string | undefined>();
-      // A whole-row drawing covers every property; "groups" also moves the rows.
-      names.add(name === 'groups' ? name : name || undefined);
-      pending.set(item, names);
+      if (!name) changes.whole = true;
+      else if (!changes.whole) (changes.names ??= new Set()).add(name);
+      if (!changes.queued) {
+        changes.queued = true;
+        changes.ticket = issued++;
+        queue.push(changes);
+        tickets.push(changes.ticket);
+      }
       queueFlush();
     });
   };
@@ -165,6 +258,15 @@ export function gatherRendering(grid: any): void {
     watch(item);
     return add(item);
   };
+  for (const name of ['toJSON', 'toTable'] as const) {
+    const original = grid[name]?.bind(grid);
+    if (original) {
+      grid[name] = (...args: unknown[]) => {
+        drain();
+        return original(...args);
+      };
+    }
+  }
 }
 
 /** Makes one table on its element with its options. */
