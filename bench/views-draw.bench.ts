@@ -43,12 +43,12 @@ const rows = await onViewsPage((page) =>
       }
       map.getView().setCenter(map.getView().getCenter());
       map.getView().setZoom(10.5);
-      // Until every label picture is made and every sprite known.
-      for (let k = 0; k < 20; k++) {
+      // Until the head pictures have loaded, every label picture is made and every sprite known.
+      const renderer = layer.getRenderer();
+      for (let k = 0; k < 20 || (renderer.heads.drawn === 0 && k < 600); k++) {
         map.renderSync();
         await frame();
       }
-      const renderer = layer.getRenderer();
       const times: number[] = [];
       const shown: number[] = [];
       const remote: number[] = [];
