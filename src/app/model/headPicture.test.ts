@@ -145,3 +145,31 @@ describe('a picture whose owner tells of every move and change', () => {
     expect(asked).toEqual([1, 2]);
   });
 });
+
+describe('a head whose picture is still loading', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is drawn once its picture has loaded, however its owner tells of changes', async () => {
+    const copies: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return fakeContext(this, copies) as any;
+    });
+    for (const touched of [false, true]) {
+      const loading = picture('late', 4, 4, [2, 2]);
+      let state = 1; // loading
+      vi.spyOn(loading, 'getImageState').mockImplementation(() => state as never);
+      let loaded = (): void => {};
+      vi.spyOn(loading, 'listenImageChange').mockImplementation((listener: any) => void (loaded = listener));
+      const f = new Feature({ geometry: new Point([0, 0]) });
+      const styles = [new Style({ image: loading })];
+      const p = new HeadPicture(() => {}, { touched });
+      p.draw([f], () => styles, FRAME);
+      expect(p.drawn).toBe(0);
+      state = 2;
+      loaded();
+      copies.length = 0;
+      p.draw([f], () => styles, FRAME);
+      expect([touched, copies]).toEqual([touched, ['late@48,48']]);
+    }
+  });
+});

@@ -461,15 +461,16 @@ export class HeadPicture {
     // A feature keeps one look, changed in place, so the looks of a fleet stay together in memory.
     const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], x: 0, y: 0 };
     (feature as Looked)[LOOK] = look;
-    look.epoch = epoch;
+    // Should it turn out unfit below (a sprite still loading), it matches no drawing until made again.
+    look.epoch = -1;
     look.resolution = resolution;
     look.given = given;
     look.sprites.length = 0;
     look.geo.length = 0;
-    // Should it turn out unfit below, the next drawing asks again.
     look.dirty = true;
     if (!given) {
       // Nothing to draw until the feature changes.
+      look.epoch = epoch;
       look.dirty = false;
       return look;
     }
@@ -488,6 +489,7 @@ export class HeadPicture {
       sprites.push(sprite);
       geo.push(sprite.dx, sprite.dy, style.getZIndex() ?? 0);
     }
+    look.epoch = epoch;
     look.dirty = false;
     return look;
   }
