@@ -161,3 +161,30 @@ export class Coverage {
     return true;
   }
 }
+
+/** What culling reads of a picture: its painted and its opaque pixels. */
+export interface Masked {
+  readonly painted: Mask;
+  readonly opaque: Mask;
+}
+
+/**
+ * Marks in `shown` which of the first `count` pictures (in drawing order, the
+ * i-th at xs[i], ys[i]) paint a pixel of the rows `top` to `top + height` that
+ * no later picture covers with opaque pixels; `coverage` is reset to that band.
+ * A picture is walked from the top down, so every picture is tested once.
+ */
+export function cullCovered(
+  coverage: Coverage, width: number, top: number, height: number,
+  count: number, pictures: ArrayLike<Masked>, xs: ArrayLike<number>, ys: ArrayLike<number>, shown: Uint8Array,
+): void {
+  coverage.reset(width, height);
+  for (let i = count - 1; i >= 0; i--) {
+    const s = pictures[i]!;
+    const y = ys[i]! - top;
+    if (coverage.reveals(s.painted, xs[i]!, y)) {
+      shown[i] = 1;
+      coverage.cover(s.opaque, xs[i]!, y);
+    } else shown[i] = 0;
+  }
+}

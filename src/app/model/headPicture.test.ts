@@ -3,7 +3,7 @@ import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
-import { HeadPicture, type PictureFrame } from './headPicture';
+import { HeadPicture, type PictureFrame, touchHead } from './headPicture';
 
 /** A 2D context whose pixels are all opaque and that records the pictures copied onto it. */
 function fakeContext(canvas: HTMLCanvasElement, copies: string[]) {
@@ -87,5 +87,89 @@ describe('a picture of heads drawn from sprites', () => {
     copies.length = 0;
     p.draw([a], looks, FRAME);
     expect(copies).toEqual(['label@57,50']);
+  });
+});
+
+describe('a picture whose owner tells of every move and change', () => {
+  let copies: string[];
+  beforeEach(() => {
+    copies = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return fakeContext(this, copies) as any;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Draws once to learn the looks, then applies `change` and draws again: the styles asked for and the copies. */
+  function redraw(change: (p: HeadPicture, a: Feature, b: Feature) => void): { asked: string[]; copies: string[] } {
+    const a = head('a', 0, 0);
+    const b = head('b', 20, 0);
+    const p = new HeadPicture(() => {}, { touched: true });
+    p.cull = false;
+    const asked: string[] = [];
+    const style = (f: FeatureLike) => (asked.push(f.get('name')), looks(f));
+    p.draw([a, b], style, FRAME);
+    asked.length = 0;
+    copies.length = 0;
+    change(p, a, b);
+    p.draw([a, b], style, FRAME);
+    return { asked, copies: [...copies] };
+  }
+
+  it.each([
+    ['nothing changed: no style is asked again', () => {}, [], ['head@48,48', 'head@68,48', 'label@47,40', 'label@67,40']],
+    ['a touched head is asked again and drawn where it went', (_p: HeadPicture, a: Feature) => {
+      (a.getGeometry() as Point).setCoordinates([10, -10]);
+      touchHead(a);
+    }, ['a'], ['head@58,58', 'head@68,48', 'label@57,50', 'label@67,40']],
+    ['a touched head with a new look is drawn with it', (_p: HeadPicture, _a: Feature, b: Feature) => {
+      LOOKS.set(b, [new Style({ image: LABEL, zIndex: 1 })]);
+      touchHead(b);
+    }, ['b'], ['head@48,48', 'label@67,40', 'label@47,40']],
+    ['after an invalidation every head is asked again', (p: HeadPicture, a: Feature) => {
+      LOOKS.set(a, []);
+      p.invalidate();
+    }, ['a', 'b'], ['head@68,48', 'label@67,40']],
+  ])('%s', (_name, change, asked, drawn) => {
+    expect(redraw(change as (p: HeadPicture, a: Feature, b: Feature) => void)).toEqual({ asked, copies: drawn });
+  });
+
+  it('asks every head again at another resolution', () => {
+    const a = head('a', 0, 0);
+    const p = new HeadPicture(() => {}, { touched: true });
+    const asked: number[] = [];
+    const style = (f: FeatureLike, r: number) => (asked.push(r), looks(f));
+    p.draw([a], style, FRAME);
+    p.draw([a], style, FRAME);
+    p.draw([a], style, { ...FRAME, resolution: 2 });
+    expect(asked).toEqual([1, 2]);
+  });
+});
+
+describe('a head whose picture is still loading', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is drawn once its picture has loaded, however its owner tells of changes', async () => {
+    const copies: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return fakeContext(this, copies) as any;
+    });
+    for (const touched of [false, true]) {
+      const loading = picture('late', 4, 4, [2, 2]);
+      let state = 1; // loading
+      vi.spyOn(loading, 'getImageState').mockImplementation(() => state as never);
+      let loaded = (): void => {};
+      vi.spyOn(loading, 'listenImageChange').mockImplementation((listener: any) => void (loaded = listener));
+      const f = new Feature({ geometry: new Point([0, 0]) });
+      const styles = [new Style({ image: loading })];
+      const p = new HeadPicture(() => {}, { touched });
+      p.draw([f], () => styles, FRAME);
+      expect(p.drawn).toBe(0);
+      state = 2;
+      loaded();
+      copies.length = 0;
+      p.draw([f], () => styles, FRAME);
+      expect([touched, copies]).toEqual([touched, ['late@48,48']]);
+    }
   });
 });

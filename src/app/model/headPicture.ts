@@ -11,14 +11,24 @@
  * A style with a text (a label whose face has not arrived yet, a count) is
  * drawn as the map draws it, with the map's immediate renderer: it is never
  * skipped, hides nothing, and answers no hits.
+ *
+ * Where the page can run a worker with a canvas of its own, the copying is
+ * done there (see remoteHeads) and the picture arrives a few milliseconds
+ * later: until then the last one stays shown and answers the hits. A drawing
+ * with texts is done here, as the worker cannot draw them.
+ *
+ * A feature's styles are taken as they were when first drawn (a view builds
+ * new ones for a new look), so each drawing reads only the places of those
+ * it drew before.
  */
+import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { toContext } from 'ol/render';
-import type Style from 'ol/style/Style';
-import type { StyleFunction } from 'ol/style/Style';
+import Style, { type StyleFunction } from 'ol/style/Style';
 import { type Transform, apply, compose, create } from 'ol/transform';
-import { Coverage } from './coverage';
+import { Coverage, cullCovered } from './coverage';
+import { RemoteHeads } from './remoteHeads';
 import { type Sprite, SpriteCache } from './sprites';
 
 /** Where a picture stands: its size in device pixels and the map transform it was drawn with. */
@@ -46,70 +56,206 @@ interface TextItem {
   order: number;
 }
 
+/** The sprites a feature's styles drew with, while those styles and sprites hold. */
+interface Look {
+  /** The picture whose drawing made it, and under which of its epochs. */
+  epoch: number;
+  resolution: number;
+  /** Set when the feature moved or changed: its styles are asked for again. */
+  dirty: boolean;
+  given: unknown;
+  sprites: Sprite[];
+  /** Of each sprite: its offset from the point (dx, dy) and its z-index. */
+  geo: number[];
+  /** The feature's point, in map coordinates. */
+  x: number;
+  y: number;
+}
+
+/** Epochs are unique among all pictures, so one picture never takes another's look for its own. */
+let lastEpoch = 0;
+
+/**
+ * Tells the pictures that a feature moved or its look may have changed: its
+ * next drawing asks its style and its point again. Every other way a look can
+ * change (features added or taken, the layer changed) goes through `invalidate`.
+ */
+export function touchHead(feature: FeatureLike): void {
+  const look = (feature as Looked)[LOOK];
+  if (look) look.dirty = true;
+}
+
+/**
+ * Where a feature keeps its look for this module: read for every head at
+ * every drawing, a property of the feature's own costs less than a lookup.
+ */
+const LOOK = Symbol('head look');
+type Looked = FeatureLike & { [LOOK]?: Look };
+
+/** Where a style without a geometry of its own draws: its feature's geometry. */
+const FEATURE_GEOMETRY = new Style().getGeometryFunction();
+
+/** The pictures of one drawing, in drawing order, and the frame they were placed for. */
+class Placement {
+  count = 0;
+  features: FeatureLike[] = [];
+  pictures: Sprite[] = [];
+  xs = new Int32Array(1024);
+  ys = new Int32Array(1024);
+  zs = new Float64Array(1024);
+  orders = new Int32Array(1024);
+  frame: PictureFrame | null = null;
+  readonly toPicture = create();
+
+  room(n: number): void {
+    if (n < this.xs.length) return;
+    const size = Math.max(n + 1, this.xs.length * 2);
+    const more = <A extends Int32Array | Float64Array>(a: A, Make: new (n: number) => A): A => {
+      const b = new Make(size);
+      b.set(a);
+      return b;
+    };
+    this.xs = more(this.xs, Int32Array);
+    this.ys = more(this.ys, Int32Array);
+    this.zs = more(this.zs, Float64Array);
+    this.orders = more(this.orders, Int32Array);
+  }
+}
+
 export class HeadPicture {
+  /** What the map shows: the picture's layers, one on another. */
+  readonly element: HTMLDivElement;
+  /** The picture of the drawings done on this thread. */
   readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   readonly sprites: SpriteCache;
   private readonly coverage = new Coverage();
-  /** The frame of the last drawing, and its transform. */
-  frame: PictureFrame | null = null;
-  private readonly toPicture = create();
+  private readonly remote: RemoteHeads | null = null;
+  /** The worker's pictures and, between them, the texts drawn here. */
+  private readonly bitmapLayers: { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext }[] = [];
+  private readonly textLayers: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null }[] = [];
   /** Whether to skip covered pictures (off, every picture is drawn: the same pixels, slower). */
   cull = true;
 
-  // The pictures of the last drawing, in drawing order.
-  private count = 0;
-  private features: FeatureLike[] = [];
-  private pictures: Sprite[] = [];
-  private xs = new Int32Array(1024);
-  private ys = new Int32Array(1024);
-  private zs = new Float64Array(1024);
-  private orders = new Int32Array(1024);
-  private shown = new Uint8Array(1024);
+  /** The drawing shown, the one on its way from the worker, and the one being made. */
+  private shown = new Placement();
+  private pending: Placement | null = null;
+  private work = new Placement();
+  /** The texts of the drawing on its way, drawn here before each run of the worker's pictures. */
+  private pendingTexts: TextItem[][] = [];
+  /** A drawing on its way was lost with the worker: the next frame must draw anew. */
+  stale = false;
+  private shown8 = new Uint8Array(1024);
   private texts: TextItem[] = [];
+  private index = new Int32Array(1024);
+  private spare = new Placement();
   /** How many pictures the last drawing copied, and how many it found covered. */
   drawn = 0;
   skipped = 0;
+  /** The worker's time for the last drawing it made, ms. */
+  remoteMs = 0;
+  private epoch = ++lastEpoch;
+  private spriteEpoch = -1;
+  private readonly touched: boolean;
+  /** The looks of the features of the last drawing, by their place in its list (read in a row, they cost less). */
+  private lookFeatures: readonly FeatureLike[] | null = null;
+  private lookList: (Look | undefined)[] = [];
 
-  constructor(onReady: () => void) {
-    this.canvas = document.createElement('canvas');
+  /**
+   * `onReady` runs when a sprite's image has loaded, and `onArrived` (else
+   * `onReady`) when the worker's picture is ready to be shown.
+   * `remote`: copy the pictures in a worker where the page can. `touched`: the
+   * owner tells of every move and change of a feature (`touchHead`) and of
+   * every other change of the looks (`invalidate`), so a drawing asks only
+   * those features their styles and points again.
+   */
+  constructor(onReady: () => void, options: { remote?: boolean; touched?: boolean; onArrived?: () => void } = {}) {
+    this.touched = !!options.touched;
+    this.element = document.createElement('div');
+    this.canvas = layer(document.createElement('canvas'));
+    this.element.append(this.canvas);
     // The sprites are read back for their masks, so the pixels stay with the processor either way.
     this.ctx = this.canvas.getContext('2d', { willReadFrequently: true });
     this.sprites = new SpriteCache(onReady);
+    if (options.remote && this.ctx && this.bitmapLayer(0)) this.remote = RemoteHeads.create(options.onArrived ?? onReady);
+  }
+
+  /** The frame of the picture shown, null before the first. */
+  get frame(): PictureFrame | null {
+    return this.shown.frame;
+  }
+
+  set frame(frame: PictureFrame | null) {
+    this.shown.frame = frame;
+  }
+
+  /** Forgets what every feature looked like: each is asked its styles again at the next drawing. */
+  invalidate(): void {
+    this.epoch = ++lastEpoch;
+  }
+
+  /** Whether the drawings are done by a worker. */
+  get offThread(): boolean {
+    return !!this.remote && !this.remote.broken;
+  }
+
+  /** A drawing is on its way from the worker: until it is shown, no other is begun. */
+  get busy(): boolean {
+    return this.pending !== null;
   }
 
   /**
    * Draws the features with the styles `style` gives them at the frame's
-   * resolution. Nothing of a feature that is not a point is drawn.
+   * resolution. Nothing of a feature that is not a point is drawn. With a
+   * worker, the picture is shown by the first `present` after it arrived.
    */
   draw(features: readonly FeatureLike[], style: StyleFunction, frame: PictureFrame): void {
-    const ctx = this.ctx;
-    this.frame = frame;
-    pictureTransform(frame, this.toPicture);
+    if (this.pending) return;
+    const work = this.work;
+    work.frame = frame;
+    pictureTransform(frame, work.toPicture);
     this.sprites.use(frame.pixelRatio, frame.rotation);
+    this.collect(work, features, style, frame.resolution);
+    const ctx = this.ctx;
+    const remote = this.remote;
+    if (remote && !remote.broken) {
+      // Texts go after the pictures of their z-index: the worker's picture is cut there.
+      const n = work.count;
+      const cuts = [0];
+      const runs: TextItem[][] = [[]];
+      let at = 0;
+      for (const item of this.texts) {
+        while (at < n && work.zs[at]! <= item.z) at++;
+        if (at > cuts[cuts.length - 1]!) {
+          cuts.push(at);
+          runs.push([]);
+        }
+        runs[runs.length - 1]!.push(item);
+      }
+      remote.draw(n, work.pictures, work.xs, work.ys, cuts, frame.width, frame.height, this.cull);
+      this.pending = work;
+      this.pendingTexts = runs;
+      this.work = this.spare;
+      this.spare = work;
+      return;
+    }
     if (this.canvas.width !== frame.width || this.canvas.height !== frame.height) {
       this.canvas.width = frame.width;
       this.canvas.height = frame.height;
     } else ctx?.clearRect(0, 0, frame.width, frame.height);
-    this.collect(features, style, frame.resolution);
+    this.work = this.shown;
+    this.shown = work;
+    this.show([this.canvas]);
     if (!ctx) return;
 
-    const n = this.count;
-    const shown = this.shown;
-    const pictures = this.pictures;
-    const xs = this.xs;
-    const ys = this.ys;
-    if (this.cull) {
-      const coverage = this.coverage;
-      coverage.reset(frame.width, frame.height);
-      for (let i = n - 1; i >= 0; i--) {
-        const s = pictures[i]!;
-        if (coverage.reveals(s.painted, xs[i]!, ys[i]!)) {
-          shown[i] = 1;
-          coverage.cover(s.opaque, xs[i]!, ys[i]!);
-        } else shown[i] = 0;
-      }
-    } else shown.fill(1, 0, n);
+    const n = work.count;
+    if (this.shown8.length < n) this.shown8 = new Uint8Array(n * 2);
+    const shown = this.shown8;
+    const pictures = work.pictures;
+    const xs = work.xs;
+    const ys = work.ys;
+    if (this.cull) cullCovered(this.coverage, frame.width, 0, frame.height, n, pictures, xs, ys, shown);
+    else shown.fill(1, 0, n);
 
     // Texts go after the pictures of their z-index, as the map draws them.
     const texts = this.texts;
@@ -117,14 +263,10 @@ export class HeadPicture {
     let drawn = 0;
     const render = texts.length ? toContext(ctx, { pixelRatio: frame.pixelRatio }) : null;
     const drawTexts = (below: number): void => {
-      while (t < texts.length && texts[t]!.z < below) {
-        const item = texts[t++]!;
-        render!.setStyle(item.style);
-        render!.drawPoint(pointAt(item.x / frame.pixelRatio, item.y / frame.pixelRatio));
-      }
+      while (t < texts.length && texts[t]!.z < below) drawText(render!, texts[t++]!, frame.pixelRatio);
     };
     for (let i = 0; i < n; i++) {
-      if (render) drawTexts(this.zs[i]!);
+      if (render) drawTexts(work.zs[i]!);
       if (!shown[i]) continue;
       const s = pictures[i]!;
       ctx.drawImage(s.source, s.sx, s.sy, s.w, s.h, xs[i]!, ys[i]!, s.w, s.h);
@@ -135,17 +277,139 @@ export class HeadPicture {
     this.skipped = n - drawn;
   }
 
+  /**
+   * Shows the worker's picture once it has arrived; answers whether it did.
+   * Until then the picture before it stays, with its hits.
+   */
+  present(): boolean {
+    const remote = this.remote;
+    const pending = this.pending;
+    if (!remote || !pending) return false;
+    const result = remote.take();
+    if (!result) {
+      if (remote.broken) {
+        this.pending = null;
+        this.stale = true;
+      }
+      return false;
+    }
+    const frame = pending.frame!;
+    const layers: HTMLCanvasElement[] = [];
+    result.bitmaps.forEach((bitmap, k) => {
+      const texts = this.pendingTexts[k] ?? [];
+      if (texts.length) {
+        const textLayer = this.textLayer(k, frame);
+        if (textLayer.ctx) {
+          const render = toContext(textLayer.ctx, { pixelRatio: frame.pixelRatio });
+          for (const item of texts) drawText(render, item, frame.pixelRatio);
+        }
+        layers.push(textLayer.canvas);
+      }
+      const bitmapLayer = this.bitmapLayer(k);
+      if (!bitmapLayer) return bitmap.close();
+      bitmapLayer.ctx.transferFromImageBitmap(bitmap);
+      layers.push(bitmapLayer.canvas);
+    });
+    this.pending = null;
+    this.pendingTexts = [];
+    this.spare = this.shown;
+    this.shown = pending;
+    this.drawn = result.drawn;
+    this.skipped = result.skipped;
+    this.remoteMs = result.ms;
+    this.show(layers);
+    return true;
+  }
+
+  /** Lets the worker go. */
+  dispose(): void {
+    this.remote?.dispose();
+    this.pending = null;
+  }
+
+  /** Shows these layers, in this order, and no other. */
+  private show(layers: HTMLCanvasElement[]): void {
+    const children = this.element.children;
+    if (children.length === layers.length && layers.every((c, i) => children[i] === c)) return;
+    this.element.replaceChildren(...layers);
+  }
+
+  private bitmapLayer(k: number): { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext } | null {
+    let found = this.bitmapLayers[k];
+    if (!found) {
+      const canvas = layer(document.createElement('canvas'));
+      const ctx = canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
+      if (!ctx || typeof ctx.transferFromImageBitmap !== 'function') return null;
+      found = { canvas, ctx };
+      this.bitmapLayers[k] = found;
+    }
+    return found;
+  }
+
+  private textLayer(k: number, frame: PictureFrame): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } {
+    let found = this.textLayers[k];
+    if (!found) {
+      const canvas = layer(document.createElement('canvas'));
+      found = { canvas, ctx: canvas.getContext('2d') };
+      this.textLayers[k] = found;
+    }
+    if (found.canvas.width !== frame.width || found.canvas.height !== frame.height) {
+      found.canvas.width = frame.width;
+      found.canvas.height = frame.height;
+    } else found.ctx?.clearRect(0, 0, frame.width, frame.height);
+    return found;
+  }
+
   /** Lists the sprites of the features' styles in drawing order; texts aside. */
-  private collect(features: readonly FeatureLike[], styleOf: StyleFunction, resolution: number): void {
-    const toPicture = this.toPicture;
+  private collect(work: Placement, features: readonly FeatureLike[], styleOf: StyleFunction, resolution: number): void {
+    const toPicture = work.toPicture;
+    const [a, b, c, d, e, f] = toPicture as unknown as [number, number, number, number, number, number];
     const at = [0, 0];
+    if (this.sprites.epoch !== this.spriteEpoch) {
+      this.spriteEpoch = this.sprites.epoch;
+      this.invalidate();
+    }
+    const epoch = this.epoch;
     let n = 0;
     let order = 0;
     let sorted = true;
     let lastZ = -Infinity;
     this.texts = [];
-    for (const feature of features) {
-      const given = styleOf(feature, resolution);
+    if (features !== this.lookFeatures) {
+      this.lookFeatures = features;
+      this.lookList = features.map((feature) => (feature as Looked)[LOOK]);
+    }
+    const list = this.lookList;
+    for (let i = 0; i < features.length; i++) {
+      const feature = features[i]!;
+      let look: Look | null | undefined = list[i];
+      let given: Style | Style[] | void | undefined;
+      if (!look || !this.touched || look.dirty || look.epoch !== epoch || look.resolution !== resolution) {
+        given = styleOf(feature, resolution);
+        look = this.lookOf(feature, given, epoch, resolution);
+        list[i] = look ?? undefined;
+      }
+      if (look) {
+        const sprites = look.sprites;
+        if (!sprites.length) continue;
+        const geo = look.geo;
+        const x = a * look.x + c * look.y + e;
+        const y = b * look.x + d * look.y + f;
+        work.room(n + sprites.length);
+        for (let k = 0; k < sprites.length; k++) {
+          const z = geo[3 * k + 2]!;
+          work.features[n] = feature;
+          work.pictures[n] = sprites[k]!;
+          work.xs[n] = Math.round(x + geo[3 * k]!);
+          work.ys[n] = Math.round(y + geo[3 * k + 1]!);
+          work.zs[n] = z;
+          work.orders[n] = order++;
+          if (z < lastZ) sorted = false;
+          lastZ = z;
+          n++;
+        }
+        continue;
+      }
       if (!given) continue;
       const styles = Array.isArray(given) ? given : [given];
       for (const style of styles) {
@@ -162,94 +426,151 @@ export class HeadPicture {
         if (!image) continue;
         const sprite = this.sprites.get(image);
         if (!sprite) continue;
-        if (n === this.xs.length) this.grow();
-        this.features[n] = feature;
-        this.pictures[n] = sprite;
-        this.xs[n] = Math.round(at[0] + sprite.dx);
-        this.ys[n] = Math.round(at[1] + sprite.dy);
-        this.zs[n] = z;
-        this.orders[n] = order++;
+        work.room(n);
+        work.features[n] = feature;
+        work.pictures[n] = sprite;
+        work.xs[n] = Math.round(at[0] + sprite.dx);
+        work.ys[n] = Math.round(at[1] + sprite.dy);
+        work.zs[n] = z;
+        work.orders[n] = order++;
         if (z < lastZ) sorted = false;
         lastZ = z;
         n++;
       }
     }
-    this.count = n;
-    this.features.length = n;
-    this.pictures.length = n;
-    if (!sorted) this.sortByZ();
-    this.texts.sort((a, b) => a.z - b.z || a.order - b.order);
+    work.count = n;
+    work.features.length = n;
+    work.pictures.length = n;
+    if (!sorted) this.sortByZ(work);
+    this.texts.sort((x, y) => x.z - y.z || x.order - y.order);
   }
 
-  private grow(): void {
-    const size = this.xs.length * 2;
-    const more = <A extends Int32Array | Float64Array | Uint8Array>(a: A, Make: new (n: number) => A): A => {
-      const b = new Make(size);
-      b.set(a);
-      return b;
-    };
-    this.xs = more(this.xs, Int32Array);
-    this.ys = more(this.ys, Int32Array);
-    this.zs = more(this.zs, Float64Array);
-    this.orders = more(this.orders, Int32Array);
-    this.shown = more(this.shown, Uint8Array);
+  /**
+   * The sprites of a feature's styles and its point, kept for its next
+   * drawings; nothing when a style needs more than its sprite (a geometry or
+   * a text of its own), a sprite is still loading, or the feature is no point.
+   */
+  private lookOf(feature: FeatureLike, given: Style | Style[] | void | undefined, epoch: number, resolution: number): Look | null {
+    const known = (feature as Looked)[LOOK];
+    if (known && known.given === given && known.epoch === epoch && known.resolution === resolution && given) {
+      // The same styles: the point alone may have moved.
+      if (!pointOf(feature, known)) return null;
+      known.dirty = false;
+      return known;
+    }
+    // A feature keeps one look, changed in place, so the looks of a fleet stay together in memory.
+    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], x: 0, y: 0 };
+    (feature as Looked)[LOOK] = look;
+    // Should it turn out unfit below (a sprite still loading), it matches no drawing until made again.
+    look.epoch = -1;
+    look.resolution = resolution;
+    look.given = given;
+    look.sprites.length = 0;
+    look.geo.length = 0;
+    look.dirty = true;
+    if (!given) {
+      // Nothing to draw until the feature changes.
+      look.epoch = epoch;
+      look.dirty = false;
+      return look;
+    }
+    if (!pointOf(feature, look)) return null;
+    const styles = Array.isArray(given) ? given : [given];
+    const { sprites, geo } = look;
+    for (const style of styles) {
+      if (style.getGeometryFunction() !== FEATURE_GEOMETRY) return null;
+      const text = style.getText();
+      if (text && text.getText()) return null;
+      const image = style.getImage();
+      if (!image) continue;
+      const sprite = this.sprites.get(image);
+      if (sprite === undefined) return null;
+      if (sprite === null) continue;
+      sprites.push(sprite);
+      geo.push(sprite.dx, sprite.dy, style.getZIndex() ?? 0);
+    }
+    look.epoch = epoch;
+    look.dirty = false;
+    return look;
   }
 
   /** Puts the pictures in z-index order, keeping the order within each z-index. */
-  private sortByZ(): void {
-    const n = this.count;
-    const zs = this.zs;
+  private sortByZ(work: Placement): void {
+    const n = work.count;
+    const zs = work.zs;
+    if (this.index.length < n) this.index = new Int32Array(n * 2);
+    const index = this.index;
     // A fleet's pictures take a few z-indices (heads, their labels, marks): they are counted into
     // their places, in their order, rather than sorted.
-    const levels = [...new Set(zs.subarray(0, n))].sort((x, y) => x - y);
-    let index: number[];
+    const levels: number[] = [];
+    let last = NaN;
+    for (let i = 0; i < n; i++) {
+      const z = zs[i]!;
+      if (z !== last && !levels.includes(z)) levels.push(z);
+      last = z;
+    }
     if (levels.length <= 16) {
-      const levelOf = new Uint8Array(n);
+      levels.sort((x, y) => x - y);
       const next = new Array<number>(levels.length).fill(0);
-      let last = 0;
+      const levelOf = new Uint8Array(n);
+      let level = 0;
       for (let i = 0; i < n; i++) {
         const z = zs[i]!;
-        if (levels[last] !== z) last = levels.indexOf(z);
-        levelOf[i] = last;
-        next[last]!++;
+        if (levels[level] !== z) level = levels.indexOf(z);
+        levelOf[i] = level;
+        next[level]!++;
       }
       for (let k = 0, at = 0; k < levels.length; k++) {
         const count = next[k]!;
         next[k] = at;
         at += count;
       }
-      index = new Array<number>(n);
       for (let i = 0; i < n; i++) index[next[levelOf[i]!]!++] = i;
     } else {
-      index = Array.from({ length: n }, (_, i) => i).sort((x, y) => zs[x]! - zs[y]! || this.orders[x]! - this.orders[y]!);
+      const sorted = Array.from({ length: n }, (_, i) => i).sort((x, y) => zs[x]! - zs[y]! || work.orders[x]! - work.orders[y]!);
+      for (let k = 0; k < n; k++) index[k] = sorted[k]!;
     }
-    this.features = index.map((i) => this.features[i]!);
-    this.pictures = index.map((i) => this.pictures[i]!);
-    for (const a of [this.xs, this.ys, this.zs, this.orders]) {
-      const copy = a.slice(0, n);
-      for (let k = 0; k < n; k++) a[k] = copy[index[k]!]!;
+    // Into the spare placement's lists, which then change places with these.
+    const out = this.spare;
+    out.room(n);
+    out.features.length = n;
+    out.pictures.length = n;
+    for (let k = 0; k < n; k++) {
+      const i = index[k]!;
+      out.features[k] = work.features[i]!;
+      out.pictures[k] = work.pictures[i]!;
+      out.xs[k] = work.xs[i]!;
+      out.ys[k] = work.ys[i]!;
+      out.zs[k] = zs[i]!;
+      out.orders[k] = work.orders[i]!;
+    }
+    for (const key of ['features', 'pictures', 'xs', 'ys', 'zs', 'orders'] as const) {
+      const mine = work[key];
+      (work as any)[key] = out[key];
+      (out as any)[key] = mine;
     }
   }
 
   /**
-   * Calls `found` with each feature whose painted pixels of the last drawing
+   * Calls `found` with each feature whose painted pixels of the picture shown
    * lie within `tolerance` device pixels of the coordinate, topmost first and
    * each feature once, with the squared distance in device pixels; stops at
    * the first answer that is not undefined and gives it.
    */
   forEachAt<T>(coordinate: number[], tolerance: number, found: (feature: FeatureLike, distanceSq: number) => T | undefined): T | undefined {
-    if (!this.frame) return undefined;
-    const p = apply(this.toPicture, coordinate.slice());
+    const shownPlacement = this.shown;
+    if (!shownPlacement.frame) return undefined;
+    const p = apply(shownPlacement.toPicture, coordinate.slice());
     const px = Math.floor(p[0]!);
     const py = Math.floor(p[1]!);
     const reach = Math.ceil(tolerance);
     const seen = new Set<FeatureLike>();
-    for (let i = this.count - 1; i >= 0; i--) {
-      const feature = this.features[i]!;
+    for (let i = shownPlacement.count - 1; i >= 0; i--) {
+      const feature = shownPlacement.features[i]!;
       if (seen.has(feature)) continue;
-      const s = this.pictures[i]!;
-      const x = px - this.xs[i]!;
-      const y = py - this.ys[i]!;
+      const s = shownPlacement.pictures[i]!;
+      const x = px - shownPlacement.xs[i]!;
+      const y = py - shownPlacement.ys[i]!;
       if (x < -reach || y < -reach || x >= s.w + reach || y >= s.h + reach) continue;
       const d = nearestPainted(s, x, y, reach);
       if (d < 0) continue;
@@ -260,9 +581,9 @@ export class HeadPicture {
     return undefined;
   }
 
-  /** The device pixel of a map coordinate in the last drawing. */
+  /** The device pixel of a map coordinate in the picture shown. */
   pixelOf(coordinate: number[]): number[] {
-    return apply(this.toPicture, coordinate.slice());
+    return apply(this.shown.toPicture, coordinate.slice());
   }
 }
 
@@ -296,6 +617,33 @@ function textOnly(style: Style): Style {
     textStyles.set(style, found);
   }
   return found;
+}
+
+/** Reads a point feature's place into its look; false for a feature that is no point. */
+function pointOf(feature: FeatureLike, look: Look): boolean {
+  const geometry = (feature as Feature).getGeometry?.() as Point | undefined;
+  if (!geometry || geometry.getType?.() !== 'Point') return false;
+  const flat = geometry.getFlatCoordinates();
+  look.x = flat[0]!;
+  look.y = flat[1]!;
+  return true;
+}
+
+/** A layer of the picture: it fills the picture's element. */
+function layer(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  const style = canvas.style;
+  style.position = 'absolute';
+  style.left = '0';
+  style.top = '0';
+  style.width = '100%';
+  style.height = '100%';
+  return canvas;
+}
+
+/** Draws a text as the map would, at its place in device pixels. */
+function drawText(render: ReturnType<typeof toContext>, item: TextItem, pixelRatio: number): void {
+  render.setStyle(item.style);
+  render.drawPoint(pointAt(item.x / pixelRatio, item.y / pixelRatio));
 }
 
 /** The immediate renderer takes any geometry; one point moved about serves every text. */

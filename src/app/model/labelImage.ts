@@ -17,6 +17,13 @@ import type Text from 'ol/style/Text';
 const SHEET_SIZE = 2048;
 const GAP = 1;
 let sheets: CanvasRenderingContext2D[] = [];
+/** Counts the labels drawn on each sheet, so a copy of a sheet taken earlier is known to be behind. */
+const revisions = new WeakMap<CanvasImageSource, number>();
+
+/** How many labels a sheet holds (it changes with each one drawn on it); undefined for any other picture. */
+export function labelSheetRevision(source: CanvasImageSource): number | undefined {
+  return revisions.get(source);
+}
 /** Where the next label goes on the last sheet: its shelf's top, height and the next free column. */
 let shelfTop = 0;
 let shelfHeight = 0;
@@ -30,6 +37,7 @@ function newSheet(): CanvasRenderingContext2D | null {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx || typeof ctx.fillText !== 'function') return null;
   sheets.push(ctx);
+  revisions.set(canvas, 0);
   shelfTop = 0;
   shelfHeight = 0;
   column = 0;
@@ -158,6 +166,7 @@ export function labelPicture(text: Text, onFontChange: () => void = () => {}): I
     sheet.fillText(line, width / 2, ly);
   });
   sheet.restore();
+  revisions.set(sheet.canvas, (revisions.get(sheet.canvas) ?? 0) + 1);
   const picture = new Icon({
     img: sheet.canvas,
     offset: [x, y],

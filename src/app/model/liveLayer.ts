@@ -11,11 +11,14 @@
  *   vector picture over those features alone.
  *
  * A picture is drawn anew when its features change, but at most at a pace
- * that keeps drawing to about a fifth of the time: with a small fleet that
- * is every frame, with a large one a few times a second, so the page keeps
- * time for the fixes and the lists. The played head is raised: drawn on its
- * own over both pictures at every frame, so it glides however large the
- * fleet. Pointer hits test the heads as last drawn, then the rest.
+ * that keeps drawing to about a fifth of the page's time: with a small fleet
+ * that is every frame, with a large one a few times a second, so the page
+ * keeps time for the fixes and the lists. Where the heads are copied by a
+ * worker (see headPicture), the page's part is small and the pace is set by
+ * the worker: a drawing begins once the last one is shown, and no sooner
+ * than a tenth of a second after it began. The played head is raised: drawn
+ * on its own over both pictures at every frame, so it glides however large
+ * the fleet. Pointer hits test the heads as last shown, then the rest.
  */
 import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
@@ -29,12 +32,21 @@ import CanvasVectorImageLayerRenderer from 'ol/renderer/canvas/VectorImageLayer'
 import VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
 import { type Transform, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
-import { HeadPicture, type PictureFrame, pictureTransform } from './headPicture';
+import { HeadPicture, type PictureFrame, pictureTransform, touchHead } from './headPicture';
 
 /** The pictures' size against the map's, so a slide of a few pixels stays inside them. */
 const PICTURE_RATIO = 1.25;
-/** Drawing takes at most one part in this many of the time. */
+/** Drawing takes at most one part in this many of the page's time. */
 const DRAW_SHARE = 5;
+/** With a worker: the page's part of a drawing takes at most one part in this many of its time... */
+const REMOTE_DRAW_SHARE = 10;
+/** ...and drawings begin at least this far apart (ms), which is often enough for fixes a second apart... */
+const REMOTE_INTERVAL_MS = 100;
+/**
+ * ...but never further than this: a drawing that made many new pictures
+ * (the labels of a fleet just arrived) is no measure of the next one.
+ */
+const REMOTE_INTERVAL_MAX_MS = 400;
 /** The view's hints under which a picture is shown moved rather than drawn. */
 const ANIMATING = 0;
 const INTERACTING = 1;
@@ -126,13 +138,21 @@ function placement(frame: PictureFrame, frameState: FrameState, into: Transform)
   return cssMatrix(multiply(frameState.coordinateToPixelTransform.slice() as Transform, into));
 }
 
-function pictureElement(canvas: HTMLCanvasElement): HTMLCanvasElement {
-  const style = canvas.style;
+function pictureElement<E extends HTMLElement>(element: E): E {
+  const style = element.style;
   style.position = 'absolute';
   style.left = '0';
   style.top = '0';
   style.transformOrigin = 'top left';
-  return canvas;
+  return element;
+}
+
+/** Sizes and places an element, touching only what changed (each change costs the page a style pass). */
+function setStyles(element: HTMLElement, width: string, height: string, transform: string): void {
+  const style = element.style;
+  if (style.width !== width) style.width = width;
+  if (style.height !== height) style.height = height;
+  if (style.transform !== transform) style.transform = transform;
 }
 
 class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
@@ -144,9 +164,11 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
 
   private headsRevision = 0;
   private drawnHeadsRevision = -1;
-  /** For the benchmarks: when the heads were last drawn and how long that took. */
+  /** For the benchmarks: when the heads' picture last changed on the page, and the page's time for that drawing. */
   drawnAt = -Infinity;
   drawMs = 0;
+  /** When the last drawing began. */
+  private startedAt = -Infinity;
   private redraw: ReturnType<typeof setTimeout> | null = null;
   private layerRevision = -1;
   private sourceRevision = -1;
@@ -154,8 +176,9 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
 
   constructor(layer: LiveLayer) {
     super(layer);
-    const again = (): void => layer.changed();
-    this.heads = new HeadPicture(again);
+    // A sprite that has loaded changes what the heads look like; the worker's picture only asks to be shown.
+    const again = (): void => layer.redraw(true);
+    this.heads = new HeadPicture(again, { remote: true, touched: true, onArrived: () => layer.redraw(false) });
     this.raised = new HeadPicture(again);
     this.raised.cull = false;
     this.others = layer.others.getRenderer() as PacedImageRenderer;
@@ -166,8 +189,12 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     style.width = '100%';
     style.height = '100%';
     style.pointerEvents = 'none';
-    this.container.append(pictureElement(this.heads.canvas), pictureElement(this.raised.canvas));
+    this.container.append(pictureElement(this.heads.element), pictureElement(this.raised.element));
     layer.headsChanged = () => void this.headsRevision++;
+    layer.headsReset = () => {
+      this.headsRevision++;
+      this.heads.invalidate();
+    };
   }
 
   override prepareFrame(frameState: FrameState): boolean {
@@ -181,8 +208,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     this.ownChanges = layer.ownChanges;
     if (explicit) {
       this.headsRevision++;
+      this.heads.invalidate();
       layer.touchOthers();
     }
+    layer.moveNoted = false;
     if (layer.hasOthers()) {
       this.others.prepareFrame(frameState);
     }
@@ -191,27 +220,38 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   }
 
   private prepareHeads(frameState: FrameState): void {
+    const heads = this.heads;
+    if (heads.present()) this.drawnAt = now();
     const hints = frameState.viewHints;
-    const frame = this.heads.frame;
+    const frame = heads.frame;
     const view = frameState.viewState;
     const moving = !!hints[ANIMATING] || !!hints[INTERACTING];
     let draw: boolean;
-    if (!frame) draw = true;
-    else if (moving) draw = false;
-    else if (frame.resolution !== view.resolution || frame.rotation !== view.rotation || frame.pixelRatio !== frameState.pixelRatio) draw = true;
-    else if (!containsExtent(this.extentOf(frame), frameState.extent!)) draw = true;
-    else if (this.headsRevision === this.drawnHeadsRevision) draw = false;
+    let fits = true;
+    if (!frame) {
+      draw = true;
+      fits = false;
+    } else if (moving) draw = false;
+    else if (frame.resolution !== view.resolution || frame.rotation !== view.rotation || frame.pixelRatio !== frameState.pixelRatio) draw = fits = false;
+    else if (!containsExtent(this.extentOf(frame), frameState.extent!)) draw = fits = false;
+    else if (this.headsRevision === this.drawnHeadsRevision && !heads.stale) draw = false;
     else {
-      const wait = this.drawnAt + this.drawMs * DRAW_SHARE - now();
+      const wait = heads.offThread
+        ? this.startedAt + Math.min(REMOTE_INTERVAL_MAX_MS, Math.max(REMOTE_INTERVAL_MS, this.drawMs * REMOTE_DRAW_SHARE)) - now()
+        : this.drawnAt + this.drawMs * DRAW_SHARE - now();
       draw = wait <= 0;
       if (!draw && this.redraw === null) {
         this.redraw = setTimeout(() => {
           this.redraw = null;
-          this.getLayer().changed();
+          this.getLayer().redraw(false);
         }, wait);
       }
     }
-    if (!draw) return;
+    if (!fits && !moving) draw = true;
+    // The view waits on a picture while the one shown does not serve it.
+    this.ready = fits || (moving && frame !== null);
+    if (!draw || heads.busy) return;
+    heads.stale = false;
     const pixelRatio = frameState.pixelRatio;
     const next: PictureFrame = {
       width: Math.round(frameState.size[0]! * pixelRatio * PICTURE_RATIO),
@@ -227,10 +267,15 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     const revision = this.headsRevision;
     const start = now();
     const raised = layer.raisedHeads;
-    this.heads.draw(layer.heads(), raised.size ? (f, r) => (raised.has(f as Feature) ? undefined : style(f, r)) : style, next);
-    this.drawnAt = now();
-    this.drawMs = this.drawnAt - start;
+    heads.draw(layer.heads(), raised.size ? (f, r) => (raised.has(f as Feature) ? undefined : style(f, r)) : style, next);
+    const end = now();
+    this.startedAt = start;
+    this.drawMs = end - start;
     this.drawnHeadsRevision = revision;
+    if (!heads.busy) {
+      this.drawnAt = end;
+      this.ready = true;
+    }
   }
 
   private extentOf(frame: PictureFrame): number[] {
@@ -247,10 +292,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     const picture = layer.hasOthers() ? this.others.picture : null;
     const othersCanvas = picture?.canvas;
     for (const child of Array.from(this.container.children)) {
-      if (child !== othersCanvas && child !== this.heads.canvas && child !== this.raised.canvas) child.remove();
+      if (child !== othersCanvas && child !== this.heads.element && child !== this.raised.element) child.remove();
     }
     if (picture && othersCanvas) {
-      if (othersCanvas.parentElement !== this.container) this.container.insertBefore(pictureElement(othersCanvas), this.heads.canvas);
+      if (othersCanvas.parentElement !== this.container) this.container.insertBefore(pictureElement(othersCanvas), this.heads.element);
       const pixelRatio = othersCanvas.width / ((picture.extent[2]! - picture.extent[0]!) / picture.resolution) || 1;
       const frame: PictureFrame = {
         width: othersCanvas.width,
@@ -267,15 +312,12 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
 
     const frame = this.heads.frame;
     if (frame) {
-      const canvas = this.heads.canvas;
-      canvas.style.width = `${frame.width / frame.pixelRatio}px`;
-      canvas.style.height = `${frame.height / frame.pixelRatio}px`;
-      canvas.style.transform = placement(frame, frameState, this.place);
+      setStyles(this.heads.element, `${frame.width / frame.pixelRatio}px`, `${frame.height / frame.pixelRatio}px`, placement(frame, frameState, this.place));
     }
 
     // The raised heads, where they are at this frame.
     const raised = layer.raisedHeads;
-    const canvas = this.raised.canvas;
+    const element = this.raised.element;
     if (raised.size) {
       const style = layer.getStyleFunction();
       const pixelRatio = frameState.pixelRatio;
@@ -288,12 +330,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
         rotation: frameState.viewState.rotation,
       };
       if (style) this.raised.draw([...raised], style, screen);
-      canvas.style.display = '';
-      canvas.style.width = `${frameState.size[0]}px`;
-      canvas.style.height = `${frameState.size[1]}px`;
-      canvas.style.transform = '';
-    } else if (canvas.style.display !== 'none') {
-      canvas.style.display = 'none';
+      if (element.style.display) element.style.display = '';
+      setStyles(element, `${frameState.size[0]}px`, `${frameState.size[1]}px`, '');
+    } else if (element.style.display !== 'none') {
+      element.style.display = 'none';
       this.raised.frame = null;
     }
     return this.container;
@@ -330,6 +370,7 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   override disposeInternal(): void {
     if (this.redraw !== null) clearTimeout(this.redraw);
     this.redraw = null;
+    this.heads.dispose();
     super.disposeInternal();
   }
 }
@@ -341,6 +382,11 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
   readonly raisedHeads = new Set<Feature>();
   /** Set by the renderer: a head changed. */
   headsChanged: () => void = () => {};
+  /** Set by the renderer: heads came or went, or anything else changed their looks. */
+  headsReset: () => void = () => {};
+  /** A head moved since the last frame began (the layer is then marked changed already). */
+  moveNoted = false;
+  private headList: Feature[] | null = null;
   /** Changes of this layer that come from the vector picture itself (a picture it waited for arrived). */
   ownChanges = 0;
   private touching = false;
@@ -375,22 +421,34 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
       else if (others.hasFeature(feature)) others.removeFeature(feature);
     };
     for (const f of source.getFeatures()) take(f);
+    // Heads that come or go change the list of heads; clusters change which heads show.
+    const came = (feature: Feature | undefined, arrived: boolean): void => {
+      if (feature && isHead(feature)) {
+        this.headList = null;
+        // It may have moved while off the layer.
+        if (arrived) touchHead(feature);
+        this.headsChanged();
+      } else if (feature?.get('type') === 'cluster') this.headsReset();
+    };
     source.on('addfeature', (e) => {
       take(e.feature);
-      this.headsChanged();
+      came(e.feature, true);
     });
     source.on('removefeature', (e) => {
       leave(e.feature);
-      this.headsChanged();
+      came(e.feature, false);
     });
     source.on('clear', () => {
       others.clear(true);
       this.raisedHeads.clear();
-      this.headsChanged();
+      this.headList = null;
+      this.headsReset();
     });
     source.on('changefeature', (e) => {
       const f = e.feature;
-      if (f && isHead(f) && !this.raisedHeads.has(f)) this.headsChanged();
+      if (!f || !isHead(f)) return;
+      touchHead(f);
+      if (!this.raisedHeads.has(f)) this.headsChanged();
     });
   }
 
@@ -403,11 +461,14 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     return this.others.getSource()!.getFeaturesCollection()!.getLength() > 0;
   }
 
-  /** The head features, in the layer's order. */
+  /** The head features, in the layer's order (kept until features come or go). */
   heads(): Feature[] {
-    const source = this.getSource()!;
-    const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
-    return all.filter(isHead);
+    if (!this.headList) {
+      const source = this.getSource()!;
+      const all = source.getFeaturesCollection()?.getArray() ?? source.getFeatures();
+      this.headList = all.filter(isHead);
+    }
+    return this.headList;
   }
 
   /**
@@ -429,8 +490,12 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     flat[0] = to[0]!;
     flat[1] = to[1]!;
     quiet.revision_++;
+    touchHead(head);
     // A raised head is drawn at every frame anyway.
     if (!this.raisedHeads.has(head)) this.headsChanged();
+    // One change a frame is enough to have it drawn.
+    if (this.moveNoted) return;
+    this.moveNoted = true;
     this.ownChanges++;
     this.changed();
   }
@@ -440,7 +505,18 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     if (on === this.raisedHeads.has(head)) return;
     if (on) this.raisedHeads.add(head);
     else this.raisedHeads.delete(head);
-    this.headsChanged();
+    this.headsReset();
+    this.changed();
+  }
+
+  /**
+   * Asks for a frame on the live layer's own account (a picture it waited for
+   * arrived, its pace allows the next drawing): the heads' looks stand, and
+   * the vector picture is not drawn anew for it. `heads`: the heads changed.
+   */
+  redraw(heads: boolean): void {
+    if (heads) this.headsChanged();
+    this.ownChanges++;
     this.changed();
   }
 

@@ -14,6 +14,8 @@ import type ImageStyle from 'ol/style/Image';
 import { type Mask, isEmptyMask, maskOf } from './coverage';
 
 export interface Sprite {
+  /** Unique among every sprite of the page, for a drawing done elsewhere (see remoteHeads). */
+  readonly id: number;
   /** Where the pixels are, and their place there (device pixels). */
   readonly source: CanvasImageSource;
   readonly sx: number;
@@ -34,6 +36,8 @@ interface Setting {
   rotation: number;
 }
 
+let lastId = 0;
+
 const PAINTED = (a: number) => a > 0;
 const OPAQUE = (a: number) => a === 255;
 
@@ -48,6 +52,8 @@ export class SpriteCache {
   private waiting = new WeakSet<ImageStyle>();
   private setting: Setting = { pixelRatio: 1, rotation: 0 };
   private scratch: CanvasRenderingContext2D | null | undefined;
+  /** Counts the fresh starts, so what was read from the sprites of an earlier setting is known to be stale. */
+  epoch = 0;
 
   constructor(private readonly onReady: () => void) {}
 
@@ -56,6 +62,7 @@ export class SpriteCache {
     if (pixelRatio === this.setting.pixelRatio && rotation === this.setting.rotation) return;
     this.setting = { pixelRatio, rotation };
     this.sprites = new WeakMap();
+    this.epoch++;
   }
 
   /** The sprite of an image; undefined while it loads, null when there is nothing to draw. */
@@ -125,7 +132,7 @@ export class SpriteCache {
         const data = ctx.getImageData(ox, oy, w, h).data;
         const painted = maskOf(data, w, h, PAINTED);
         if (isEmptyMask(painted)) return null;
-        return { source: picture, sx: ox, sy: oy, w, h, dx: -ax, dy: -ay, painted, opaque: maskOf(data, w, h, OPAQUE) };
+        return { id: ++lastId, source: picture, sx: ox, sy: oy, w, h, dx: -ax, dy: -ay, painted, opaque: maskOf(data, w, h, OPAQUE) };
       }
     }
 
@@ -167,7 +174,7 @@ export class SpriteCache {
     canvas.height = ch;
     canvas.getContext('2d')!.putImageData(data, 0, 0);
     return {
-      source: canvas, sx: 0, sy: 0, w: cw, h: ch, dx: left - reach, dy: top - reach,
+      id: ++lastId, source: canvas, sx: 0, sy: 0, w: cw, h: ch, dx: left - reach, dy: top - reach,
       painted: maskOf(data.data, cw, ch, PAINTED), opaque: maskOf(data.data, cw, ch, OPAQUE),
     };
   }
