@@ -81,7 +81,8 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       // One object in eight is followed, which keeps the probe's own cost small.
       model: [] as number[],
       screen: [] as number[],
-      pending: new Map<number, number>(),
+      // Per followed object, its first fix not yet shown: [fix time, when the page's model took it].
+      pending: new Map<number, [number, number]>(),
       drawings: 0,
       drawMs: [] as number[],
       // Objects listed at each second after the verdict, to see whether the load slows as the fleet it loaded reports.
@@ -95,7 +96,7 @@ function installProbes(page: Page, fleet: number): Promise<void> {
         if (proxy.iid % 8 === 0 && args[5] instanceof Date && (byName ? member : proxy.template?.events[member]?.name) === 'moved') {
           const at = (args[5] as Date).getTime();
           if (probe.model.length < 500000) probe.model.push(Date.now() - at);
-          if (!probe.pending.has(proxy.iid)) probe.pending.set(proxy.iid, at);
+          if (!probe.pending.has(proxy.iid)) probe.pending.set(proxy.iid, [at, performance.now()]);
         }
         return deliver.call(this, proxy, byName, member, args);
       };
@@ -124,8 +125,13 @@ function installProbes(page: Page, fleet: number): Promise<void> {
       probe.drawings++;
       if (typeof r.drawMs === 'number') probe.drawMs.push(r.drawMs);
       const now = Date.now();
-      for (const at of probe.pending.values()) if (probe.screen.length < 500000) probe.screen.push(now - at);
-      probe.pending.clear();
+      // A picture drawn off the page's thread shows the places taken when its drawing began, not when it is shown.
+      const taken = typeof r.takenAt === 'number' ? r.takenAt : Infinity;
+      for (const [iid, [at, took]] of probe.pending) {
+        if (took > taken) continue;
+        if (probe.screen.length < 500000) probe.screen.push(now - at);
+        probe.pending.delete(iid);
+      }
     };
     const hook = (): void => {
       if (!w.app.map) return void setTimeout(hook, 20);

@@ -167,6 +167,8 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   /** For the benchmarks: when the heads' picture last changed on the page, and the page's time for that drawing. */
   drawnAt = -Infinity;
   drawMs = 0;
+  /** For the benchmarks: when the drawing shown took the heads' places (what changed after it is not shown yet). */
+  takenAt = -Infinity;
   /** When the last drawing began. */
   private startedAt = -Infinity;
   private redraw: ReturnType<typeof setTimeout> | null = null;
@@ -221,7 +223,11 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
 
   private prepareHeads(frameState: FrameState): void {
     const heads = this.heads;
-    if (heads.present()) this.drawnAt = now();
+    if (heads.present()) {
+      this.drawnAt = now();
+      // A new drawing starts only once the last is shown, so the last start is the shown drawing's.
+      this.takenAt = this.startedAt;
+    }
     const hints = frameState.viewHints;
     const frame = heads.frame;
     const view = frameState.viewState;
@@ -274,6 +280,7 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     this.drawnHeadsRevision = revision;
     if (!heads.busy) {
       this.drawnAt = end;
+      this.takenAt = start;
       this.ready = true;
     }
   }
