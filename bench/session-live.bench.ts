@@ -355,6 +355,26 @@ async function trace(cdp: CDPSession, fleet: number, ms: number): Promise<void> 
   cdp.off('Tracing.dataCollected', onData);
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return void console.log('trace: no renderer main thread found');
+  // The page's other threads (the connection's worker, the drawing worker, the compositor) by their
+  // top-level events: a thread near 100 % holds back everything behind it.
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.pid === main.pid) names.set(`${e.tid}`, e.args?.name);
+  const busy = new Map<string, { end: number; us: number }>();
+  for (const e of events.filter((e) => e.pid === main.pid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts)) {
+    const b = busy.get(`${e.tid}`) ?? { end: -Infinity, us: 0 };
+    if (e.ts >= b.end) {
+      b.us += e.dur;
+      b.end = e.ts + e.dur;
+    } else if (e.ts + e.dur > b.end) {
+      b.us += e.ts + e.dur - b.end;
+      b.end = e.ts + e.dur;
+    }
+    busy.set(`${e.tid}`, b);
+  }
+  console.log(`the page's threads over ${ms / 1000} s, busy by their top-level events:`);
+  for (const [tid, b] of [...busy].sort((a, b) => b[1].us - a[1].us).slice(0, 8)) {
+    console.log(`  ${((b.us / (ms * 1000)) * 100).toFixed(1).padStart(5)} %  ${names.get(tid) ?? tid}`);
+  }
   const mine = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
