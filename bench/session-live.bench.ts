@@ -375,30 +375,39 @@ async function trace(cdp: CDPSession, fleet: number, ms: number): Promise<void> 
   for (const [tid, b] of [...busy].sort((a, b) => b[1].us - a[1].us).slice(0, 8)) {
     console.log(`  ${((b.us / (ms * 1000)) * 100).toFixed(1).padStart(5)} %  ${names.get(tid) ?? tid}`);
   }
-  const mine = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1]!.end <= upTo) {
-      const e = stack.pop()!;
-      self.set(e.name, (self.get(e.name) ?? 0) + e.dur - e.child);
+  const selfTimes = (tid: number): [Map<string, number>, number] => {
+    const mine = events
+      .filter((e) => e.pid === main.pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number')
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const self = new Map<string, number>();
+    const stack: { end: number; name: string; child: number; dur: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length && stack[stack.length - 1]!.end <= upTo) {
+        const e = stack.pop()!;
+        self.set(e.name, (self.get(e.name) ?? 0) + e.dur - e.child);
+      }
+    };
+    let top = 0;
+    for (const e of mine) {
+      close(e.ts);
+      const parent = stack[stack.length - 1];
+      if (parent) parent.child += e.dur;
+      else top += e.dur;
+      stack.push({ end: e.ts + e.dur, name: e.name, child: 0, dur: e.dur });
+    }
+    close(Infinity);
+    return [self, top];
+  };
+  const print = (what: string, tid: number, lines: number): void => {
+    const [self, top] = selfTimes(tid);
+    console.log(`${what} over ${ms / 1000} s of the live window (${fleet} objects), by trace event (self time); top-level events ${(top / 1000).toFixed(0)} ms:`);
+    for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, lines)) {
+      console.log(`  ${((us / (ms * 1000)) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
     }
   };
-  let top = 0;
-  for (const e of mine) {
-    close(e.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.child += e.dur;
-    else top += e.dur;
-    stack.push({ end: e.ts + e.dur, name: e.name, child: 0, dur: e.dur });
-  }
-  close(Infinity);
-  console.log(`main thread over ${ms / 1000} s of the live window (${fleet} objects), by trace event (self time); top-level events ${(top / 1000).toFixed(0)} ms:`);
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`  ${((us / (ms * 1000)) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
-  }
+  print('main thread', main.tid, 30);
+  const worker = [...busy].filter(([tid]) => names.get(tid) === 'DedicatedWorker thread').sort((a, b) => b[1].us - a[1].us)[0];
+  if (worker) print('busiest worker', Number(worker[0]), 15);
 }
 
 /**
