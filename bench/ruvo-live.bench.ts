@@ -18,6 +18,7 @@ import { Session } from 'node:inspector';
 import { RuvoHost, type RuvoSocket, type RuvoSocketClass } from '../src/ruvo/host';
 import type { RuvoObject } from '../src/ruvo/object';
 import { RelayedSocket, type RelayedEvent } from '../src/ruvo/relayedSocket';
+import { packFrames } from '../src/ruvo/relayFrames';
 import { startSim } from '../sim/server';
 
 const FLEET = Number(process.env.BENCH_FLEET ?? 20000);
@@ -122,19 +123,7 @@ class StubWorker {
 (globalThis as { Worker?: unknown }).Worker = StubWorker;
 
 /** Frames as the worker hands them over: each a 4-byte length, then its bytes, in one buffer. */
-function batch(frames: Uint8Array[]): RelayedEvent {
-  let size = 0;
-  for (const f of frames) size += 4 + f.length;
-  const out = new Uint8Array(size);
-  const view = new DataView(out.buffer);
-  let at = 0;
-  for (const f of frames) {
-    view.setUint32(at, f.length);
-    out.set(f, at + 4);
-    at += 4 + f.length;
-  }
-  return { type: 'frames', buffer: out.buffer, count: frames.length };
-}
+const batch = (frames: Uint8Array[]): RelayedEvent => packFrames(frames);
 
 // About 2 ms of frames at a time, as the worker gathers them.
 const BATCH = Math.max(1, Math.round((liveFrames / LIVE_S) * 0.002));

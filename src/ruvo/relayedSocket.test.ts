@@ -4,6 +4,7 @@ import type { RuvoObject } from './object';
 import { RuvoPeer } from './peer';
 import { SERVICE, SERVICE_IID } from './fixture';
 import { RelayedSocket, type RelayedEvent, relayedSocketClass } from './relayedSocket';
+import { packFrames } from './relayFrames';
 
 /** A worker that records what the page orders and lets the test speak for it. */
 class FakeWorker {
@@ -26,18 +27,7 @@ class FakeWorker {
   }
 }
 
-/** Frames packed as the worker packs them: each a 4-byte length, then its bytes. */
-function packed(...frames: ArrayLike<number>[]): { type: 'frames'; buffer: ArrayBuffer; count: number } {
-  const out = new Uint8Array(frames.reduce((n, f) => n + 4 + f.length, 0));
-  const view = new DataView(out.buffer);
-  let at = 0;
-  for (const f of frames) {
-    view.setUint32(at, f.length);
-    out.set(f, at + 4);
-    at += 4 + f.length;
-  }
-  return { type: 'frames', buffer: out.buffer, count: frames.length };
-}
+const packed = (...frames: ArrayLike<number>[]) => packFrames(frames);
 
 describe('a socket held by a worker', () => {
   beforeEach(() => vi.stubGlobal('Worker', FakeWorker));

@@ -7,6 +7,7 @@
  */
 /// <reference lib="webworker" />
 import type { RelayedEvent, RelayedOrder } from './relayedSocket';
+import { packFrames } from './relayFrames';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -15,7 +16,6 @@ const GATHER_MS = 2;
 
 let socket: WebSocket | null = null;
 let frames: ArrayBuffer[] = [];
-let bytes = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function post(event: RelayedEvent, transfer: Transferable[] = []): void {
@@ -26,18 +26,9 @@ function flush(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
   if (!frames.length) return;
-  const out = new Uint8Array(bytes + 4 * frames.length);
-  const view = new DataView(out.buffer);
-  let at = 0;
-  for (const frame of frames) {
-    view.setUint32(at, frame.byteLength);
-    out.set(new Uint8Array(frame), at + 4);
-    at += 4 + frame.byteLength;
-  }
-  const count = frames.length;
+  const batch = packFrames(frames);
   frames = [];
-  bytes = 0;
-  post({ type: 'frames', buffer: out.buffer, count }, [out.buffer]);
+  post(batch, [batch.buffer]);
 }
 
 function open(url: string, protocols: string | string[] | undefined): void {
@@ -60,7 +51,6 @@ function open(url: string, protocols: string | string[] | undefined): void {
     }
     const frame = ev.data as ArrayBuffer;
     frames.push(frame);
-    bytes += frame.byteLength;
     if (timer === null) timer = setTimeout(flush, GATHER_MS);
   };
   ws.onerror = () => post({ type: 'error' });

@@ -1,32 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
+import { fakeContext, picture, recordedCopies } from './headPicture.fixture';
 import { HeadPicture, type PictureFrame, touchHead } from './headPicture';
-
-/** A 2D context whose pixels are all opaque and that records the pictures copied onto it. */
-function fakeContext(canvas: HTMLCanvasElement, copies: string[]) {
-  return {
-    canvas,
-    globalAlpha: 1,
-    clearRect: () => {},
-    setTransform: () => {},
-    rotate: () => {},
-    scale: () => {},
-    putImageData: () => {},
-    getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(255) }),
-    drawImage: (source: HTMLCanvasElement, ...at: number[]) => void copies.push(`${source.id}@${at[4]},${at[5]}`),
-  };
-}
-
-function picture(id: string, w: number, h: number, anchor: [number, number]): Icon {
-  const canvas = document.createElement('canvas');
-  canvas.id = id;
-  canvas.width = w;
-  canvas.height = h;
-  return new Icon({ img: canvas, size: [w, h], anchor, anchorXUnits: 'pixels', anchorYUnits: 'pixels' });
-}
 
 // A head of 4 x 4 pixels on its point, a label of 6 x 2 pixels well above it.
 const HEAD = picture('head', 4, 4, [2, 2]);
@@ -44,14 +21,7 @@ function head(name: string, x: number, y: number): Feature {
 const FRAME: PictureFrame = { width: 100, height: 100, pixelRatio: 1, center: [0, 0], resolution: 1, rotation: 0 };
 
 describe('a picture of heads drawn from sprites', () => {
-  let copies: string[];
-  beforeEach(() => {
-    copies = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      return fakeContext(this, copies) as any;
-    });
-  });
-  afterEach(() => vi.restoreAllMocks());
+  const copies = recordedCopies();
 
   it('draws by z-index, then in the features\' order, each at its whole pixel', () => {
     const p = new HeadPicture(() => {});
@@ -91,14 +61,7 @@ describe('a picture of heads drawn from sprites', () => {
 });
 
 describe('a picture whose owner tells of every move and change', () => {
-  let copies: string[];
-  beforeEach(() => {
-    copies = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      return fakeContext(this, copies) as any;
-    });
-  });
-  afterEach(() => vi.restoreAllMocks());
+  const copies = recordedCopies();
 
   /** Draws once to learn the looks, then applies `change` and draws again: the styles asked for and the copies. */
   function redraw(change: (p: HeadPicture, a: Feature, b: Feature) => void): { asked: string[]; copies: string[] } {

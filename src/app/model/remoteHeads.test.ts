@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
+import { fakeContext, picture } from './headPicture.fixture';
 import { HeadPicture, type PictureFrame } from './headPicture';
 import type { HeadOrder, HeadReply } from './remoteHeads';
 
@@ -48,29 +48,6 @@ class FakeOffscreenCanvas {
     this.copies = [];
     return bitmap;
   }
-}
-
-/** A 2D context whose pixels are all opaque and that records the pictures copied onto it. */
-function fakeContext(canvas: HTMLCanvasElement, copies: string[]) {
-  return {
-    canvas,
-    globalAlpha: 1,
-    clearRect: () => {},
-    setTransform: () => {},
-    rotate: () => {},
-    scale: () => {},
-    putImageData: () => {},
-    getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(255) }),
-    drawImage: (source: HTMLCanvasElement, ...at: number[]) => void copies.push(`${source.id}@${at[4]},${at[5]}`),
-  };
-}
-
-function picture(id: string, w: number, h: number, anchor: [number, number]): Icon {
-  const canvas = document.createElement('canvas');
-  canvas.id = id;
-  canvas.width = w;
-  canvas.height = h;
-  return new Icon({ img: canvas, size: [w, h], anchor, anchorXUnits: 'pixels', anchorYUnits: 'pixels' });
 }
 
 const FRAME: PictureFrame = { width: 100, height: 100, pixelRatio: 1, center: [0, 0], resolution: 1, rotation: 0 };
