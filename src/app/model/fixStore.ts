@@ -41,23 +41,12 @@ export interface FixSource {
   passengers: unknown;
 }
 
-/** The values of one stored fix as a track point takes them. */
-export interface StoredFix {
-  longitude: number;
-  latitude: number;
-  altitude: number;
-  speed: number;
-  angle: number;
-  time: unknown;
+/** The values of one stored fix as a track point takes them: the event's code in place of the event. */
+export type StoredFix = Omit<FixSource, 'eventObject'> & {
   code: unknown;
-  fuel: number;
-  resource: unknown;
-  place: unknown;
-  temperature: number;
-  passengers: unknown;
   /** The parking stop number given to the point, 0 for none. */
   stop: number;
-}
+};
 
 // The meta word of a slot: which values were kept as they came (in `odd`,
 // under these keys), how its time and passengers read back, and its stop
