@@ -227,8 +227,20 @@ export class FixStore {
   }
 }
 
-/** The typed arrays of a ring of `capacity` slots, over one buffer: a buffer costs far more to make than a view of it. */
+/** Rings cut from one buffer: a fleet makes its rings within seconds, and a buffer costs far more to make than views of it. */
+const RINGS_PER_SLAB = 64;
+const slab = { buffer: null as ArrayBuffer | null, capacity: 0, used: 0 };
+
+/** The typed arrays of a ring of `capacity` slots, side by side in a shared buffer. */
 function arrays(capacity: number): [Float64Array, Int32Array] {
-  const buffer = new ArrayBuffer(capacity * (DOUBLES * 8 + INTS * 4));
-  return [new Float64Array(buffer, 0, capacity * DOUBLES), new Int32Array(buffer, capacity * DOUBLES * 8, capacity * INTS)];
+  // Whole doubles, so the next ring's doubles stay aligned.
+  const bytes = Math.ceil((capacity * (DOUBLES * 8 + INTS * 4)) / 8) * 8;
+  if (!slab.buffer || slab.capacity !== capacity || slab.used + bytes > slab.buffer.byteLength) {
+    slab.buffer = new ArrayBuffer(bytes * RINGS_PER_SLAB);
+    slab.capacity = capacity;
+    slab.used = 0;
+  }
+  const at = slab.used;
+  slab.used += bytes;
+  return [new Float64Array(slab.buffer, at, capacity * DOUBLES), new Int32Array(slab.buffer, at + capacity * DOUBLES * 8, capacity * INTS)];
 }

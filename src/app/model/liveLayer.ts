@@ -147,12 +147,17 @@ function pictureElement<E extends HTMLElement>(element: E): E {
   return element;
 }
 
+/** What `setStyles` last gave each element: reading an element's style back costs more than comparing strings. */
+const givenStyles = new WeakMap<HTMLElement, { width: string; height: string; transform: string }>();
+
 /** Sizes and places an element, touching only what changed (each change costs the page a style pass). */
 function setStyles(element: HTMLElement, width: string, height: string, transform: string): void {
   const style = element.style;
-  if (style.width !== width) style.width = width;
-  if (style.height !== height) style.height = height;
-  if (style.transform !== transform) style.transform = transform;
+  let given = givenStyles.get(element);
+  if (!given) givenStyles.set(element, (given = { width: style.width, height: style.height, transform: style.transform }));
+  if (given.width !== width) style.width = given.width = width;
+  if (given.height !== height) style.height = given.height = height;
+  if (given.transform !== transform) style.transform = given.transform = transform;
 }
 
 class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
@@ -161,6 +166,7 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   private readonly raised: HeadPicture;
   private readonly others: PacedImageRenderer;
   private readonly place = create();
+  private opacity = '';
 
   private headsRevision = 0;
   private drawnHeadsRevision = -1;
@@ -293,7 +299,8 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   override renderFrame(frameState: FrameState): HTMLElement {
     const layer = this.getLayer();
     const layerState = frameState.layerStatesArray[frameState.layerIndex];
-    this.container.style.opacity = String(layerState?.opacity ?? 1);
+    const opacity = String(layerState?.opacity ?? 1);
+    if (opacity !== this.opacity) this.container.style.opacity = this.opacity = opacity;
 
     // The map's vector picture of everything but the heads, beneath them.
     const picture = layer.hasOthers() ? this.others.picture : null;

@@ -24,6 +24,7 @@ import {
 } from '../model/layers';
 import { showDetails } from '../model/trackPath';
 import { isPublicArea } from '../model/area';
+import { FeatureLayer } from '../model/featureLayer';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -46,7 +47,7 @@ const BOOTSTRAP_PATH = '/ma/bootstrap?apiVersion=2&mkjsVersion=5.21.1&poi=1';
 type AnyLayer = VectorLayer<VectorSource<Feature>> | LiveLayer | TileLayer<TileSource>;
 
 function vectorLayer(style: (f: any, r: number) => any): VectorLayer<VectorSource<Feature>> {
-  return new VectorLayer({
+  return new FeatureLayer({
     source: new VectorSource({ features: new Collection<Feature>() }),
     style,
     zIndex: VECTOR_Z_INDEX,
@@ -65,7 +66,7 @@ export function createVectorLayers(): void {
   });
   // Archives hold whole days of points: a spatially indexed source takes and
   // drops them in bulk, where a feature list would announce each one.
-  state.archiveLayer = new VectorLayer({ source: new VectorSource<Feature>(), style: archiveLayerStyleFunction, zIndex: VECTOR_Z_INDEX });
+  state.archiveLayer = new FeatureLayer({ source: new VectorSource<Feature>(), style: archiveLayerStyleFunction, zIndex: VECTOR_Z_INDEX });
   state.dynamicLayer = vectorLayer(dynamicLayerStyleFunction);
 }
 
