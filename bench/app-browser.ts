@@ -36,7 +36,9 @@ export async function signedInPage(sim: SimServer, options: SignedInOptions): Pr
   const pages = await createServer({
     cacheDir: resolve('node_modules', options.cache),
     // Without page reloads every dependency must be found up front, from the page's entry.
-    optimizeDeps: { entries: ['src/app/shell/main.ts'] },
+    // Cold each time: a warm cache is keyed by the lock file and configuration only, and would
+    // optimise a newly imported module mid-run and reload the page under the benchmark.
+    optimizeDeps: { entries: ['src/app/shell/main.ts'], force: true },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     logLevel: 'warn',
   });

@@ -601,7 +601,9 @@ const pages = await createServer({
   // A dependency cache of its own: the dev server of the browser tests may be optimising the shared one.
   cacheDir: resolve('node_modules/.vite-bench-session'),
   // Without page reloads every dependency must be found up front, from the page's entry.
-  optimizeDeps: { entries: ['src/app/shell/main.ts'] },
+  // Cold each time: a warm cache is keyed by the lock file and configuration only, and would
+  // optimise a newly imported module mid-run and reload the page under the benchmark.
+  optimizeDeps: { entries: ['src/app/shell/main.ts'], force: true },
   // No reloads: others edit the tree while a benchmark runs.
   server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
   logLevel: 'warn',
