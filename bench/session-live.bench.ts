@@ -24,10 +24,17 @@
  */
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { startChild } from './processes.ts';
 
+/** A plain tile of the base map. */
+const TILE = (() => {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([236, 232, 224, 255], i);
+  return PNG.sync.write(png);
+})();
 const FLEETS = (process.env.BENCH_FLEETS ?? '5000,20000,50000').split(',').map(Number);
 const EVERY_SECOND = (process.env.BENCH_REPORTING ?? 'every-second') !== 'mixed';
 const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE === '1';
@@ -163,6 +170,9 @@ async function session(pages: ViteDevServer, fleet: number): Promise<Figures> {
       const shipped = await (await route.fetch()).json();
       await route.fulfill({ json: { ...shipped, SERVER_URL: `${wsUrl}?server=RUVO2`, SERVER_DOMAIN: '127.0.0.1' } });
     });
+    // The base map's tiles come from here, as they would from a tile server: this machine reaches
+    // none, and a map whose tiles all fail looks for stand-ins at every frame, which no operator's does.
+    await page.route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
     await page.goto(`${base}/index.en.html`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
     await installProbes(page, fleet);
