@@ -104,6 +104,8 @@ test('places stay where they are on the screen while a pan slides their picture,
     expect(near(await onScreen(page, 44.387, 33.297), [255, 0, 0])).toBe(true); // the area's red
     expect(near(await onScreen(page, 44.41, 33.3, 0, 8), PIN)).toBe(true); // the marker's pin
   };
+  // Once made, a copy of the drawing shows in place of the canvas drawn on.
+  await page.waitForFunction(() => [...document.querySelectorAll('.ol-layer-sliding > canvas')].map((c) => getComputedStyle(c).display).join() === 'none,block');
   await expectPlaces();
   const before = await drawings();
   // A pan of a few pixels, then of a few tens: inside the drawn frame, nothing is drawn again.

@@ -74,9 +74,15 @@ export function sliding<B extends RendererClass>(Base: B) {
     private drawn: Drawn | null = null;
     /** The frame state this frame draws with, or null when it slides the picture. */
     private drawing: FrameState | null = null;
-    /** The map's pixels to coordinates as last shown, for hits asked by the map's pixels. */
+    /** The map's coordinates to pixels and back as last shown: hits are asked by the map's pixels. */
+    private shownToPixel: Transform | null = null;
     private shownFromPixel: Transform | null = null;
-    private placed = '';
+    /** The canvas that shows a copy of the drawing, once made (null where the page cannot). */
+    private bitmap: { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext } | null | undefined;
+    /** The drawing the copy shows, null while the drawing's canvas shows. */
+    private bitmapShows: Drawn | null = null;
+    /** Counts the drawings' showings: a copy of an earlier one is not shown. */
+    private copies = 0;
 
     /** Whether the picture as drawn serves this frame, moved. */
     private serves(frameState: FrameState): boolean {
@@ -121,9 +127,10 @@ export function sliding<B extends RendererClass>(Base: B) {
       const drawing = this.drawing;
       let element: HTMLElement;
       if (drawing === frameState) {
-        // Drawn as the map library draws: nothing of ours to place.
-        this.placed = '';
-        return super.renderFrame(frameState, target);
+        // Drawn as the map library draws: nothing of ours to place or show.
+        const shown = super.renderFrame(frameState, target);
+        this.showCanvas();
+        return shown;
       }
       if (drawing) {
         // Never into the layer below's canvas: the picture moves on its own.
@@ -131,7 +138,6 @@ export function sliding<B extends RendererClass>(Base: B) {
         if (drawing.animate) frameState.animate = true;
         const layer = this.getLayer();
         const view = drawing.viewState;
-        this.placed = '';
         this.drawn = {
           width: frameState.size[0]!,
           height: frameState.size[1]!,
@@ -150,25 +156,83 @@ export function sliding<B extends RendererClass>(Base: B) {
         };
         // A layer above that shares canvases with the one below must not take this one for it.
         element.classList.add('ol-layer-sliding');
+        this.showCanvas();
+        this.copyToBitmap(element);
       } else {
         element = this.getContainerElement();
       }
-      const drawn = this.drawn;
-      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
-      if (drawn && canvas) {
-        // The canvas's pixels to the drawn frame's, to coordinates, to the map's pixels now.
-        const place = multiply(multiply(frameState.coordinateToPixelTransform.slice() as Transform, drawn.fromFrame), drawn.canvasToFrame);
-        if (place[1] === 0 && place[2] === 0) {
-          // On whole device pixels the compositor copies the picture; between them it must resample it.
-          const ratio = frameState.pixelRatio;
-          place[4] = Math.round(place[4] * ratio) / ratio;
-          place[5] = Math.round(place[5] * ratio) / ratio;
-        }
-        const css = cssMatrix(place);
-        if (css !== this.placed || canvas.style.transform !== css) canvas.style.transform = this.placed = css;
-      }
+      this.shownToPixel = frameState.coordinateToPixelTransform.slice() as Transform;
       this.shownFromPixel = frameState.pixelToCoordinateTransform.slice() as Transform;
+      this.placeShown(frameState.pixelRatio);
       return element;
+    }
+
+    /** Shows the drawing's canvas itself, as it stands. */
+    private showCanvas(): void {
+      this.copies++;
+      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
+      if (canvas && canvas.style.display) canvas.style.display = '';
+      if (this.bitmap && this.bitmap.canvas.style.display !== 'none') this.bitmap.canvas.style.display = 'none';
+      this.bitmapShows = null;
+    }
+
+    /**
+     * A moving canvas is handed to the compositor anew at every frame, a
+     * full copy where compositing is in software; a bitmap shown in a canvas
+     * of its own is not. The drawing's canvas shows until its copy is ready.
+     */
+    private copyToBitmap(container: HTMLElement): void {
+      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
+      if (!canvas || !canvas.width || !canvas.height || typeof createImageBitmap !== 'function') return;
+      if (this.bitmap === undefined) {
+        const shown = document.createElement('canvas');
+        const ctx = shown.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
+        this.bitmap = ctx && typeof ctx.transferFromImageBitmap === 'function' ? { canvas: shown, ctx } : null;
+        if (this.bitmap) {
+          const style = shown.style;
+          style.position = 'absolute';
+          style.left = '0';
+          style.transformOrigin = 'top left';
+          style.display = 'none';
+        }
+      }
+      const bitmap = this.bitmap;
+      if (!bitmap) return;
+      if (bitmap.canvas.parentElement !== container) container.append(bitmap.canvas);
+      const copy = this.copies;
+      const drawn = this.drawn;
+      createImageBitmap(canvas).then(
+        (image) => {
+          // A later drawing, or the map's own, has taken over.
+          if (copy !== this.copies || drawn !== this.drawn) return image.close();
+          // The copy shows at the size of its canvas, not of the bitmap: the two are kept equal, as the drawing's.
+          if (bitmap.canvas.width !== image.width) bitmap.canvas.width = image.width;
+          if (bitmap.canvas.height !== image.height) bitmap.canvas.height = image.height;
+          bitmap.ctx.transferFromImageBitmap(image);
+          this.bitmapShows = drawn;
+          this.placeShown(drawn!.pixelRatio);
+          bitmap.canvas.style.display = '';
+          canvas.style.display = 'none';
+        },
+        () => {},
+      );
+    }
+
+    /** Places what shows (the copy, else the canvas) where the view last shown has its places. */
+    private placeShown(pixelRatio: number): void {
+      const drawn = this.drawn;
+      const toPixel = this.shownToPixel;
+      const element = this.bitmapShows ? this.bitmap?.canvas : (this.context?.canvas as HTMLCanvasElement | undefined);
+      if (!drawn || !toPixel || !element) return;
+      // The canvas's pixels to the drawn frame's, to coordinates, to the map's pixels now.
+      const place = multiply(multiply(toPixel.slice() as Transform, drawn.fromFrame), drawn.canvasToFrame);
+      if (place[1] === 0 && place[2] === 0) {
+        // On whole device pixels the compositor copies the picture; between them it must resample it.
+        place[4] = Math.round(place[4] * pixelRatio) / pixelRatio;
+        place[5] = Math.round(place[5] * pixelRatio) / pixelRatio;
+      }
+      const css = cssMatrix(place);
+      if (element.style.transform !== css) element.style.transform = css;
     }
 
     /** The drawn frame's pixel under a pixel of the map as last shown. */
