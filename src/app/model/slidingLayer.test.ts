@@ -146,4 +146,67 @@ describe('SlidingTileLayer', () => {
     // The map's centre pixel is the drawn frame's centre moved by the pan.
     expect(getData).toHaveBeenCalledWith([62.5 + 10, 50]);
   });
+
+  describe('shown as a copy in a bitmap canvas', () => {
+    /** The copies asked for, each settled by the test, and the bitmaps each copy canvas was given. */
+    let asked: { resolve: (image: ImageBitmap) => void; image: ImageBitmap & { closed: boolean } }[];
+    beforeEach(() => {
+      asked = [];
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        if (kind !== 'bitmaprenderer') return (getContext as any).call(this, kind, ...rest);
+        const canvas = this;
+        return { transferFromImageBitmap: (image: any) => ((canvas as any).shows = image) } as never;
+      });
+      vi.stubGlobal('createImageBitmap', () => new Promise((resolve) => {
+        const image = { width: 125, height: 100, closed: false, close: () => void (image.closed = true) };
+        asked.push({ resolve, image: image as unknown as ImageBitmap & { closed: boolean } });
+      }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const canvases = (element: HTMLElement) => Array.from(element.querySelectorAll('canvas')) as (HTMLCanvasElement & { shows?: unknown })[];
+    const settle = async (k: number) => {
+      asked[k]!.resolve(asked[k]!.image);
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+
+    it('shows the copy of the last drawing once it is made, never that of an earlier one', async () => {
+      const { show } = layer();
+      const { element } = show({});
+      show({ resolution: 2 });
+      expect(asked).toHaveLength(2);
+      await settle(0);
+      const [drawnOn, copy] = canvases(element);
+      // The earlier drawing's copy is let go, and the canvas drawn on still shows.
+      expect(asked[0]!.image.closed).toBe(true);
+      expect(drawnOn!.style.display).toBe('');
+      expect(copy!.style.display).toBe('none');
+      await settle(1);
+      expect(copy!.shows).toBe(asked[1]!.image);
+      expect([copy!.width, copy!.height]).toEqual([125, 100]);
+      expect(drawnOn!.style.display).toBe('none');
+      expect(copy!.style.display).toBe('');
+      // Slid, the copy is what moves.
+      show({ resolution: 2, center: [4, 0] });
+      expect(copy!.style.transform).not.toBe('');
+      expect(asked).toHaveLength(2);
+    });
+
+    it('shows the canvas drawn on again at the next drawing, and while someone draws on its frames', async () => {
+      const { tiles, show } = layer();
+      const { element } = show({});
+      await settle(0);
+      const [drawnOn, copy] = canvases(element);
+      expect(copy!.style.display).toBe('');
+      show({ resolution: 2 });
+      expect([drawnOn!.style.display, copy!.style.display]).toEqual(['', 'none']);
+      tiles.on('postrender', () => {});
+      show({ resolution: 2 });
+      await settle(1);
+      expect([drawnOn!.style.display, copy!.style.display]).toEqual(['', 'none']);
+      expect(asked[1]!.image.closed).toBe(true);
+    });
+  });
 });
