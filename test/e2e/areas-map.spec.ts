@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 /** Waits until the map shows about `rgba` at a position (each channel within 40). */
 async function expectPixel(page: Page, at: [number, number, number?, number?], rgba: number[]): Promise<void> {
@@ -76,3 +77,61 @@ for (const [edition, sample, file] of [
     expect(loaded.files.some((f) => f.includes(file))).toBe(true);
   });
 }
+
+/** The colour on the screen, as the browser composed it, at a WGS84 position moved by (dx, dy) pixels. */
+async function onScreen(page: Page, lon: number, lat: number, dx = 0, dy = 0): Promise<number[]> {
+  const [x, y] = await page.evaluate(([lon, lat, dx, dy]) => {
+    const w = window as any;
+    const [px, py] = w.map.getPixelFromCoordinate(w.fromLonLat([lon, lat]));
+    const box = w.map.getViewport().getBoundingClientRect();
+    return [Math.round(box.left + px + dx), Math.round(box.top + py + dy)];
+  }, [lon, lat, dx, dy]);
+  const png = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }));
+  return Array.from(png.data.subarray(0, 4));
+}
+
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+test('places stay where they are on the screen while a pan slides their picture, and once it is drawn anew', async ({ page }) => {
+  await page.goto('/test/e2e/pages/areas.html?layer=sliding');
+  await page.waitForFunction(() => (window as any).areasReady);
+  await page.waitForFunction(() => (window as any).frames() > 0);
+  const drawings = () => page.evaluate(() => (window as any).drawings());
+  const near = (seen: number[], rgb: number[]) => seen.slice(0, 3).every((v, i) => Math.abs(v - rgb[i]!) <= 40);
+  const expectPlaces = async () => {
+    expect(near(await onScreen(page, 44.387, 33.297), [255, 0, 0])).toBe(true); // the area's red
+    expect(near(await onScreen(page, 44.41, 33.3, 0, 8), PIN)).toBe(true); // the marker's pin
+  };
+  // Once made, a copy of the drawing shows in place of the canvas drawn on.
+  await page.waitForFunction(() => [...document.querySelectorAll('.ol-layer-sliding > canvas')].map((c) => getComputedStyle(c).display).join() === 'none,block');
+  await expectPlaces();
+  const before = await drawings();
+  // A pan of a few pixels, then of a few tens: inside the drawn frame, nothing is drawn again.
+  for (const [dx, dy] of [[3.4, -2.6], [-41.7, 33.2], [60, 0]]) {
+    await page.evaluate(([dx, dy]) => {
+      const view = (window as any).map.getView();
+      const [x, y] = view.getCenter();
+      view.setCenter([x + dx! * view.getResolution(), y + dy! * view.getResolution()]);
+    }, [dx, dy]);
+    await nextFrames(page);
+    await expectPlaces();
+  }
+  expect(await drawings()).toBe(before);
+  // Far enough to leave it: drawn anew, still in place.
+  await page.evaluate(() => {
+    const view = (window as any).map.getView();
+    const [x, y] = view.getCenter();
+    view.setCenter([x + 400 * view.getResolution(), y]);
+  });
+  await nextFrames(page);
+  expect(await drawings()).toBeGreaterThan(before);
+  await page.evaluate(() => {
+    const view = (window as any).map.getView();
+    const [x, y] = view.getCenter();
+    view.setCenter([x - 400 * view.getResolution(), y]);
+  });
+  await nextFrames(page);
+  await expectPlaces();
+});

@@ -6,7 +6,7 @@
 import Map from 'ol/Map';
 import View from 'ol/View';
 import { defaults as defaultControls, Rotate } from 'ol/control';
-import TileLayer from 'ol/layer/Tile';
+import type TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import BingMaps from 'ol/source/BingMaps';
 import OSM from 'ol/source/OSM';
@@ -17,6 +17,7 @@ import type TileSource from 'ol/source/Tile';
 import { config, DEPLOYMENT, STARTUP_ZOOM_LEVEL } from '../model/config';
 import { activeLayerStyleFunction } from '../model/layers';
 import { fromWGS } from '../model/projection';
+import { SlidingTileLayer } from '../model/slidingLayer';
 import { ZOOM_KEY } from '../model/settings';
 import { TrackingObject } from '../model/trackingObject';
 import { t } from '../texts/index';
@@ -33,7 +34,7 @@ export function windowMapChoices(): { iid: number; name: string }[] {
 const host = (h: string): string => h.replace(/\/+$/, '');
 
 function tiles(urls: string[], preload = 0): TileLayer<TileSource> {
-  const layer = new TileLayer<TileSource>({ visible: false, preload });
+  const layer = new SlidingTileLayer({ visible: false, preload });
   // A host the deployment leaves empty gives an empty layer rather than requests to nowhere.
   if (urls.length) layer.setSource(new XYZ({ urls, minZoom: 0, maxZoom: 20, crossOrigin: 'anonymous' }));
   return layer;
@@ -41,7 +42,7 @@ function tiles(urls: string[], preload = 0): TileLayer<TileSource> {
 
 function imagery(imagerySet: string): TileLayer<TileSource> {
   // Coarser levels load in advance, so zooming never shows a blank tile.
-  const layer = new TileLayer<TileSource>({ visible: false, preload: Infinity });
+  const layer = new SlidingTileLayer({ visible: false, preload: Infinity });
   if (DEPLOYMENT.BING_API_KEY) layer.setSource(new BingMaps({ key: DEPLOYMENT.BING_API_KEY, imagerySet }));
   return layer;
 }
@@ -56,7 +57,7 @@ export function makeWindowMaps(): TileLayer<TileSource>[] {
     tiles(maker('streets')),
     tiles(maker('hybrid')),
     tiles(maker('aerial')),
-    new TileLayer<TileSource>({ visible: false, source: new OSM() }),
+    new SlidingTileLayer({ visible: false, source: new OSM() }),
     tiles(globalMap('m')),
     tiles(globalMap('y')),
     tiles(globalMap('s')),
@@ -64,7 +65,7 @@ export function makeWindowMaps(): TileLayer<TileSource>[] {
     imagery('Aerial'),
     imagery('AerialWithLabels'),
     ...(['stamen_toner', 'stamen_watercolor', 'stamen_terrain'] as const).map(
-      (layer) => new TileLayer<TileSource>({ visible: false, source: new StadiaMaps({ layer }) }),
+      (layer) => new SlidingTileLayer({ visible: false, source: new StadiaMaps({ layer }) }),
     ),
   ];
   layers[0]!.setVisible(true);

@@ -4,6 +4,7 @@ import CanvasVectorLayerRenderer from 'ol/renderer/canvas/VectorLayer';
 import VectorSource from 'ol/source/Vector';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeatureLayer } from './featureLayer';
+import { frameState as mapFrame } from './frameState.fixture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -20,7 +21,7 @@ function layerWith(features: Feature[], drawn: Feature<Point>) {
   return { source, layer, renderer, prepare };
 }
 
-const frameState = {} as never;
+const frameState = mapFrame();
 const find = (renderer: CanvasVectorLayerRenderer) => renderer.forEachFeatureAtCoordinate([0, 0], frameState, 0, (f) => f, []);
 
 describe('FeatureLayer', () => {

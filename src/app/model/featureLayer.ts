@@ -1,5 +1,6 @@
 /**
- * A vector layer that sits out the map's frames while it holds no feature.
+ * A vector layer that a moving view slides (see slidingLayer) and that sits
+ * out the map's frames while it holds no feature.
  * An empty vector layer still clears its own full-size canvas at every frame,
  * and the page then hands that canvas to the compositor anew: while the view
  * pans, the layers that mostly stand empty (histories, the places directory)
@@ -10,6 +11,7 @@ import type { FrameState } from 'ol/Map';
 import VectorLayer from 'ol/layer/Vector';
 import CanvasVectorLayerRenderer from 'ol/renderer/canvas/VectorLayer';
 import type VectorSource from 'ol/source/Vector';
+import { sliding } from './slidingLayer';
 
 /** Whether a layer has nothing to draw and nobody who draws on its frames. */
 function idle(layer: VectorLayer<VectorSource<Feature>>): boolean {
@@ -17,7 +19,7 @@ function idle(layer: VectorLayer<VectorSource<Feature>>): boolean {
   return !!source && source.isEmpty() && !layer.hasListener('prerender') && !layer.hasListener('postrender');
 }
 
-class FeatureLayerRenderer extends CanvasVectorLayerRenderer {
+class FeatureLayerRenderer extends sliding(CanvasVectorLayerRenderer) {
   override prepareFrame(frameState: FrameState): boolean {
     if (idle(this.getLayer() as VectorLayer<VectorSource<Feature>>)) return false;
     return super.prepareFrame(frameState);

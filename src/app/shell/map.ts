@@ -9,7 +9,7 @@ import Map from 'ol/Map';
 import View from 'ol/View';
 import { defaults as defaultControls } from 'ol/control/defaults';
 import ZoomSlider from 'ol/control/ZoomSlider';
-import TileLayer from 'ol/layer/Tile';
+import type TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import BingMaps from 'ol/source/BingMaps';
 import OSM from 'ol/source/OSM';
@@ -25,6 +25,7 @@ import {
 import { showDetails } from '../model/trackPath';
 import { isPublicArea } from '../model/area';
 import { FeatureLayer } from '../model/featureLayer';
+import { SlidingTileLayer } from '../model/slidingLayer';
 import { LiveLayer } from '../model/liveLayer';
 import { fromWGS } from '../model/projection';
 import { CENTER_LAT_KEY, CENTER_LON_KEY, CLUSTER_KEY, MAP_KEY, TRAFFIC_KEY, ZOOM_KEY } from '../model/settings';
@@ -110,7 +111,7 @@ function hostUrl(host: string): string {
 }
 
 function xyz(url: string | string[] | null, anonymous: boolean): TileLayer<TileSource> {
-  const layer = new TileLayer<TileSource>({ visible: false, preload: 0 });
+  const layer = new SlidingTileLayer({ visible: false, preload: 0 });
   if (url && url.length) {
     layer.setSource(
       new XYZ({
@@ -125,14 +126,14 @@ function xyz(url: string | string[] | null, anonymous: boolean): TileLayer<TileS
 
 function bing(imagerySet: string): TileLayer<TileSource> {
   // Coarser levels load first while finer ones arrive.
-  const layer = new TileLayer<TileSource>({ visible: false, preload: Infinity });
+  const layer = new SlidingTileLayer({ visible: false, preload: Infinity });
   // Without a key the service refuses; the layer stays empty rather than asking.
   if (DEPLOYMENT.BING_API_KEY) layer.setSource(new BingMaps({ key: DEPLOYMENT.BING_API_KEY, imagerySet }));
   return layer;
 }
 
 function stamen(name: 'stamen_toner' | 'stamen_watercolor' | 'stamen_terrain'): TileLayer<TileSource> {
-  return new TileLayer<TileSource>({ visible: false, source: new StadiaMaps({ layer: name }) });
+  return new SlidingTileLayer({ visible: false, source: new StadiaMaps({ layer: name }) });
 }
 
 /**
@@ -190,7 +191,7 @@ export function createBaseLayers(): TileLayer<TileSource>[] {
     xyz(maker('streets'), true),
     xyz(maker('hybrid'), true),
     xyz(maker('aerial'), true),
-    new TileLayer<TileSource>({ visible: false, source: new OSM() }),
+    new SlidingTileLayer({ visible: false, source: new OSM() }),
     xyz(global('m'), true),
     xyz(global('y'), true),
     xyz(global('s'), true),
@@ -244,7 +245,7 @@ export function addMapKitLayers(answer: unknown): number {
   const sources = (answer as { tileSources?: unknown })?.tileSources;
   if (!Array.isArray(sources)) return 0;
   for (let i = sources.length - 1; i >= 0; i--) {
-    const layer = new TileLayer<TileSource>({ visible: false });
+    const layer = new SlidingTileLayer({ visible: false });
     const urls = mapKitUrls(sources[i] as TileSourceRecord);
     if (urls.length) layer.setSource(new XYZ({ urls, maxZoom: TILE_MAX_ZOOM }));
     mainMap().addLayer(layer);

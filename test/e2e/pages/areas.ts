@@ -6,6 +6,7 @@ import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import { RuvoClassEventHandler } from '../../../src/ruvo/events';
+import { FeatureLayer } from '../../../src/app/model/featureLayer';
 import { Area } from '../../../src/app/model/area';
 import { MarkerObject } from '../../../src/app/model/markerObject';
 import { staticLayerStyleFunction } from '../../../src/app/model/staticLayer';
@@ -16,7 +17,9 @@ await (edition === 'ar' ? import('../../../src/app/fonts/ar.css') : import('../.
 localStorage.clear();
 localStorage.setItem('vorna.track.label', 'true');
 
-const staticLayer = new VectorLayer({ source: new VectorSource(), style: staticLayerStyleFunction });
+// `?layer=sliding`: the layer the application's map uses, whose picture a pan slides.
+const sliding = new URLSearchParams(location.search).get('layer') === 'sliding';
+const staticLayer = new (sliding ? FeatureLayer : VectorLayer)({ source: new VectorSource(), style: staticLayerStyleFunction });
 const map = new Map({
   target: 'map',
   layers: [staticLayer],
@@ -52,6 +55,14 @@ function pixelAt(lon: number, lat: number, dx = 0, dy = 0): number[] {
   return Array.from(canvas.getContext('2d')!.getImageData(Math.round((x + dx) * ratio), Math.round((y + dy) * ratio), 1, 1).data);
 }
 
+// Drawings of the layer's own canvas: a drawing starts by clearing or resizing it.
+let drawings = 0;
+const clear = CanvasRenderingContext2D.prototype.clearRect;
+CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+  if (this.canvas.closest('.ol-layer')) drawings++;
+  return clear.apply(this, args);
+};
+
 let frames = 0;
 map.on('rendercomplete', () => frames++);
-Object.assign(window, { map, views, records: { marker, area, street }, pixelAt, frames: () => frames, areasReady: true });
+Object.assign(window, { map, views, records: { marker, area, street }, pixelAt, fromLonLat, frames: () => frames, drawings: () => drawings, areasReady: true });

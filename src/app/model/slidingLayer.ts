@@ -1,0 +1,263 @@
+/**
+ * Canvas layers that a moving view slides rather than redraws. The map
+ * library draws every canvas layer anew at every frame of a pan: the base
+ * map's tiles, the places' shapes and texts. Each such frame is a full-size
+ * canvas drawn and handed to the compositor again, which with software
+ * compositing (phones' web views, machines without a graphics card) is a
+ * full copy per layer per frame, the largest part of a pan's cost. Here a
+ * layer is drawn over a frame a quarter larger than the map, and while the
+ * view keeps its resolution, rotation and pixel ratio, stays inside that
+ * frame and the layer has not changed, the picture is only moved (a CSS
+ * transform), which the compositor does on its own.
+ */
+import type { FrameState } from 'ol/Map';
+import TileLayer from 'ol/layer/Tile';
+import type { Pixel } from 'ol/pixel';
+import type CanvasLayerRenderer from 'ol/renderer/canvas/Layer';
+import CanvasTileLayerRenderer from 'ol/renderer/canvas/TileLayer';
+import type TileSource from 'ol/source/Tile';
+import { getForViewAndSize } from 'ol/extent';
+import { type Transform, apply, compose, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
+
+/** The drawn frame's size against the map's: room for a slide of an eighth of the map each way. */
+export const SLIDE_RATIO = 1.25;
+/** The view's hints for an animation and for a gesture. */
+const ANIMATING = 0;
+const INTERACTING = 1;
+
+/** What a picture was drawn for; it serves a frame only if all of it still holds. */
+interface Drawn {
+  width: number;
+  height: number;
+  /** The drawn frame's size, CSS pixels. */
+  frameWidth: number;
+  frameHeight: number;
+  resolution: number;
+  rotation: number;
+  pixelRatio: number;
+  layerRevision: number;
+  sourceRevision: number;
+  opacity: number;
+  /** Coordinates to the drawn frame's CSS pixels, and back. */
+  toFrame: Transform;
+  fromFrame: Transform;
+  /** The canvas's own pixels to the drawn frame's CSS pixels, as the renderer placed them. */
+  canvasToFrame: Transform;
+  /** Nothing was still loading or fading in. */
+  complete: boolean;
+}
+
+type Renderer = CanvasLayerRenderer<any>;
+type RendererClass = abstract new (...args: any[]) => Renderer;
+
+/** A frame state for the same view over a frame `ratio` times the map's size. */
+function widened(frameState: FrameState, ratio: number): FrameState {
+  const view = frameState.viewState;
+  const size = [Math.round(frameState.size[0]! * ratio), Math.round(frameState.size[1]! * ratio)];
+  const toPixel = compose(create(), size[0]! / 2, size[1]! / 2, 1 / view.resolution, -1 / view.resolution, -view.rotation, -view.center[0]!, -view.center[1]!);
+  return {
+    ...frameState,
+    size,
+    extent: getForViewAndSize(view.center, view.resolution, view.rotation, size),
+    coordinateToPixelTransform: toPixel,
+    pixelToCoordinateTransform: invert(toPixel.slice() as Transform),
+  };
+}
+
+/**
+ * Makes a canvas layer renderer slide its last picture while the view only
+ * moves. A layer with its own listeners on its frames, or one still loading,
+ * is drawn at every frame as before.
+ */
+export function sliding<B extends RendererClass>(Base: B) {
+  abstract class Sliding extends Base {
+    private drawn: Drawn | null = null;
+    /** The frame state this frame draws with, or null when it slides the picture. */
+    private drawing: FrameState | null = null;
+    /** The map's coordinates to pixels and back as last shown: hits are asked by the map's pixels. */
+    private shownToPixel: Transform | null = null;
+    private shownFromPixel: Transform | null = null;
+    /** The canvas that shows a copy of the drawing, once made (null where the page cannot). */
+    private bitmap: { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext } | null | undefined;
+    /** The drawing the copy shows, null while the drawing's canvas shows. */
+    private bitmapShows: Drawn | null = null;
+    /** Counts the drawings' showings: a copy of an earlier one is not shown. */
+    private copies = 0;
+
+    /** Whether the picture as drawn serves this frame, moved. */
+    private serves(frameState: FrameState): boolean {
+      const drawn = this.drawn;
+      if (!drawn?.complete) return false;
+      const view = frameState.viewState;
+      const layer = this.getLayer();
+      const layerState = frameState.layerStatesArray[frameState.layerIndex];
+      if (drawn.resolution !== view.resolution || drawn.rotation !== view.rotation || drawn.pixelRatio !== frameState.pixelRatio) return false;
+      if (drawn.width !== frameState.size[0] || drawn.height !== frameState.size[1]) return false;
+      if (drawn.layerRevision !== layer.getRevision() || drawn.sourceRevision !== (layer.getSource()?.getRevision() ?? -1)) return false;
+      if (drawn.opacity !== (layerState?.opacity ?? 1)) return false;
+      // The view's centre, in the drawn frame's pixels, is far enough from its edges.
+      const at = apply(drawn.toFrame, view.center.slice());
+      return (
+        Math.abs(at[0]! - drawn.frameWidth / 2) <= (drawn.frameWidth - drawn.width) / 2 &&
+        Math.abs(at[1]! - drawn.frameHeight / 2) <= (drawn.frameHeight - drawn.height) / 2
+      );
+    }
+
+    override prepareFrame(frameState: FrameState): boolean {
+      const layer = this.getLayer();
+      if (layer.hasListener('prerender') || layer.hasListener('postrender')) {
+        this.drawn = null;
+        this.drawing = frameState;
+        return super.prepareFrame(frameState);
+      }
+      if (this.serves(frameState)) {
+        this.drawing = null;
+        return true;
+      }
+      // While a zoom runs, every frame has a resolution of its own: no room to slide is worth drawing.
+      const hints = frameState.viewHints;
+      const zooming = (!!hints[ANIMATING] || !!hints[INTERACTING]) && !!this.drawn && this.drawn.resolution !== frameState.viewState.resolution;
+      this.drawing = widened(frameState, zooming ? 1 : SLIDE_RATIO);
+      const ready = super.prepareFrame(this.drawing);
+      if (this.drawing.animate) frameState.animate = true;
+      return ready;
+    }
+
+    override renderFrame(frameState: FrameState, target: HTMLElement | null): HTMLElement {
+      const drawing = this.drawing;
+      let element: HTMLElement;
+      if (drawing === frameState) {
+        // Drawn as the map library draws: nothing of ours to place or show.
+        const shown = super.renderFrame(frameState, target);
+        this.showCanvas();
+        return shown;
+      }
+      if (drawing) {
+        // Never into the layer below's canvas: the picture moves on its own.
+        element = super.renderFrame(drawing, null);
+        if (drawing.animate) frameState.animate = true;
+        const layer = this.getLayer();
+        const view = drawing.viewState;
+        this.drawn = {
+          width: frameState.size[0]!,
+          height: frameState.size[1]!,
+          frameWidth: drawing.size[0]!,
+          frameHeight: drawing.size[1]!,
+          resolution: view.resolution,
+          rotation: view.rotation,
+          pixelRatio: drawing.pixelRatio,
+          layerRevision: layer.getRevision(),
+          sourceRevision: layer.getSource()?.getRevision() ?? -1,
+          opacity: frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1,
+          toFrame: drawing.coordinateToPixelTransform,
+          fromFrame: drawing.pixelToCoordinateTransform,
+          canvasToFrame: this.pixelTransform.slice() as Transform,
+          complete: (this as { renderComplete?: boolean }).renderComplete !== false && !drawing.animate,
+        };
+        // A layer above that shares canvases with the one below must not take this one for it.
+        element.classList.add('ol-layer-sliding');
+        this.showCanvas();
+        this.copyToBitmap(element);
+      } else {
+        element = this.getContainerElement();
+      }
+      this.shownToPixel = frameState.coordinateToPixelTransform.slice() as Transform;
+      this.shownFromPixel = frameState.pixelToCoordinateTransform.slice() as Transform;
+      this.placeShown(frameState.pixelRatio);
+      return element;
+    }
+
+    /** Shows the drawing's canvas itself, as it stands. */
+    private showCanvas(): void {
+      this.copies++;
+      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
+      if (canvas && canvas.style.display) canvas.style.display = '';
+      if (this.bitmap && this.bitmap.canvas.style.display !== 'none') this.bitmap.canvas.style.display = 'none';
+      this.bitmapShows = null;
+    }
+
+    /**
+     * A moving canvas is handed to the compositor anew at every frame, a
+     * full copy where compositing is in software; a bitmap shown in a canvas
+     * of its own is not. The drawing's canvas shows until its copy is ready.
+     */
+    private copyToBitmap(container: HTMLElement): void {
+      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
+      if (!canvas || !canvas.width || !canvas.height || typeof createImageBitmap !== 'function') return;
+      if (this.bitmap === undefined) {
+        const shown = document.createElement('canvas');
+        const ctx = shown.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
+        this.bitmap = ctx && typeof ctx.transferFromImageBitmap === 'function' ? { canvas: shown, ctx } : null;
+        if (this.bitmap) {
+          const style = shown.style;
+          style.position = 'absolute';
+          style.left = '0';
+          style.transformOrigin = 'top left';
+          style.display = 'none';
+        }
+      }
+      const bitmap = this.bitmap;
+      if (!bitmap) return;
+      if (bitmap.canvas.parentElement !== container) container.append(bitmap.canvas);
+      const copy = this.copies;
+      const drawn = this.drawn;
+      createImageBitmap(canvas).then(
+        (image) => {
+          // A later drawing, or the map's own, has taken over.
+          if (copy !== this.copies || drawn !== this.drawn) return image.close();
+          // The copy shows at the size of its canvas, not of the bitmap: the two are kept equal, as the drawing's.
+          if (bitmap.canvas.width !== image.width) bitmap.canvas.width = image.width;
+          if (bitmap.canvas.height !== image.height) bitmap.canvas.height = image.height;
+          bitmap.ctx.transferFromImageBitmap(image);
+          this.bitmapShows = drawn;
+          this.placeShown(drawn!.pixelRatio);
+          bitmap.canvas.style.display = '';
+          canvas.style.display = 'none';
+        },
+        () => {},
+      );
+    }
+
+    /** Places what shows (the copy, else the canvas) where the view last shown has its places. */
+    private placeShown(pixelRatio: number): void {
+      const drawn = this.drawn;
+      const toPixel = this.shownToPixel;
+      const element = this.bitmapShows ? this.bitmap?.canvas : (this.context?.canvas as HTMLCanvasElement | undefined);
+      if (!drawn || !toPixel || !element) return;
+      // The canvas's pixels to the drawn frame's, to coordinates, to the map's pixels now.
+      const place = multiply(multiply(toPixel.slice() as Transform, drawn.fromFrame), drawn.canvasToFrame);
+      if (place[1] === 0 && place[2] === 0) {
+        // On whole device pixels the compositor copies the picture; between them it must resample it.
+        place[4] = Math.round(place[4] * pixelRatio) / pixelRatio;
+        place[5] = Math.round(place[5] * pixelRatio) / pixelRatio;
+      }
+      const css = cssMatrix(place);
+      if (element.style.transform !== css) element.style.transform = css;
+    }
+
+    /** The drawn frame's pixel under a pixel of the map as last shown. */
+    protected framePixel(pixel: Pixel): Pixel {
+      const drawn = this.drawn;
+      if (!drawn || !this.shownFromPixel) return pixel;
+      return apply(drawn.toFrame, apply(this.shownFromPixel, pixel.slice()));
+    }
+
+    override getFeatures(pixel: Pixel): Promise<any[]> {
+      return super.getFeatures(this.framePixel(pixel));
+    }
+
+    override getData(pixel: Pixel): ReturnType<Renderer['getData']> {
+      return super.getData(this.framePixel(pixel));
+    }
+  }
+  return Sliding;
+}
+
+class SlidingTileRenderer extends sliding(CanvasTileLayerRenderer) {}
+
+/** A base map layer that a pan slides (see above). */
+export class SlidingTileLayer extends TileLayer<TileSource> {
+  override createRenderer(): any {
+    return new SlidingTileRenderer(this as any);
+  }
+}
