@@ -194,6 +194,16 @@ describe('SlidingTileLayer', () => {
       expect(asked).toHaveLength(2);
     });
 
+    it('makes no copy of a zoom\'s frames, each drawn anew, but of the frame it ends on', () => {
+      const { show } = layer();
+      show({});
+      show({ resolution: 1.5, animating: true });
+      show({ resolution: 2, animating: true });
+      expect(asked).toHaveLength(1);
+      show({ resolution: 2.5 });
+      expect(asked).toHaveLength(2);
+    });
+
     it('shows the canvas drawn on again at the next drawing, and while someone draws on its frames', async () => {
       const { tiles, show } = layer();
       const { element } = show({});

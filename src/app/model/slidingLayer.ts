@@ -83,6 +83,8 @@ export function sliding<B extends RendererClass>(Base: B) {
     private bitmapShows: Drawn | null = null;
     /** Counts the drawings' showings: a copy of an earlier one is not shown. */
     private copies = 0;
+    /** The frame drawn is one of a zoom, which draws anew at every frame: a copy of it would not serve. */
+    private zooming = false;
 
     /** Whether the picture as drawn serves this frame, moved. */
     private serves(frameState: FrameState): boolean {
@@ -116,8 +118,8 @@ export function sliding<B extends RendererClass>(Base: B) {
       }
       // While a zoom runs, every frame has a resolution of its own: no room to slide is worth drawing.
       const hints = frameState.viewHints;
-      const zooming = (!!hints[ANIMATING] || !!hints[INTERACTING]) && !!this.drawn && this.drawn.resolution !== frameState.viewState.resolution;
-      this.drawing = widened(frameState, zooming ? 1 : SLIDE_RATIO);
+      this.zooming = (!!hints[ANIMATING] || !!hints[INTERACTING]) && !!this.drawn && this.drawn.resolution !== frameState.viewState.resolution;
+      this.drawing = widened(frameState, this.zooming ? 1 : SLIDE_RATIO);
       const ready = super.prepareFrame(this.drawing);
       if (this.drawing.animate) frameState.animate = true;
       return ready;
@@ -157,7 +159,7 @@ export function sliding<B extends RendererClass>(Base: B) {
         // A layer above that shares canvases with the one below must not take this one for it.
         element.classList.add('ol-layer-sliding');
         this.showCanvas();
-        this.copyToBitmap(element);
+        if (!this.zooming) this.copyToBitmap(element);
       } else {
         element = this.getContainerElement();
       }
