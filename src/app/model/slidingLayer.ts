@@ -65,6 +65,74 @@ function widened(frameState: FrameState, ratio: number): FrameState {
 }
 
 /**
+ * Shows what a canvas holds through a copy of it in a bitmap canvas, once the
+ * copy is made. A 2D canvas that moves is handed to the compositor anew at
+ * every frame, a full copy where compositing is in software; a bitmap shown
+ * in a canvas of its own is not. Until its copy is ready, the canvas drawn
+ * on shows itself.
+ */
+export class CanvasCopy {
+  /** The canvas that shows the copy, made at the first copy (null where the page cannot). */
+  private bitmap: { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext } | null | undefined;
+  /** Counts the showings of the canvas itself: a copy of an earlier drawing is not shown. */
+  private showings = 0;
+  private copied = false;
+
+  /** The element that shows the drawing now: the copy, or the canvas drawn on. */
+  shown(source: HTMLCanvasElement): HTMLCanvasElement {
+    return this.copied && this.bitmap ? this.bitmap.canvas : source;
+  }
+
+  /** Shows the canvas drawn on, as it stands, and forgets any copy on its way. */
+  showCanvas(source: HTMLCanvasElement | undefined): void {
+    this.showings++;
+    this.copied = false;
+    if (source?.style.display) source.style.display = '';
+    const copy = this.bitmap?.canvas;
+    if (copy && copy.style.display !== 'none') copy.style.display = 'none';
+  }
+
+  /**
+   * Shows `source` now and a copy of it, placed beside it in its parent, once
+   * made; `onShown` then places the copy, and it shows from then on.
+   */
+  copy(source: HTMLCanvasElement, onShown: (copy: HTMLCanvasElement) => void): void {
+    this.showCanvas(source);
+    const parent = source.parentElement;
+    if (!parent || !source.width || !source.height || typeof createImageBitmap !== 'function') return;
+    if (this.bitmap === undefined) {
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
+      this.bitmap = ctx && typeof ctx.transferFromImageBitmap === 'function' ? { canvas, ctx } : null;
+      const style = canvas.style;
+      style.position = 'absolute';
+      style.left = '0';
+      style.transformOrigin = 'top left';
+      style.display = 'none';
+    }
+    const bitmap = this.bitmap;
+    if (!bitmap) return;
+    if (bitmap.canvas.parentElement !== parent || bitmap.canvas.previousElementSibling !== source) source.after(bitmap.canvas);
+    const showing = this.showings;
+    createImageBitmap(source).then(
+      (image) => {
+        // A later drawing, or a showing of the canvas itself, has taken over.
+        if (showing !== this.showings) return image.close();
+        // The copy shows at the size of its canvas, not of the bitmap: the two are kept equal, as the drawing's.
+        if (bitmap.canvas.width !== image.width) bitmap.canvas.width = image.width;
+        if (bitmap.canvas.height !== image.height) bitmap.canvas.height = image.height;
+        bitmap.ctx.transferFromImageBitmap(image);
+        this.copied = true;
+        onShown(bitmap.canvas);
+        bitmap.canvas.style.display = '';
+        source.style.display = 'none';
+      },
+      () => {},
+    );
+  }
+}
+
+/**
  * Makes a canvas layer renderer slide its last picture while the view only
  * moves. A layer with its own listeners on its frames, or one still loading,
  * is drawn at every frame as before.
@@ -77,12 +145,7 @@ export function sliding<B extends RendererClass>(Base: B) {
     /** The map's coordinates to pixels and back as last shown: hits are asked by the map's pixels. */
     private shownToPixel: Transform | null = null;
     private shownFromPixel: Transform | null = null;
-    /** The canvas that shows a copy of the drawing, once made (null where the page cannot). */
-    private bitmap: { canvas: HTMLCanvasElement; ctx: ImageBitmapRenderingContext } | null | undefined;
-    /** The drawing the copy shows, null while the drawing's canvas shows. */
-    private bitmapShows: Drawn | null = null;
-    /** Counts the drawings' showings: a copy of an earlier one is not shown. */
-    private copies = 0;
+    private readonly copy = new CanvasCopy();
     /** The frame drawn is one of a zoom, which draws anew at every frame: a copy of it would not serve. */
     private zooming = false;
 
@@ -131,7 +194,7 @@ export function sliding<B extends RendererClass>(Base: B) {
       if (drawing === frameState) {
         // Drawn as the map library draws: nothing of ours to place or show.
         const shown = super.renderFrame(frameState, target);
-        this.showCanvas();
+        this.copy.showCanvas(this.canvas);
         return shown;
       }
       if (drawing) {
@@ -158,8 +221,9 @@ export function sliding<B extends RendererClass>(Base: B) {
         };
         // A layer above that shares canvases with the one below must not take this one for it.
         element.classList.add('ol-layer-sliding');
-        this.showCanvas();
-        if (!this.zooming) this.copyToBitmap(element);
+        const canvas = this.canvas;
+        if (canvas && !this.zooming) this.copy.copy(canvas, (copy) => this.placeShown(drawing.pixelRatio, copy));
+        else this.copy.showCanvas(canvas);
       } else {
         element = this.getContainerElement();
       }
@@ -169,62 +233,15 @@ export function sliding<B extends RendererClass>(Base: B) {
       return element;
     }
 
-    /** Shows the drawing's canvas itself, as it stands. */
-    private showCanvas(): void {
-      this.copies++;
-      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
-      if (canvas && canvas.style.display) canvas.style.display = '';
-      if (this.bitmap && this.bitmap.canvas.style.display !== 'none') this.bitmap.canvas.style.display = 'none';
-      this.bitmapShows = null;
-    }
-
-    /**
-     * A moving canvas is handed to the compositor anew at every frame, a
-     * full copy where compositing is in software; a bitmap shown in a canvas
-     * of its own is not. The drawing's canvas shows until its copy is ready.
-     */
-    private copyToBitmap(container: HTMLElement): void {
-      const canvas = this.context?.canvas as HTMLCanvasElement | undefined;
-      if (!canvas || !canvas.width || !canvas.height || typeof createImageBitmap !== 'function') return;
-      if (this.bitmap === undefined) {
-        const shown = document.createElement('canvas');
-        const ctx = shown.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
-        this.bitmap = ctx && typeof ctx.transferFromImageBitmap === 'function' ? { canvas: shown, ctx } : null;
-        if (this.bitmap) {
-          const style = shown.style;
-          style.position = 'absolute';
-          style.left = '0';
-          style.transformOrigin = 'top left';
-          style.display = 'none';
-        }
-      }
-      const bitmap = this.bitmap;
-      if (!bitmap) return;
-      if (bitmap.canvas.parentElement !== container) container.append(bitmap.canvas);
-      const copy = this.copies;
-      const drawn = this.drawn;
-      createImageBitmap(canvas).then(
-        (image) => {
-          // A later drawing, or the map's own, has taken over.
-          if (copy !== this.copies || drawn !== this.drawn) return image.close();
-          // The copy shows at the size of its canvas, not of the bitmap: the two are kept equal, as the drawing's.
-          if (bitmap.canvas.width !== image.width) bitmap.canvas.width = image.width;
-          if (bitmap.canvas.height !== image.height) bitmap.canvas.height = image.height;
-          bitmap.ctx.transferFromImageBitmap(image);
-          this.bitmapShows = drawn;
-          this.placeShown(drawn!.pixelRatio);
-          bitmap.canvas.style.display = '';
-          canvas.style.display = 'none';
-        },
-        () => {},
-      );
+    /** The canvas drawn on. */
+    private get canvas(): HTMLCanvasElement | undefined {
+      return this.context?.canvas as HTMLCanvasElement | undefined;
     }
 
     /** Places what shows (the copy, else the canvas) where the view last shown has its places. */
-    private placeShown(pixelRatio: number): void {
+    private placeShown(pixelRatio: number, element = this.canvas && this.copy.shown(this.canvas)): void {
       const drawn = this.drawn;
       const toPixel = this.shownToPixel;
-      const element = this.bitmapShows ? this.bitmap?.canvas : (this.context?.canvas as HTMLCanvasElement | undefined);
       if (!drawn || !toPixel || !element) return;
       // The canvas's pixels to the drawn frame's, to coordinates, to the map's pixels now.
       const place = multiply(multiply(toPixel.slice() as Transform, drawn.fromFrame), drawn.canvasToFrame);
