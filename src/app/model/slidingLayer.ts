@@ -11,6 +11,7 @@
  * transform), which the compositor does on its own.
  */
 import type { FrameState } from 'ol/Map';
+import ViewHint from 'ol/ViewHint';
 import TileLayer from 'ol/layer/Tile';
 import type { Pixel } from 'ol/pixel';
 import type CanvasLayerRenderer from 'ol/renderer/canvas/Layer';
@@ -21,9 +22,6 @@ import { type Transform, apply, compose, create, invert, multiply, toString as c
 
 /** The drawn frame's size against the map's: room for a slide of an eighth of the map each way. */
 export const SLIDE_RATIO = 1.25;
-/** The view's hints for an animation and for a gesture. */
-const ANIMATING = 0;
-const INTERACTING = 1;
 
 /** What a picture was drawn for; it serves a frame only if all of it still holds. */
 interface Drawn {
@@ -181,7 +179,7 @@ export function sliding<B extends RendererClass>(Base: B) {
       }
       // While a zoom runs, every frame has a resolution of its own: no room to slide is worth drawing.
       const hints = frameState.viewHints;
-      this.zooming = (!!hints[ANIMATING] || !!hints[INTERACTING]) && !!this.drawn && this.drawn.resolution !== frameState.viewState.resolution;
+      this.zooming = (!!hints[ViewHint.ANIMATING] || !!hints[ViewHint.INTERACTING]) && !!this.drawn && this.drawn.resolution !== frameState.viewState.resolution;
       this.drawing = widened(frameState, this.zooming ? 1 : SLIDE_RATIO);
       const ready = super.prepareFrame(this.drawing);
       if (this.drawing.animate) frameState.animate = true;
