@@ -40,7 +40,10 @@ describe('the live layer', () => {
   });
 
   // Whether the source holds the head decides between the quiet move and the usual one.
-  const HOLDINGS: [string, (head: Feature, layer: LiveLayer, other: LiveLayer) => void, boolean][] = [
+  // A source indexed by place rather than listed empties at once without telling of each feature.
+  const unlisted = (...features: Feature[]) =>
+    new LiveLayer({ source: new VectorSource({ features, useSpatialIndex: true }), style: () => new Style() });
+  const HOLDINGS: [string, (head: Feature, layer: LiveLayer, other: LiveLayer) => void, boolean, typeof layerWith?][] = [
     ['held from before the layer', () => {}, true],
     ['taken off its source', (head, layer) => layer.getSource()!.removeFeature(head), false],
     ['taken off and put back', (head, layer) => {
@@ -48,6 +51,11 @@ describe('the live layer', () => {
       layer.getSource()!.addFeature(head);
     }, true],
     ['gone with its source emptied', (_head, layer) => layer.getSource()!.clear(true), false],
+    ['gone with its unlisted source emptied', (_head, layer) => layer.getSource()!.clear(true), false, unlisted],
+    ['put back after its unlisted source was emptied', (head, layer) => {
+      layer.getSource()!.clear(true);
+      layer.getSource()!.addFeature(head);
+    }, true, unlisted],
     ['put back after its source was emptied', (head, layer) => {
       layer.getSource()!.clear();
       layer.getSource()!.addFeature(head);
@@ -57,9 +65,9 @@ describe('the live layer', () => {
       other.getSource()!.addFeature(head);
     }, false],
   ];
-  it.each(HOLDINGS)('moves a head %s quietly only while its source holds it', (_name, change, quiet) => {
+  it.each(HOLDINGS)('moves a head %s quietly only while its source holds it', (_name, change, quiet, make = layerWith) => {
     const head = new Feature({ geometry: new Point([1, 2]), type: 'head' });
-    const layer = layerWith(head);
+    const layer = make(head);
     const other = layerWith();
     change(head, layer, other);
     let featureChanges = 0;
