@@ -8,7 +8,7 @@
  * owns every value a fix carries, their heads on the live layer.
  * Target: under 20 µs per fix.
  */
-import { onViewsPage } from './views-browser.ts';
+import { onViewsPage, startProfile } from './views-browser.ts';
 
 const OBJECTS = Number(process.env.BENCH_FIX_OBJECTS ?? 5000);
 const TARGET_US = 20;
@@ -19,12 +19,7 @@ const PROFILE = process.env.BENCH_CPU_PROFILE === '1';
 const MODES = PROFILE ? ['live'] : (process.env.BENCH_FIX_MODES ?? 'hidden,shown,live').split(',');
 
 const all = await onViewsPage(async (page) => {
-  const cdp = PROFILE ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  const stop = PROFILE ? await startProfile(page) : null;
   const figures = await page.evaluate(async ({ count, modes }) => {
    const { LiveLayer } = await import('/src/app/model/liveLayer.ts' as string);
    const { activeLayerStyleFunction } = await import('/src/app/model/layers.ts' as string);
@@ -145,26 +140,10 @@ const all = await onViewsPage(async (page) => {
    };
    return modes.map((mode) => measure(mode === 'shown', mode === 'live'));
   }, { count: OBJECTS, modes: MODES });
-  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
+  await stop?.();
   return figures;
 });
 
-function printProfile(profile: { nodes: any[]; samples?: number[]; timeDeltas?: number[] }): void {
-  const byId = new Map<number, any>(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  (profile.samples ?? []).forEach((id, i) => {
-    const f = byId.get(id).callFrame;
-    const dt = profile.timeDeltas?.[i + 1] ?? 0;
-    const key = `${f.functionName || '(anonymous)'} ${String(f.url).replace(/^.*?\/(src|node_modules)\//, '$1/').replace(/\?.*$/, '')}:${f.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + dt);
-    total += dt;
-  });
-  console.log('self time by function:');
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
-  }
-}
 
 const verdict = (us: number) => (us < TARGET_US ? 'ok' : `ABOVE the ${TARGET_US} µs target`);
 let met = true;
