@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Style from 'ol/style/Style';
+import Text from 'ol/style/Text';
 import { fakeContext, picture, recordedCopies } from './headPicture.fixture';
 import { HeadPicture, type PictureFrame, touchHead } from './headPicture';
 
@@ -171,6 +172,13 @@ describe('a picture drawn again and again of the same features', () => {
     }],
     ['a label raised above every head', ([a]) =>
       restyle(a!, [new Style({ image: HEAD, zIndex: 1 }), new Style({ image: LABEL, zIndex: 3 })])],
+    ['a head took a text', ([, b]) => restyle(b!, [...LOOKS.get(b!)!, new Style({ text: new Text({ text: '2' }), zIndex: 1.2 })])],
+    ['a head with a text moved, another moved', ([a, b]) => {
+      move(b!, 25, -5);
+      move(a!, 0, 0);
+    }],
+    ['a second head took a text below every picture', ([a]) => restyle(a!, [...LOOKS.get(a!)!, new Style({ text: new Text({ text: '1' }), zIndex: 0 })])],
+    ['a head gave up its text', ([, b]) => restyle(b!, LOOKS.get(b!)!.slice(0, -1))],
     ['every look forgotten', (fs, p) => {
       move(fs[1]!, 21, 1);
       p.invalidate();

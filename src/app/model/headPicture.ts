@@ -67,6 +67,8 @@ interface Look {
   sprites: Sprite[];
   /** Of each sprite: its offset from the point (dx, dy) and its z-index. */
   geo: number[];
+  /** The styles with a text, drawn at the point as the map draws them. */
+  texts: Style[];
   /** The feature's point, in map coordinates. */
   x: number;
   y: number;
@@ -170,6 +172,9 @@ class KeptOrder {
     readonly places: Int32Array,
     /** Set by `touchHead` for each feature (by its place in the list) that moved or changed. */
     readonly marks: Uint8Array,
+    /** The features with texts, by their places in the list, in its order; and of each feature whether it has any. */
+    readonly textFeatures: number[],
+    readonly texted: Uint8Array,
   ) {}
 
   /** Writes a feature's look into its places, noting in `fresh` the sprites it took; false, and nothing written, when it no longer fits them. */
@@ -178,6 +183,8 @@ class KeptOrder {
     const count = this.starts[i + 1]! - start;
     const { sprites, geo } = look;
     if (sprites.length !== count) return false;
+    // Texts are placed anew at each drawing, from the features that had them when the order was made.
+    if ((look.texts.length > 0) !== (this.texted[i] === 1)) return false;
     for (let k = 0; k < count; k++) if (this.zs[this.places[start + k]!] !== geo[3 * k + 2]) return false;
     for (let k = 0; k < count; k++) {
       const n = this.places[start + k]!;
@@ -482,10 +489,12 @@ export class HeadPicture {
       }
       if (look) {
         const sprites = look.sprites;
-        if (!sprites.length) continue;
+        const texts = look.texts;
+        if (!sprites.length && !texts.length) continue;
         const geo = look.geo;
         const x = a * look.x + c * look.y + e;
         const y = b * look.x + d * look.y + f;
+        for (const style of texts) this.texts.push({ feature, style: textOnly(style), x, y, z: style.getZIndex() ?? 0, order: order++ });
         work.room(n + sprites.length);
         for (let k = 0; k < sprites.length; k++) {
           const z = geo[3 * k + 2]!;
@@ -581,7 +590,19 @@ export class HeadPicture {
       xs[k] = Math.round(a * mx + c * my + e + dxs[k]!);
       ys[k] = Math.round(b * mx + d * my + f + dys[k]!);
     }
-    // The z-indices are read only where texts go between the pictures, and an order is kept only without texts.
+    const textFeatures = kept.textFeatures;
+    if (textFeatures.length) {
+      // The texts go after the pictures of their z-index.
+      work.zs.set(kept.zs);
+      let order = 0;
+      for (const i of textFeatures) {
+        const look = list[i]!;
+        const x = a * look.x + c * look.y + e;
+        const y = b * look.x + d * look.y + f;
+        for (const style of look.texts) this.texts.push({ feature: features[i]!, style: textOnly(style), x, y, z: style.getZIndex() ?? 0, order: order++ });
+      }
+      this.texts.sort((x, y) => x.z - y.z || x.order - y.order);
+    }
     return true;
   }
 
@@ -596,24 +617,30 @@ export class HeadPicture {
     for (let k = 0; k < n; k++) places[starts[fis[k]!]! + ks[k]!] = k;
     const marks = new Uint8Array(features.length);
     const list = this.lookList;
+    const textFeatures: number[] = [];
+    const texted = new Uint8Array(features.length);
     for (let i = 0; i < features.length; i++) {
       const look = list[i]!;
       look.marks = marks;
       look.slot = i;
+      if (look.texts.length) {
+        textFeatures.push(i);
+        texted[i] = 1;
+      }
     }
     const pictures = work.pictures.slice(0, n);
     const ids = new Int32Array(n);
     for (let k = 0; k < n; k++) ids[k] = pictures[k]!.id;
     this.kept = new KeptOrder(
       features, epoch, resolution, n, work.features.slice(0, n), pictures, ids, work.zs.slice(0, n),
-      work.mxs.slice(0, n), work.mys.slice(0, n), work.dxs.slice(0, n), work.dys.slice(0, n), starts, places, marks,
+      work.mxs.slice(0, n), work.mys.slice(0, n), work.dxs.slice(0, n), work.dys.slice(0, n), starts, places, marks, textFeatures, texted,
     );
   }
 
   /**
-   * The sprites of a feature's styles and its point, kept for its next
-   * drawings; nothing when a style needs more than its sprite (a geometry or
-   * a text of its own), a sprite is still loading, or the feature is no point.
+   * The sprites and texts of a feature's styles and its point, kept for its
+   * next drawings; nothing when a style has a geometry of its own, a sprite is
+   * still loading, or the feature is no point.
    */
   private lookOf(feature: FeatureLike, given: Style | Style[] | void | undefined, epoch: number, resolution: number): Look | null {
     const known = (feature as Looked)[LOOK];
@@ -624,7 +651,7 @@ export class HeadPicture {
       return known;
     }
     // A feature keeps one look, changed in place, so the looks of a fleet stay together in memory.
-    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], x: 0, y: 0, marks: null, slot: 0 };
+    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], texts: [], x: 0, y: 0, marks: null, slot: 0 };
     (feature as Looked)[LOOK] = look;
     // Should it turn out unfit below (a sprite still loading), it matches no drawing until made again.
     look.epoch = -1;
@@ -632,6 +659,7 @@ export class HeadPicture {
     look.given = given;
     look.sprites.length = 0;
     look.geo.length = 0;
+    look.texts.length = 0;
     look.dirty = true;
     if (!given) {
       // Nothing to draw until the feature changes.
@@ -641,11 +669,11 @@ export class HeadPicture {
     }
     if (!pointOf(feature, look)) return null;
     const styles = Array.isArray(given) ? given : [given];
-    const { sprites, geo } = look;
+    const { sprites, geo, texts } = look;
     for (const style of styles) {
       if (style.getGeometryFunction() !== FEATURE_GEOMETRY) return null;
       const text = style.getText();
-      if (text && text.getText()) return null;
+      if (text && text.getText()) texts.push(style);
       const image = style.getImage();
       if (!image) continue;
       const sprite = this.sprites.get(image);
