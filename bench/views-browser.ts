@@ -31,3 +31,29 @@ export async function onViewsPage<T>(run: (page: Page) => Promise<T>): Promise<T
     await server.close();
   }
 }
+
+/** Starts the page's CPU profile; the function answered stops it and prints where the time went (self time by function). */
+export async function startProfile(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => printProfile((await cdp.send('Profiler.stop')).profile);
+}
+
+function printProfile(profile: { nodes: any[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map<number, any>(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const dt = profile.timeDeltas?.[i + 1] ?? 0;
+    const key = `${f.functionName || '(anonymous)'} ${String(f.url).replace(/^.*?\/(src|node_modules)\//, '$1/').replace(/\?.*$/, '')}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  });
+  console.log('self time by function:');
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}

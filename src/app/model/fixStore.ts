@@ -108,7 +108,7 @@ export class FixStore {
       }
       this.makeRing();
     }
-    const slot = (this.start + this.capacity - 1) % this.capacity;
+    const slot = (this.start || this.capacity) - 1;
     if (this.length === this.capacity) this.clearSlot(slot);
     else this.length++;
     this.start = slot;
@@ -193,7 +193,8 @@ export class FixStore {
   }
 
   private slotOf(index: number): number {
-    return (this.start + index) % this.capacity;
+    const slot = this.start + index;
+    return slot < this.capacity ? slot : slot - this.capacity;
   }
 
   /** Keeps a value as it came; answers its flag. */

@@ -18,6 +18,19 @@ export function fakeContext(canvas: HTMLCanvasElement, copies: string[]) {
     putImageData: () => {},
     getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(255) }),
     drawImage: (source: HTMLCanvasElement, ...at: number[]) => void copies.push(`${source.id}@${at[4]},${at[5]}`),
+    // Texts as the map's immediate renderer draws them: each fill recorded with its place.
+    save: () => {},
+    restore: () => {},
+    translate: () => {},
+    transform: () => {},
+    beginPath: () => {},
+    fill: () => {},
+    stroke: () => {},
+    rect: () => {},
+    setLineDash: () => {},
+    measureText: (text: string) => ({ width: text.length * 6, actualBoundingBoxAscent: 8, actualBoundingBoxDescent: 2 }),
+    strokeText: () => {},
+    fillText: (text: string, x: number, y: number) => void copies.push(`text ${text}@${Math.round(x)},${Math.round(y)}`),
   };
 }
 

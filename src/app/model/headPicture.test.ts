@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Style from 'ol/style/Style';
+import Text from 'ol/style/Text';
 import { fakeContext, picture, recordedCopies } from './headPicture.fixture';
 import { HeadPicture, type PictureFrame, touchHead } from './headPicture';
 
@@ -106,6 +107,106 @@ describe('a picture whose owner tells of every move and change', () => {
     p.draw([a], style, FRAME);
     p.draw([a], style, { ...FRAME, resolution: 2 });
     expect(asked).toEqual([1, 2]);
+  });
+});
+
+describe('a picture drawn again and again of the same features', () => {
+  const copies = recordedCopies();
+  const MARK = picture('mark', 2, 2, [1, 1]);
+  const TURNED = picture('turned', 4, 4, [2, 2]);
+
+  /** Three heads, the last with its mark below its head (its styles out of z order). */
+  function fleet(): Feature[] {
+    const a = head('a', 0, 0);
+    const b = head('b', 20, 0);
+    const c = new Feature({ geometry: new Point([-20, 10]), name: 'c' });
+    LOOKS.set(c, [new Style({ image: HEAD, zIndex: 1 }), new Style({ image: MARK, zIndex: 0 })]);
+    return [a, b, c];
+  }
+  const move = (f: Feature, x: number, y: number) => {
+    (f.getGeometry() as Point).setCoordinates([x, y]);
+    touchHead(f);
+  };
+  const restyle = (f: Feature, styles: Style[]) => {
+    LOOKS.set(f, styles);
+    touchHead(f);
+  };
+  /** A picture drawn afresh, of features of its own as the fleet now stands. */
+  const afresh = (features: Feature[], frame = FRAME) => {
+    const copies = features.map((f) => {
+      const copy = new Feature({ geometry: new Point((f.getGeometry() as Point).getCoordinates()), name: f.get('name') });
+      LOOKS.set(copy, LOOKS.get(f)!);
+      return copy;
+    });
+    return drawing(new HeadPicture(() => {}, { touched: true }), copies, frame);
+  };
+
+  /** The copies and the hits at a few places, of a picture drawn as it is now. */
+  function drawing(p: HeadPicture, features: Feature[], frame = FRAME): { copies: string[]; hits: string[][] } {
+    copies.length = 0;
+    p.draw(features, looks, frame);
+    const hits = [[0, 0], [20, 0], [-20, 10], [-20, 9], [10, -10]].map((at) => {
+      const names: string[] = [];
+      p.forEachAt(at, 1, (f) => void names.push(f.get('name')));
+      return names;
+    });
+    return { copies: [...copies], hits };
+  }
+
+  // Each step changes the fleet and tells of it as the live layer does; the same list is drawn again.
+  const STEPS: [string, (fs: Feature[], p: HeadPicture) => void][] = [
+    ['nothing changed', () => {}],
+    ['a head moved', ([a]) => move(a!, 10, -10)],
+    ['two heads moved, one twice', ([a, b]) => {
+      move(a!, 5, 5);
+      move(b!, 30, 0);
+      move(a!, 6, 5);
+    }],
+    ['a head turned (another picture at the same z-index)', ([, b]) =>
+      restyle(b!, [new Style({ image: TURNED, zIndex: 1 }), new Style({ image: LABEL, zIndex: 1.5 })])],
+    ['a head lost its label', ([a]) => restyle(a!, [new Style({ image: HEAD, zIndex: 1 })])],
+    ['a head hidden', ([, , c]) => restyle(c!, [])],
+    ['a head shown again, moved', ([, , c]) => {
+      restyle(c!, [new Style({ image: HEAD, zIndex: 1 }), new Style({ image: MARK, zIndex: 0 })]);
+      move(c!, -25, 10);
+    }],
+    ['a label raised above every head', ([a]) =>
+      restyle(a!, [new Style({ image: HEAD, zIndex: 1 }), new Style({ image: LABEL, zIndex: 3 })])],
+    ['a head took a text', ([, b]) => restyle(b!, [...LOOKS.get(b!)!, new Style({ text: new Text({ text: '2' }), zIndex: 1.2 })])],
+    ['a head with a text moved, another moved', ([a, b]) => {
+      move(b!, 25, -5);
+      move(a!, 0, 0);
+    }],
+    ['a second head took a text below every picture', ([a]) => restyle(a!, [...LOOKS.get(a!)!, new Style({ text: new Text({ text: '1' }), zIndex: 0 })])],
+    ['a head gave up its text', ([, b]) => restyle(b!, LOOKS.get(b!)!.slice(0, -1))],
+    ['every look forgotten', (fs, p) => {
+      move(fs[1]!, 21, 1);
+      p.invalidate();
+    }],
+    ['a head moved after all that', ([, , c]) => move(c!, -20, 10)],
+  ];
+
+  it('draws and answers hits after each change as a picture drawn afresh would', () => {
+    const features = fleet();
+    const kept = new HeadPicture(() => {}, { touched: true });
+    drawing(kept, features);
+    const seen: [string, unknown][] = [];
+    const wanted: [string, unknown][] = [];
+    for (const [name, change] of STEPS) {
+      change(features, kept);
+      seen.push([name, drawing(kept, features)]);
+      wanted.push([name, afresh(features)]);
+    }
+    expect(seen).toEqual(wanted);
+  });
+
+  it('places every head for the frame drawn, moved or not', () => {
+    const features = fleet();
+    const kept = new HeadPicture(() => {}, { touched: true });
+    drawing(kept, features);
+    move(features[0]!, 3, 3);
+    const panned = { ...FRAME, center: [7, -4] };
+    expect(drawing(kept, features, panned)).toEqual(afresh(features, panned));
   });
 });
 

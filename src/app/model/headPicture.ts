@@ -67,9 +67,14 @@ interface Look {
   sprites: Sprite[];
   /** Of each sprite: its offset from the point (dx, dy) and its z-index. */
   geo: number[];
+  /** The styles with a text, drawn at the point as the map draws them. */
+  texts: Style[];
   /** The feature's point, in map coordinates. */
   x: number;
   y: number;
+  /** Where a kept drawing order notes that the feature moved or changed: the order's marks and the feature's place in them. */
+  marks: Uint8Array | null;
+  slot: number;
 }
 
 /** Epochs are unique among all pictures, so one picture never takes another's look for its own. */
@@ -82,7 +87,9 @@ let lastEpoch = 0;
  */
 export function touchHead(feature: FeatureLike): void {
   const look = (feature as Looked)[LOOK];
-  if (look) look.dirty = true;
+  if (!look) return;
+  look.dirty = true;
+  if (look.marks) look.marks[look.slot] = 1;
 }
 
 /**
@@ -104,6 +111,13 @@ class Placement {
   ys = new Int32Array(1024);
   zs = new Float64Array(1024);
   orders = new Int32Array(1024);
+  /** Of each picture: its feature's point (map coordinates), its offset from it, its feature's place in the list and its style's. */
+  mxs = new Float64Array(1024);
+  mys = new Float64Array(1024);
+  dxs = new Float64Array(1024);
+  dys = new Float64Array(1024);
+  fis = new Int32Array(1024);
+  ks = new Int32Array(1024);
   frame: PictureFrame | null = null;
   readonly toPicture = create();
 
@@ -119,6 +133,73 @@ class Placement {
     this.ys = more(this.ys, Int32Array);
     this.zs = more(this.zs, Float64Array);
     this.orders = more(this.orders, Int32Array);
+    this.mxs = more(this.mxs, Float64Array);
+    this.mys = more(this.mys, Float64Array);
+    this.dxs = more(this.dxs, Float64Array);
+    this.dys = more(this.dys, Float64Array);
+    this.fis = more(this.fis, Int32Array);
+    this.ks = more(this.ks, Int32Array);
+  }
+}
+
+/**
+ * A drawing order kept between drawings of the same features: every picture
+ * in drawing order with its point, offset and z-index, and where each
+ * feature's pictures stand in it. A feature that moved, or changed its
+ * sprites but not their z-indices, is written into its places; the order
+ * is made anew when features come or go, a look takes other z-indices or
+ * needs more than its sprites, or every look is asked again. So a drawing
+ * of a fleet costs its changed heads and one pass over flat lists.
+ */
+class KeptOrder {
+  constructor(
+    /** The feature list the order was made for. */
+    readonly features: readonly FeatureLike[],
+    readonly epoch: number,
+    readonly resolution: number,
+    readonly count: number,
+    readonly pictureFeatures: FeatureLike[],
+    readonly pictures: Sprite[],
+    readonly ids: Int32Array,
+    readonly zs: Float64Array,
+    readonly mxs: Float64Array,
+    readonly mys: Float64Array,
+    readonly dxs: Float64Array,
+    readonly dys: Float64Array,
+    /** Of each feature, by its place in the list: where its places begin in `places` (one more, for the end). */
+    readonly starts: Int32Array,
+    /** The places in the order of each feature's pictures, in its styles' order. */
+    readonly places: Int32Array,
+    /** Set by `touchHead` for each feature (by its place in the list) that moved or changed. */
+    readonly marks: Uint8Array,
+    /** The features with texts, by their places in the list, in its order; and of each feature whether it has any. */
+    readonly textFeatures: number[],
+    readonly texted: Uint8Array,
+  ) {}
+
+  /** Writes a feature's look into its places, noting in `fresh` the sprites it took; false, and nothing written, when it no longer fits them. */
+  update(i: number, look: Look, fresh: Sprite[]): boolean {
+    const start = this.starts[i]!;
+    const count = this.starts[i + 1]! - start;
+    const { sprites, geo } = look;
+    if (sprites.length !== count) return false;
+    // Texts are placed anew at each drawing, from the features that had them when the order was made.
+    if ((look.texts.length > 0) !== (this.texted[i] === 1)) return false;
+    for (let k = 0; k < count; k++) if (this.zs[this.places[start + k]!] !== geo[3 * k + 2]) return false;
+    for (let k = 0; k < count; k++) {
+      const n = this.places[start + k]!;
+      const sprite = sprites[k]!;
+      if (this.pictures[n] !== sprite) {
+        this.pictures[n] = sprite;
+        this.ids[n] = sprite.id;
+        fresh.push(sprite);
+      }
+      this.mxs[n] = look.x;
+      this.mys[n] = look.y;
+      this.dxs[n] = geo[3 * k]!;
+      this.dys[n] = geo[3 * k + 1]!;
+    }
+    return true;
   }
 }
 
@@ -160,6 +241,11 @@ export class HeadPicture {
   /** The looks of the features of the last drawing, by their place in its list (read in a row, they cost less). */
   private lookFeatures: readonly FeatureLike[] | null = null;
   private lookList: (Look | undefined)[] = [];
+  /** The order kept from the last drawing, for a picture whose owner tells of every change. */
+  private kept: KeptOrder | null = null;
+  /** When the last drawing was made from the kept order: its sprites' ids, and the sprites its changed looks took. */
+  private keptIds: Int32Array | null = null;
+  private readonly fresh: Sprite[] = [];
 
   /**
    * `onReady` runs when a sprite's image has loaded, and `onArrived` (else
@@ -167,7 +253,8 @@ export class HeadPicture {
    * `remote`: copy the pictures in a worker where the page can. `touched`: the
    * owner tells of every move and change of a feature (`touchHead`) and of
    * every other change of the looks (`invalidate`), so a drawing asks only
-   * those features their styles and points again.
+   * those features their styles and points again, and the features are drawn
+   * by no other picture told so (their notes of change go to one picture).
    */
   constructor(onReady: () => void, options: { remote?: boolean; touched?: boolean; onArrived?: () => void } = {}) {
     this.touched = !!options.touched;
@@ -232,7 +319,7 @@ export class HeadPicture {
         }
         runs[runs.length - 1]!.push(item);
       }
-      remote.draw(n, work.pictures, work.xs, work.ys, cuts, frame.width, frame.height, this.cull);
+      remote.draw(n, work.pictures, work.xs, work.ys, cuts, frame.width, frame.height, this.cull, this.keptIds, this.fresh);
       this.pending = work;
       this.pendingTexts = runs;
       this.work = this.spare;
@@ -379,6 +466,17 @@ export class HeadPicture {
       this.lookFeatures = features;
       this.lookList = features.map((feature) => (feature as Looked)[LOOK]);
     }
+    const kept = this.kept;
+    this.kept = null;
+    this.keptIds = null;
+    if (kept && kept.features === features && kept.epoch === epoch && kept.resolution === resolution &&
+      this.collectKept(kept, work, styleOf, resolution)) {
+      this.kept = kept;
+      this.keptIds = kept.ids;
+      return;
+    }
+    // Whether every feature was drawn from its look, so that the order can be kept.
+    let keepable = this.touched;
     const list = this.lookList;
     for (let i = 0; i < features.length; i++) {
       const feature = features[i]!;
@@ -391,10 +489,12 @@ export class HeadPicture {
       }
       if (look) {
         const sprites = look.sprites;
-        if (!sprites.length) continue;
+        const texts = look.texts;
+        if (!sprites.length && !texts.length) continue;
         const geo = look.geo;
         const x = a * look.x + c * look.y + e;
         const y = b * look.x + d * look.y + f;
+        for (const style of texts) this.texts.push({ feature, style: textOnly(style), x, y, z: style.getZIndex() ?? 0, order: order++ });
         work.room(n + sprites.length);
         for (let k = 0; k < sprites.length; k++) {
           const z = geo[3 * k + 2]!;
@@ -404,12 +504,19 @@ export class HeadPicture {
           work.ys[n] = Math.round(y + geo[3 * k + 1]!);
           work.zs[n] = z;
           work.orders[n] = order++;
+          work.mxs[n] = look.x;
+          work.mys[n] = look.y;
+          work.dxs[n] = geo[3 * k]!;
+          work.dys[n] = geo[3 * k + 1]!;
+          work.fis[n] = i;
+          work.ks[n] = k;
           if (z < lastZ) sorted = false;
           lastZ = z;
           n++;
         }
         continue;
       }
+      keepable = false;
       if (!given) continue;
       const styles = Array.isArray(given) ? given : [given];
       for (const style of styles) {
@@ -443,12 +550,97 @@ export class HeadPicture {
     work.pictures.length = n;
     if (!sorted) this.sortByZ(work);
     this.texts.sort((x, y) => x.z - y.z || x.order - y.order);
+    if (keepable) this.keep(work, features, epoch, resolution);
   }
 
   /**
-   * The sprites of a feature's styles and its point, kept for its next
-   * drawings; nothing when a style needs more than its sprite (a geometry or
-   * a text of its own), a sprite is still loading, or the feature is no point.
+   * Lists the pictures from the kept order: the features noted as moved or
+   * changed are asked again and written into their places, then every
+   * picture is placed for this frame. False when a feature's look no longer
+   * fits the order (the caller then lists every picture anew).
+   */
+  private collectKept(kept: KeptOrder, work: Placement, styleOf: StyleFunction, resolution: number): boolean {
+    const { features, marks } = kept;
+    const list = this.lookList;
+    const fresh = this.fresh;
+    const epoch = this.epoch;
+    fresh.length = 0;
+    for (let i = 0; i < features.length; i++) {
+      if (!marks[i]) continue;
+      marks[i] = 0;
+      let look: Look | null | undefined = list[i];
+      if (!look || look.dirty || look.epoch !== epoch || look.resolution !== resolution) {
+        const feature = features[i]!;
+        look = this.lookOf(feature, styleOf(feature, resolution), epoch, resolution);
+        list[i] = look ?? undefined;
+      }
+      if (!look || !kept.update(i, look, fresh)) return false;
+    }
+    const n = kept.count;
+    const [a, b, c, d, e, f] = work.toPicture as unknown as [number, number, number, number, number, number];
+    work.room(n);
+    work.count = n;
+    work.features = kept.pictureFeatures.slice();
+    work.pictures = kept.pictures.slice();
+    const { xs, ys } = work;
+    const { mxs, mys, dxs, dys } = kept;
+    for (let k = 0; k < n; k++) {
+      const mx = mxs[k]!;
+      const my = mys[k]!;
+      xs[k] = Math.round(a * mx + c * my + e + dxs[k]!);
+      ys[k] = Math.round(b * mx + d * my + f + dys[k]!);
+    }
+    const textFeatures = kept.textFeatures;
+    if (textFeatures.length) {
+      // The texts go after the pictures of their z-index.
+      work.zs.set(kept.zs);
+      let order = 0;
+      for (const i of textFeatures) {
+        const look = list[i]!;
+        const x = a * look.x + c * look.y + e;
+        const y = b * look.x + d * look.y + f;
+        for (const style of look.texts) this.texts.push({ feature: features[i]!, style: textOnly(style), x, y, z: style.getZIndex() ?? 0, order: order++ });
+      }
+      this.texts.sort((x, y) => x.z - y.z || x.order - y.order);
+    }
+    return true;
+  }
+
+  /** Keeps the order just listed (in `work`, sorted) for the next drawings of the same features. */
+  private keep(work: Placement, features: readonly FeatureLike[], epoch: number, resolution: number): void {
+    const n = work.count;
+    const { fis, ks } = work;
+    const starts = new Int32Array(features.length + 1);
+    for (let k = 0; k < n; k++) starts[fis[k]! + 1]!++;
+    for (let i = 0; i < features.length; i++) starts[i + 1]! += starts[i]!;
+    const places = new Int32Array(n);
+    for (let k = 0; k < n; k++) places[starts[fis[k]!]! + ks[k]!] = k;
+    const marks = new Uint8Array(features.length);
+    const list = this.lookList;
+    const textFeatures: number[] = [];
+    const texted = new Uint8Array(features.length);
+    for (let i = 0; i < features.length; i++) {
+      const look = list[i]!;
+      look.marks = marks;
+      look.slot = i;
+      if (look.texts.length) {
+        textFeatures.push(i);
+        texted[i] = 1;
+      }
+    }
+    const pictures = work.pictures.slice(0, n);
+    const ids = new Int32Array(n);
+    for (let k = 0; k < n; k++) ids[k] = pictures[k]!.id;
+    this.kept = new KeptOrder(
+      features, epoch, resolution, n, work.features.slice(0, n), pictures, ids, work.zs.slice(0, n),
+      work.mxs.slice(0, n), work.mys.slice(0, n), work.dxs.slice(0, n), work.dys.slice(0, n), starts, places, marks, textFeatures, texted,
+    );
+  }
+
+  /**
+   * The sprites and texts of a feature's styles and its point, kept for its
+   * next drawings; nothing when a style has a geometry of its own, a sprite is
+   * still loading, or the feature is no point.
    */
   private lookOf(feature: FeatureLike, given: Style | Style[] | void | undefined, epoch: number, resolution: number): Look | null {
     const known = (feature as Looked)[LOOK];
@@ -459,7 +651,7 @@ export class HeadPicture {
       return known;
     }
     // A feature keeps one look, changed in place, so the looks of a fleet stay together in memory.
-    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], x: 0, y: 0 };
+    const look: Look = known ?? { epoch, resolution, dirty: false, given, sprites: [], geo: [], texts: [], x: 0, y: 0, marks: null, slot: 0 };
     (feature as Looked)[LOOK] = look;
     // Should it turn out unfit below (a sprite still loading), it matches no drawing until made again.
     look.epoch = -1;
@@ -467,6 +659,7 @@ export class HeadPicture {
     look.given = given;
     look.sprites.length = 0;
     look.geo.length = 0;
+    look.texts.length = 0;
     look.dirty = true;
     if (!given) {
       // Nothing to draw until the feature changes.
@@ -476,11 +669,11 @@ export class HeadPicture {
     }
     if (!pointOf(feature, look)) return null;
     const styles = Array.isArray(given) ? given : [given];
-    const { sprites, geo } = look;
+    const { sprites, geo, texts } = look;
     for (const style of styles) {
       if (style.getGeometryFunction() !== FEATURE_GEOMETRY) return null;
       const text = style.getText();
-      if (text && text.getText()) return null;
+      if (text && text.getText()) texts.push(style);
       const image = style.getImage();
       if (!image) continue;
       const sprite = this.sprites.get(image);
@@ -543,8 +736,14 @@ export class HeadPicture {
       out.ys[k] = work.ys[i]!;
       out.zs[k] = zs[i]!;
       out.orders[k] = work.orders[i]!;
+      out.mxs[k] = work.mxs[i]!;
+      out.mys[k] = work.mys[i]!;
+      out.dxs[k] = work.dxs[i]!;
+      out.dys[k] = work.dys[i]!;
+      out.fis[k] = work.fis[i]!;
+      out.ks[k] = work.ks[i]!;
     }
-    for (const key of ['features', 'pictures', 'xs', 'ys', 'zs', 'orders'] as const) {
+    for (const key of ['features', 'pictures', 'xs', 'ys', 'zs', 'orders', 'mxs', 'mys', 'dxs', 'dys', 'fis', 'ks'] as const) {
       const mine = work[key];
       (work as any)[key] = out[key];
       (out as any)[key] = mine;

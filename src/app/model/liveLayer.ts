@@ -58,6 +58,14 @@ function now(): number {
 const isHead = (feature: FeatureLike): boolean => feature.get('type') === 'head';
 
 /**
+ * Which live layer's source holds a head (the layer's mark of the time), kept
+ * on the head as it comes and goes: a move asks it at every fix, and the
+ * source's own index of its features is a table as large as the fleet.
+ */
+const ON_LAYER = Symbol('live layer');
+type Placed = Feature & { [ON_LAYER]?: object | null };
+
+/**
  * The map's vector picture, drawn anew at most at the layer's pace; in
  * between, a changed layer is shown as last drawn.
  */
@@ -405,6 +413,8 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
   ownChanges = 0;
   private touching = false;
   private othersRevision = -1;
+  /** The mark of the heads the source holds now (see `ON_LAYER`), new when the source is emptied. */
+  private holding: object = {};
 
   constructor(options: { source: VectorSource<Feature>; style: StyleLike; zIndex?: number }) {
     super({ ...options, imageRatio: PICTURE_RATIO });
@@ -434,10 +444,14 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
       if (isHead(feature)) this.raisedHeads.delete(feature);
       else if (others.hasFeature(feature)) others.removeFeature(feature);
     };
-    for (const f of source.getFeatures()) take(f);
+    for (const f of source.getFeatures()) {
+      take(f);
+      if (isHead(f)) (f as Placed)[ON_LAYER] = this.holding;
+    }
     // Heads that come or go change the list of heads; clusters change which heads show.
     const came = (feature: Feature | undefined, arrived: boolean): void => {
       if (feature && isHead(feature)) {
+        (feature as Placed)[ON_LAYER] = arrived ? this.holding : null;
         this.headList = null;
         // It may have moved while off the layer.
         if (arrived) touchHead(feature);
@@ -453,6 +467,8 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
       came(e.feature, false);
     });
     source.on('clear', () => {
+      // Every head the source held leaves with it.
+      this.holding = {};
       others.clear(true);
       this.raisedHeads.clear();
       this.headList = null;
@@ -497,7 +513,7 @@ export class LiveLayer extends VectorImageLayer<VectorSource<Feature>> {
     const point = head.getGeometry() as Point | undefined;
     const flat = point?.getFlatCoordinates();
     const quiet = point as unknown as { revision_?: number } | undefined;
-    if (!point || !flat || flat.length !== 2 || typeof quiet?.revision_ !== 'number' || !this.getSource()!.hasFeature(head)) {
+    if (!point || !flat || flat.length !== 2 || typeof quiet?.revision_ !== 'number' || (head as Placed)[ON_LAYER] !== this.holding) {
       point?.setCoordinates(to.slice());
       return;
     }

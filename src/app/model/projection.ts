@@ -4,7 +4,8 @@
  * reads one off it goes through here.
  */
 import { forward as mgrsForward } from 'mgrs';
-import { fromLonLat, toLonLat } from 'ol/proj';
+import { toLonLat } from 'ol/proj';
+import { fromEPSG4326 } from 'ol/proj/epsg3857';
 
 export type Coordinate = [number, number];
 
@@ -14,8 +15,11 @@ export type Coordinate = [number, number];
  * fix yet stands at 0,0 rather than breaking its view.
  */
 export function fromWGS(lonLat: readonly number[] | number | null | undefined, lat?: number | null): Coordinate {
-  const [lon, la] = Array.isArray(lonLat) ? (lonLat as readonly number[]) : [lonLat as number | null | undefined, lat];
-  return fromLonLat([lon ?? 0, la ?? 0], 'EPSG:3857') as Coordinate;
+  const list = Array.isArray(lonLat);
+  const lon = list ? (lonLat as readonly number[])[0] : (lonLat as number | null | undefined);
+  const la = list ? (lonLat as readonly number[])[1] : lat;
+  // The map's own transform between the two, without looking it up by name for every fix of a fleet.
+  return fromEPSG4326([lon ?? 0, la ?? 0], undefined, 2) as Coordinate;
 }
 
 /** The map's Web Mercator [x, y] to WGS84 [longitude, latitude]. */

@@ -91,25 +91,31 @@ export class RemoteHeads {
   /**
    * Asks for a picture of `width` x `height` device pixels of the first
    * `count` pictures, in drawing order, each at its whole pixel: one picture
-   * for each run that begins at one of the `cuts` (the first is 0).
+   * for each run that begins at one of the `cuts` (the first is 0). A caller
+   * that keeps the pictures' ids gives them, with the sprites that may be
+   * new since its last drawing; the others went with it.
    */
   draw(
     count: number, pictures: readonly Sprite[], xs: Int32Array, ys: Int32Array, cuts: readonly number[],
-    width: number, height: number, cull: boolean,
+    width: number, height: number, cull: boolean, knownIds: Int32Array | null = null, fresh: readonly Sprite[] = [],
   ): void {
     if (this.broken) return;
     this.busy = true;
     this.close();
     this.result = null;
     const seq = ++this.seq;
-    const ids = new Int32Array(count);
     const snapshots: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) {
-      const s = pictures[i]!;
-      ids[i] = s.id;
-      if (s.id < this.sent.length && this.sent[s.id]) continue;
-      this.markSent(s.id);
-      this.post({ type: 'sprite', sprite: { id: s.id, source: this.sourceOf(s.source, snapshots), sx: s.sx, sy: s.sy, w: s.w, h: s.h, painted: s.painted, opaque: s.opaque } });
+    let ids: Int32Array;
+    if (knownIds) {
+      ids = knownIds.slice(0, count);
+      for (const s of fresh) this.send(s, snapshots);
+    } else {
+      ids = new Int32Array(count);
+      for (let i = 0; i < count; i++) {
+        const s = pictures[i]!;
+        ids[i] = s.id;
+        this.send(s, snapshots);
+      }
     }
     // Sheets that took labels since they were sent go again; sheets let go of are dropped.
     this.sheets = this.sheets.filter(({ source, entry }) => {
@@ -135,6 +141,13 @@ export class RemoteHeads {
         (error: unknown) => this.fail(error instanceof Error ? error.message : String(error)),
       );
     }
+  }
+
+  /** Sends a sprite, and its source, the first time it is drawn. */
+  private send(s: Sprite, snapshots: Promise<void>[]): void {
+    if (s.id < this.sent.length && this.sent[s.id]) return;
+    this.markSent(s.id);
+    this.post({ type: 'sprite', sprite: { id: s.id, source: this.sourceOf(s.source, snapshots), sx: s.sx, sy: s.sy, w: s.w, h: s.h, painted: s.painted, opaque: s.opaque } });
   }
 
   /** The finished picture, once; null while it is on its way. */

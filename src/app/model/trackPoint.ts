@@ -85,6 +85,8 @@ const POINT_LOOKS = new Map<string, Style[]>();
 
 /** A fix time (a Date or milliseconds) in milliseconds; NaN for none. */
 export function timeOf(value: unknown): number {
+  // A Date read as a number goes through its conversion hooks; its own clock is read directly.
+  if (value instanceof Date) return value.getTime();
   return value == null ? NaN : +(value as number);
 }
 

@@ -590,10 +590,13 @@ export class TrackingObject extends RuvoClassEventHandler {
 
   /** Takes the fix's or record's picture; one that cannot be read leaves `resource` as it was. */
   private readPicture(handle: any): void {
-    readResourcePicture(handle, (dataUrl) => {
-      if (!this.destroyed) this.resource = dataUrl;
-    });
+    // Most fixes carry none.
+    if (handle) readResourcePicture(handle, this.tookPicture);
   }
+
+  private readonly tookPicture = (dataUrl: string): void => {
+    if (!this.destroyed) this.resource = dataUrl;
+  };
 
   pushStream(code: unknown, target: unknown, user: unknown, category: unknown, time: unknown, value: unknown): void {
     if (this.destroyed) return;
