@@ -7,6 +7,7 @@
  * notifications list across reconnects.
  */
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, signIn, test } from './fixtures';
 
 const WIDE = { width: 1280, height: 800 };
@@ -161,6 +162,59 @@ for (const edition of ['en', 'ar'] as const) {
       for (const id of ['tdTotal', 'tdHot', 'tdOnline', 'tdOffline']) await expect(page.locator(`#${id}`)).toBeEmpty();
       await expect(page.locator('#divRadioObjects .count')).toBeEmpty();
     });
+
+    test('a played path shows through a copy of its picture, in place on the screen as the map pans', async ({ page, sim }) => {
+      await signIn(page, edition);
+      await page.click('#divRadioObjects');
+      await play(page, await sim.iid('Bus 4'));
+      // The fleet stands still, so that nothing but the pan moves what is on the screen.
+      await sim.control('/pause', {});
+      try {
+        await pathInPlace(page);
+      } finally {
+        await sim.control('/resume', {});
+      }
+    });
+
+    async function pathInPlace(page: Page): Promise<void> {
+      // The middle of the path in the middle of the map.
+      await page.evaluate(() => {
+        const app = (window as any).app;
+        const path = app.activeLayer.others.getSource().getFeatures().find((f: any) => f.getGeometry()?.getType() === 'LineString');
+        app.map.getView().setCenter(path.getGeometry().getCoordinateAt(0.5));
+      });
+      const copyShows = () =>
+        page.evaluate(() => {
+          const copy = (window as any).app.activeLayer.getRenderer().othersCopy.element as HTMLCanvasElement | null;
+          return !!copy?.isConnected && getComputedStyle(copy).display !== 'none' && getComputedStyle(copy.previousElementSibling!).display === 'none';
+        });
+      await expect.poll(copyShows).toBe(true);
+      // Around the middle of the path, on the screen as the browser composed it.
+      const aroundPath = async () => {
+        const [x, y] = await page.evaluate(() => {
+          const app = (window as any).app;
+          const path = app.activeLayer.others.getSource().getFeatures().find((f: any) => f.getGeometry()?.getType() === 'LineString');
+          const [px, py] = app.map.getPixelFromCoordinate(path.getGeometry().getCoordinateAt(0.5));
+          const box = app.map.getViewport().getBoundingClientRect();
+          return [Math.round(box.left + px), Math.round(box.top + py)];
+        });
+        return PNG.sync.read(await page.screenshot({ clip: { x: x - 7, y: y - 7, width: 15, height: 15 } })).data;
+      };
+      const before = await aroundPath();
+      // Something is drawn there: the path over the map.
+      const colours = new Set<number>();
+      for (let i = 0; i < before.length; i += 4) colours.add(before.readUInt32BE(i));
+      expect(colours.size).toBeGreaterThan(1);
+      // A pan of whole pixels moves everything alike: the path shows where it is, as it was.
+      await page.evaluate(() => {
+        const view = (window as any).app.map.getView();
+        const [x, y] = view.getCenter();
+        view.setCenter([x + 17 * view.getResolution(), y - 11 * view.getResolution()]);
+      });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await copyShows()).toBe(true);
+      expect((await aroundPath()).equals(before)).toBe(true);
+    }
 
     test('reconnects list each alarm once, and the unread badge counts it once', async ({ page, sim }) => {
       await signIn(page, edition);

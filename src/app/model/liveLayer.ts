@@ -33,6 +33,7 @@ import VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
 import { type Transform, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
 import { HeadPicture, type PictureFrame, pictureTransform, touchHead } from './headPicture';
+import { CanvasCopy } from './slidingLayer';
 
 /** The pictures' size against the map's, so a slide of a few pixels stays inside them. */
 const PICTURE_RATIO = 1.25;
@@ -76,10 +77,10 @@ class PacedImageRenderer extends CanvasVectorImageLayerRenderer {
   private redraw: ReturnType<typeof setTimeout> | null = null;
 
   /** The picture as last drawn: its canvas, extent and resolution (protected in the base class). */
-  get picture(): { canvas: HTMLCanvasElement; extent: number[]; resolution: number; rotation: number } | null {
+  get picture(): { image: unknown; canvas: HTMLCanvasElement; extent: number[]; resolution: number; rotation: number } | null {
     const image = (this as any).image;
     if (!image) return null;
-    return { canvas: image.getImage(), extent: image.getExtent(), resolution: image.getResolution(), rotation: this.renderedRotation };
+    return { image, canvas: image.getImage(), extent: image.getExtent(), resolution: image.getResolution(), rotation: this.renderedRotation };
   }
 
   /** Whether the last picture still serves this frame, as it is or moved. */
@@ -173,6 +174,10 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
   private readonly heads: HeadPicture;
   private readonly raised: HeadPicture;
   private readonly others: PacedImageRenderer;
+  /** The picture of everything else as shown (see CanvasCopy), the drawing it copies, and how it was last placed. */
+  private readonly othersCopy = new CanvasCopy();
+  private othersCopied: unknown = null;
+  private placeOthersCopy: ((copy: HTMLCanvasElement) => void) | null = null;
   private readonly place = create();
   private opacity = '';
 
@@ -313,8 +318,13 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
     // The map's vector picture of everything but the heads, beneath them.
     const picture = layer.hasOthers() ? this.others.picture : null;
     const othersCanvas = picture?.canvas;
+    const othersCopy = this.othersCopy.element;
     for (const child of Array.from(this.container.children)) {
-      if (child !== othersCanvas && child !== this.heads.element && child !== this.raised.element) child.remove();
+      if (child !== othersCanvas && child !== othersCopy && child !== this.heads.element && child !== this.raised.element) child.remove();
+    }
+    if (!picture) {
+      this.othersCopy.showCanvas(undefined);
+      this.othersCopied = null;
     }
     if (picture && othersCanvas) {
       if (othersCanvas.parentElement !== this.container) this.container.insertBefore(pictureElement(othersCanvas), this.heads.element);
@@ -327,9 +337,20 @@ class LiveLayerRenderer extends LayerRenderer<LiveLayer> {
         resolution: picture.resolution,
         rotation: picture.rotation,
       };
-      othersCanvas.style.width = `${othersCanvas.width / pixelRatio}px`;
-      othersCanvas.style.height = `${othersCanvas.height / pixelRatio}px`;
-      othersCanvas.style.transform = placement(frame, frameState, this.place);
+      const place = (element: HTMLCanvasElement): void => {
+        element.style.width = `${othersCanvas.width / pixelRatio}px`;
+        element.style.height = `${othersCanvas.height / pixelRatio}px`;
+        element.style.transform = placement(frame, frameState, this.place);
+      };
+      place(othersCanvas);
+      // A new drawing is shown through a copy once made, which a pan then moves at no cost to the page.
+      if (picture.image !== this.othersCopied) {
+        this.othersCopied = picture.image;
+        this.othersCopy.copy(othersCanvas, (copy) => this.placeOthersCopy?.(copy));
+      }
+      const shown = this.othersCopy.shown(othersCanvas);
+      if (shown !== othersCanvas) place(shown);
+      this.placeOthersCopy = place;
     }
 
     const frame = this.heads.frame;

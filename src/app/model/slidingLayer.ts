@@ -76,6 +76,11 @@ export class CanvasCopy {
   private showings = 0;
   private copied = false;
 
+  /** The canvas that shows the copy, once there is one. */
+  get element(): HTMLCanvasElement | null {
+    return this.bitmap?.canvas ?? null;
+  }
+
   /** The element that shows the drawing now: the copy, or the canvas drawn on. */
   shown(source: HTMLCanvasElement): HTMLCanvasElement {
     return this.copied && this.bitmap ? this.bitmap.canvas : source;
@@ -105,6 +110,7 @@ export class CanvasCopy {
       const style = canvas.style;
       style.position = 'absolute';
       style.left = '0';
+      style.top = '0';
       style.transformOrigin = 'top left';
       style.display = 'none';
     }
