@@ -313,7 +313,10 @@ for (const edition of ['en', 'ar'] as const) {
           const own = el.getBoundingClientRect();
           return { direction: getComputedStyle(el).direction, inside: first.left >= own.left - 1 && first.right <= own.right + 1 };
         }, selector);
-      expect(await startInSight(`#grid_objects tr[data-id="${iid}"] .object-card-name .object-card-main`)).toEqual({ direction: 'ltr', inside: true });
+      const card = `#grid_objects tr[data-id="${iid}"] .object-card-name .object-card-main`;
+      // Rows out of view are written a frame's share at a time after the list opens.
+      await expect(page.locator(card)).not.toBeEmpty();
+      expect(await startInSight(card)).toEqual({ direction: 'ltr', inside: true });
       await play(page, iid);
       await page.click('#tab_objects .tab-toolbar > .tab-button:last-child');
       await expect(page.locator('#spnObject')).toBeVisible();
