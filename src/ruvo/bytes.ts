@@ -31,19 +31,23 @@ function badUtf8(at: number): never {
  * decoder call; longer ones go to the platform's decoder. Both refuse overlong
  * forms, surrogates, values above U+10FFFF and truncated sequences.
  */
-export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
-  if (length <= CACHED_LENGTH) return cachedText(bytes, offset, length);
+export function decodeUtf8(bytes: Uint8Array, offset: number, length: number, view?: DataView): string {
+  if (length <= CACHED_LENGTH) return cachedText(bytes, offset, length, view);
   return decodeUncached(bytes, offset, length);
 }
 
 // Names, places and short values repeat from frame to frame: a small direct-mapped table of
-// recent short texts answers most of them without building a new string.
+// recent short texts answers most of them without building a new string. Each slot keeps its
+// text's bytes in its own stretch of one buffer.
 const CACHED_LENGTH = 32;
 const SLOTS = 4096;
-const slotBytes: (Uint8Array | undefined)[] = new Array(SLOTS);
+const slotPool = new Uint8Array(SLOTS * CACHED_LENGTH);
+const slotView = new DataView(slotPool.buffer);
+const slotLengths = new Int8Array(SLOTS).fill(-1);
 const slotTexts: string[] = new Array(SLOTS);
 
-function cachedText(bytes: Uint8Array, offset: number, length: number): string {
+/** With `view` (a view of the same bytes as `bytes`), the comparison goes four bytes at a time. */
+function cachedText(bytes: Uint8Array, offset: number, length: number, view: DataView | undefined): string {
   const end = offset + length;
   // A hash of a few bytes only (both ends, the middle, the length); the full comparison below decides.
   let h = length;
@@ -57,16 +61,21 @@ function cachedText(bytes: Uint8Array, offset: number, length: number): string {
     }
   }
   const slot = (h ^ (h >>> 13)) & (SLOTS - 1);
-  const known = slotBytes[slot];
-  if (known !== undefined && known.length === length) {
-    let same = true;
-    for (let i = 0; i < length; i++) {
-      if (known[i] !== bytes[offset + i]) { same = false; break; }
+  const base = slot * CACHED_LENGTH;
+  if (slotLengths[slot] === length) {
+    let i = 0;
+    if (view !== undefined) {
+      while (i + 4 <= length && slotView.getInt32(base + i) === view.getInt32(offset + i)) i += 4;
+      if (i + 4 <= length) i = -1;
     }
-    if (same) return slotTexts[slot]!;
+    if (i >= 0) {
+      while (i < length && slotPool[base + i] === bytes[offset + i]) i++;
+      if (i === length) return slotTexts[slot]!;
+    }
   }
   const text = decodeUncached(bytes, offset, length);
-  slotBytes[slot] = bytes.slice(offset, end);
+  for (let i = 0; i < length; i++) slotPool[base + i] = bytes[offset + i]!;
+  slotLengths[slot] = length;
   slotTexts[slot] = text;
   return text;
 }
@@ -241,7 +250,7 @@ export class RuvoBytes {
 
   getString(offset: number, length: number): string {
     this.check(offset, length);
-    return decodeUtf8(this.bytes, offset, length);
+    return decodeUtf8(this.bytes, offset, length, this.view);
   }
 
   /** A view on the buffer, not a copy. */
