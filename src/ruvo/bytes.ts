@@ -193,33 +193,42 @@ export class RuvoUId {
   }
 }
 
-/** A reader and writer over one byte buffer; offsets count from the start of the region it was made over. */
+/**
+ * A reader and writer over one byte buffer; offsets count from the start of the region it was made
+ * over, except in a region read in place (see the constructor), whose offsets are those of its
+ * whole byte array, from `start` up to `length`.
+ */
 export class RuvoBytes {
   readonly bytes: Uint8Array;
   readonly view: DataView;
+  /** Where the region begins: 0 but in a region read in place. */
+  readonly start: number;
+  /** Where reading stops: the region's end. */
   readonly length: number;
 
   /**
-   * With `view` (a view of the whole of `buffer`, a byte array from its buffer's start), the first
-   * `length` bytes are read through the two views as they are: a received frame in a buffer kept
-   * for frames makes no views of its own.
+   * With `view` (a view of the same bytes as `buffer`, a byte array), the `length` bytes from
+   * `offset` are read in place, through the two views as they are: a received frame in a batch of
+   * frames makes no views of its own.
    */
   constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number, view?: DataView) {
-    if (view && buffer instanceof Uint8Array && offset === 0 && length !== undefined && length <= buffer.length) {
+    if (view && buffer instanceof Uint8Array && length !== undefined && offset >= 0 && length >= 0 && offset + length <= buffer.length) {
       this.bytes = buffer;
       this.view = view;
-      this.length = length;
+      this.start = offset;
+      this.length = offset + length;
       return;
     }
     // A whole byte array is read as it is (every received frame comes so): no second view of it.
     this.bytes = buffer instanceof Uint8Array && offset === 0 && length === undefined ? buffer : toBytes(buffer, offset, length);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    this.start = 0;
     this.length = this.bytes.byteLength;
   }
 
   /** Fails unless `length` bytes from `offset` lie inside the buffer. */
   check(offset: number, length: number): void {
-    if (!(length >= 0) || !(offset >= 0) || offset + length > this.length) {
+    if (!(length >= 0) || !(offset >= this.start) || offset + length > this.length) {
       throw new RangeError(`Read of ${length} bytes at ${offset} passes the end of ${this.length} bytes`);
     }
   }
