@@ -70,6 +70,8 @@ export interface RuvoCloseNotice {
 const OPEN = 1;
 
 const ATTACH_UNFOUND = 0x40;
+/** The most places of the registry's lookup table (see `_find`). */
+const FIND_SLOTS_MAX = 1 << 18;
 
 /** The commands by bits 7-5 of the first byte: the name logged when debugging and the reply handler. */
 const COMMANDS: ({ name: string; reply?: (host: RuvoHost, dc: DC) => HostResult } | null)[] = [
@@ -100,6 +102,12 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   totalSent = 0;
   /** Registry of received proxies by iid. */
   objects = new Map<number, RuvoObject>();
+  /**
+   * Proxies found by iid before, one to a place by the iid's low bits: a server numbers its
+   * objects mostly in runs, so a fleet's fixes, which come object after object, find theirs in
+   * neighbouring places rather than at scattered places of the registry's hash table.
+   */
+  private _found: (RuvoObject | undefined)[] = new Array(1024);
   templates: RuvoObjectTemplate[] = [];
   returnPool: RuvoFunctionReturn[] = [];
   services: RuvoServiceReturn[] = [];
@@ -243,12 +251,23 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   _lookupObject(iid: number): RuvoObject | undefined {
-    return this.objects.get(iid);
+    return this._find(iid);
   }
 
   _resolveObject(uid: RuvoUId, iid: number): RuvoObject {
     // Proxies of a known class share its id rather than each holding a copy.
-    return this.objects.get(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
+    return this._find(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
+  }
+
+  /** The registered proxy of an iid, if any. */
+  private _find(iid: number): RuvoObject | undefined {
+    const found = this._found;
+    const place = (iid ^ (iid >>> 16)) & (found.length - 1);
+    const known = found[place];
+    if (known !== undefined && known.iid === iid) return known;
+    const p = this.objects.get(iid);
+    if (p) found[place] = p;
+    return p;
   }
 
   _register(proxy: RuvoObject): void {
@@ -257,6 +276,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       return;
     }
     this.objects.set(proxy.iid, proxy);
+    // Room for twice the registry, so a run of iids finds a place each.
+    if (this.objects.size * 2 > this._found.length && this._found.length < FIND_SLOTS_MAX) this._found = new Array(this._found.length * 2);
     if (proxy.iid >= 0) {
       proxy._order = proxy.iid;
       const s = this._sorted;
@@ -293,6 +314,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   private _unregister(proxy: RuvoObject): void {
     this.objects.delete(proxy.iid);
+    const place = (proxy.iid ^ (proxy.iid >>> 16)) & (this._found.length - 1);
+    if (this._found[place] === proxy) this._found[place] = undefined;
     if (proxy.iid >= 0) {
       const i = this._position(proxy.iid);
       if (this._sorted[i] === proxy) this._sorted.splice(i, 1);
@@ -444,7 +467,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   private _proxyAt(dc: DC, offset: number): RuvoObject {
     const iid = dc.getInt(offset);
-    const p = this.objects.get(iid);
+    const p = this._find(iid);
     if (!p) throw new RuvoMalformed(`No object ${iid}`);
     return p;
   }
