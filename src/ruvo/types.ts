@@ -234,56 +234,50 @@ export class RuvoValueReader {
   /** One value; with a known type no type byte is read (a known type of 0 is still known). */
   value(known?: number): unknown {
     const dc = this.dc;
-    const bytes = dc.bytes;
-    const limit = dc.length;
     let at = this.pos;
     let code: number;
     if (known === undefined) {
-      if (at >= limit) throw this.short(1);
-      code = bytes[at++]!;
+      if (at >= dc.length) throw this.short(1);
+      code = dc.bytes[at++]!;
     } else {
       code = known;
     }
     this.lastType = code;
-    // One switch over every code, the common ones first: this runs for every value of every frame.
+    // The codes of nearly every value of a live frame; kept short, so that the loops reading a
+    // frame's values take it in rather than calling it for each one.
     switch (code) {
-      case T.Double:
-        if (at + 8 > limit) throw this.short(8, at);
-        this.pos = at + 8;
-        return dc.view.getFloat64(at);
-      case T.Byte:
-        if (at + 1 > limit) throw this.short(1, at);
-        this.pos = at + 1;
-        return bytes[at];
+      case T.Double: return dc.view.getFloat64(this.take(at, 8));
+      case T.Byte: return dc.bytes[this.take(at, 1)];
+      case T.Bool: return dc.bytes[this.take(at, 1)] !== 0;
+      case T.Void: this.pos = at; return null;
+      case T.UShort: return dc.view.getUint16(this.take(at, 2));
+      case T.UInt: return dc.view.getUint32(this.take(at, 4));
+      case T.DateTime: return dc.getDate(this.take(at, 8));
       case T.String: {
         const n = this.lengthAt(at);
-        at += 4;
-        this.pos = at + n;
-        return decodeUtf8(bytes, at, n, dc.view);
+        this.pos = at + 4 + n;
+        return decodeUtf8(dc.bytes, at + 4, n, dc.view);
       }
-      case T.Bool:
-        if (at + 1 > limit) throw this.short(1, at);
-        this.pos = at + 1;
-        return bytes[at] !== 0;
-      case T.Void:
-        this.pos = at;
-        return null;
-      case T.UShort:
-        if (at + 2 > limit) throw this.short(2, at);
-        this.pos = at + 2;
-        return (bytes[at]! << 8) | bytes[at + 1]!;
-      case T.UInt:
-        if (at + 4 > limit) throw this.short(4, at);
-        this.pos = at + 4;
-        return dc.view.getUint32(at);
+    }
+    return this.otherValue(code, at);
+  }
+
+  /** The `n` bytes of content at `at`, checked to lie inside the frame and read past; answers `at`. */
+  private take(at: number, n: number): number {
+    if (at + n > this.dc.length) throw this.short(n, at);
+    this.pos = at + n;
+    return at;
+  }
+
+  /** A value of any code but the commonest, its content at `at`. */
+  private otherValue(code: number, at: number): unknown {
+    const dc = this.dc;
+    const limit = dc.length;
+    switch (code) {
       case T.Int:
         if (at + 4 > limit) throw this.short(4, at);
         this.pos = at + 4;
         return dc.view.getInt32(at);
-      case T.DateTime:
-        if (at + 8 > limit) throw this.short(8, at);
-        this.pos = at + 8;
-        return dc.getDate(at);
       case T.Object:
         if (at + 20 > limit) throw this.short(20, at);
         this.pos = at + 20;
