@@ -341,6 +341,25 @@ describe('structure arrays that come again', () => {
     expect(other[1]!.level).toBe(4);
   });
 
+  // Thousands of lists of one length that differ in a few bytes, more than the lists kept: many share
+  // a place, and only comparing their bytes tells them apart. The bytes that differ sit at each
+  // offset of a sixteen-byte block in turn, and at the very end.
+  const street = (shift: number) => (i: number) => [places[0]!, { name: `${'x'.repeat(shift)}Street ${String(i).padStart(4, '0')}`, local: 'شارع', level: 5 }];
+  it.each([
+    ['0 bytes into a block', street(0)],
+    ['4 bytes into a block', street(4)],
+    ['8 bytes into a block', street(8)],
+    ['12 bytes into a block', street(12)],
+    ['13 bytes into a block', street(13)],
+    ['in the last bytes', (i: number) => [places[0]!, { name: 'Street', local: 'شارع', level: 256 + i }]],
+  ])('tells apart lists of one length that differ %s', (_where, list) => {
+    const order = Array.from({ length: 3000 }, (_, i) => (i * 7919) % 3000);
+    for (const i of [...order, ...order.slice().reverse()]) {
+      const got = decodeValue(structureArray(list(i))).value as RuvoStructure[];
+      expect(got).toEqual(list(i).map((p) => new RuvoStructure(p)));
+    }
+  });
+
   it.each([
     ['a date', [{ at: new Date(Date.UTC(2026, 0, 1)) }]],
     ['an object reference', [{ object: new RuvoReference(new RuvoUId(hex(UID_A)), 7) }]],

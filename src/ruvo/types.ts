@@ -522,22 +522,41 @@ export class RuvoValueReader {
     if (length === 0 || length > SHARED_MAX_BYTES) return this.structureArray(end);
     const bytes = this.dc.bytes;
     const view = this.dc.view;
-    // Hashed and compared four bytes at a time: a place list is read with every fix.
-    const words = length >> 2;
-    let h = length;
-    for (let i = 0, at = start; i < words; i++, at += 4) h = Math.imul(h ^ view.getInt32(at), 0x01000193);
-    for (let at = start + (words << 2); at < end; at++) h = Math.imul(h ^ bytes[at]!, 0x01000193);
+    // Hashed and compared sixteen bytes at a time, in four independent words: a place list is read
+    // with every fix.
+    const blocks = length >> 4;
+    let a = length;
+    let b = 0;
+    let c = 0;
+    let d = 0;
+    let at = start;
+    for (let i = 0; i < blocks; i++, at += 16) {
+      a = Math.imul(a ^ view.getInt32(at), 0x01000193);
+      b = Math.imul(b ^ view.getInt32(at + 4), 0x01000193);
+      c = Math.imul(c ^ view.getInt32(at + 8), 0x01000193);
+      d = Math.imul(d ^ view.getInt32(at + 12), 0x01000193);
+    }
+    for (; at < end; at++) a = Math.imul(a ^ bytes[at]!, 0x01000193);
+    let h = Math.imul(a ^ Math.imul(b ^ Math.imul(c ^ d, 0x01000193), 0x01000193), 0x01000193);
     h ^= h >>> 15;
     const slot = (h ^ (h >>> 10)) & (SHARED_SLOTS - 1);
     const known = sharedBytes[slot];
     if (known !== undefined && known.length === length) {
-      const knownView = sharedViews[slot]!;
-      let i = 0;
-      while (i < words && knownView.getInt32(i << 2) === view.getInt32(start + (i << 2))) i++;
-      if (i === words) {
-        let at = words << 2;
-        while (at < length && known[at] === bytes[start + at]) at++;
-        if (at === length) {
+      const kv = sharedViews[slot]!;
+      let k = 0;
+      let i = start;
+      const last = start + (blocks << 4);
+      while (i < last && kv.getInt32(k) === view.getInt32(i) && kv.getInt32(k + 4) === view.getInt32(i + 4)
+        && kv.getInt32(k + 8) === view.getInt32(i + 8) && kv.getInt32(k + 12) === view.getInt32(i + 12)) {
+        k += 16;
+        i += 16;
+      }
+      if (i === last) {
+        while (i < end && known[k] === bytes[i]) {
+          k++;
+          i++;
+        }
+        if (i === end) {
           this.pos = end;
           return sharedLists[slot]!;
         }
