@@ -452,6 +452,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   // Offsets below count from the frame's first byte, `dc.start` (see `_frameIn`).
   private _dispatchCommand(dc: DC): void {
     const first = dc.getByte(dc.start);
+    // Invoke replies (every live fix among them) are called for directly, not through the table.
+    if ((first & 0xf0) === RuvoHostMethod.uInvoke && !this.debug) {
+      this.requestInvoke(dc);
+      return;
+    }
     const command = COMMANDS[first >> 5]!;
     let result: HostResult = RuvoHostReturnType.uNotImplemented;
     if (!command) {
