@@ -345,19 +345,28 @@ describe('structure arrays that come again', () => {
   // a place, and only comparing their bytes tells them apart. The bytes that differ sit at each
   // offset of a sixteen-byte block in turn, and at the very end.
   const street = (shift: number) => (i: number) => [places[0]!, { name: `${'x'.repeat(shift)}Street ${String(i).padStart(4, '0')}`, local: 'شارع', level: 5 }];
-  it.each([
+  const lists: [string, (i: number) => Record<string, unknown>[]][] = [
     ['0 bytes into a block', street(0)],
     ['4 bytes into a block', street(4)],
     ['8 bytes into a block', street(8)],
     ['12 bytes into a block', street(12)],
     ['13 bytes into a block', street(13)],
-    ['in the last bytes', (i: number) => [places[0]!, { name: 'Street', local: 'شارع', level: 256 + i }]],
-  ])('tells apart lists of one length that differ %s', (_where, list) => {
-    const order = Array.from({ length: 3000 }, (_, i) => (i * 7919) % 3000);
+    // Lists of every length modulo sixteen, so the last bytes fall in every part of the last block.
+    ...Array.from({ length: 16 }, (_, pad): [string, (i: number) => Record<string, unknown>[]] => [
+      `in the last bytes of a list ${pad} bytes longer`,
+      (i) => [places[0]!, { name: `Street${'x'.repeat(pad)}`, local: 'شارع', level: 256 + i }],
+    ]),
+  ];
+  it.each(lists)('tells apart lists of one length that differ %s', (_where, list) => {
+    const count = 1500;
+    const frames = Array.from({ length: count }, (_, i) => structureArray(list(i)));
+    const texts = Array.from({ length: count }, (_, i) => JSON.stringify(list(i)));
+    const order = Array.from({ length: count }, (_, i) => (i * 7919) % count);
+    const wrong: number[] = [];
     for (const i of [...order, ...order.slice().reverse()]) {
-      const got = decodeValue(structureArray(list(i))).value as RuvoStructure[];
-      expect(got).toEqual(list(i).map((p) => new RuvoStructure(p)));
+      if (JSON.stringify(decodeValue(frames[i]!).value) !== texts[i]) wrong.push(i);
     }
+    expect(wrong).toEqual([]);
   });
 
   it.each([

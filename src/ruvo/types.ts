@@ -536,6 +536,7 @@ export class RuvoValueReader {
       c = Math.imul(c ^ view.getInt32(at + 8), 0x01000193);
       d = Math.imul(d ^ view.getInt32(at + 12), 0x01000193);
     }
+    for (; at + 4 <= end; at += 4) a = Math.imul(a ^ view.getInt32(at), 0x01000193);
     for (; at < end; at++) a = Math.imul(a ^ bytes[at]!, 0x01000193);
     let h = Math.imul(a ^ Math.imul(b ^ Math.imul(c ^ d, 0x01000193), 0x01000193), 0x01000193);
     h ^= h >>> 15;
@@ -552,6 +553,10 @@ export class RuvoValueReader {
         i += 16;
       }
       if (i === last) {
+        while (i + 4 <= end && kv.getInt32(k) === view.getInt32(i)) {
+          k += 4;
+          i += 4;
+        }
         while (i < end && known[k] === bytes[i]) {
           k++;
           i++;
