@@ -490,7 +490,8 @@ const attachNames = new RuvoNameTable(1024);
 
 // The keys and values of the reply being read, kept from reply to reply (a sign-in load reads tens of
 // thousands): each reply overwrites the first entries and says how many are its own. Taken while in
-// use, so a reply read during another's attachment gets lists of its own.
+// use, so a reply read during another's attachment gets lists of its own. The values are let go
+// once read: a proxy among them would hold its whole connection after it closed.
 let spareKeys: (string | number)[] | null = [];
 let spareValues: unknown[] | null = [];
 
@@ -526,6 +527,7 @@ export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: 
   }
   if (r.pos > end) throw new RuvoMalformed('Attach values run past their content');
   proxy._attached(byName, keys, values, dynamic, n);
+  values.fill(undefined, 0, n);
   spareKeys = keys;
   spareValues = values;
 }
