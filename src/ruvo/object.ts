@@ -527,7 +527,7 @@ export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: 
   }
   if (r.pos > end) throw new RuvoMalformed('Attach values run past their content');
   proxy._attached(byName, keys, values, dynamic, n);
-  values.fill(undefined, 0, n);
+  for (let i = 0; i < n; i++) values[i] = undefined;
   spareKeys = keys;
   spareValues = values;
 }

@@ -234,50 +234,56 @@ export class RuvoValueReader {
   /** One value; with a known type no type byte is read (a known type of 0 is still known). */
   value(known?: number): unknown {
     const dc = this.dc;
+    const bytes = dc.bytes;
+    const limit = dc.length;
     let at = this.pos;
     let code: number;
     if (known === undefined) {
-      if (at >= dc.length) throw this.short(1);
-      code = dc.bytes[at++]!;
+      if (at >= limit) throw this.short(1);
+      code = bytes[at++]!;
     } else {
       code = known;
     }
     this.lastType = code;
-    // The codes of nearly every value of a live frame; kept short, so that the loops reading a
-    // frame's values take it in rather than calling it for each one.
+    // One switch over every code, the common ones first: this runs for every value of every frame.
     switch (code) {
-      case T.Double: return dc.view.getFloat64(this.take(at, 8));
-      case T.Byte: return dc.bytes[this.take(at, 1)];
-      case T.Bool: return dc.bytes[this.take(at, 1)] !== 0;
-      case T.Void: this.pos = at; return null;
-      case T.UShort: return dc.view.getUint16(this.take(at, 2));
-      case T.UInt: return dc.view.getUint32(this.take(at, 4));
-      case T.DateTime: return dc.getDate(this.take(at, 8));
+      case T.Double:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.view.getFloat64(at);
+      case T.Byte:
+        if (at + 1 > limit) throw this.short(1, at);
+        this.pos = at + 1;
+        return bytes[at];
       case T.String: {
         const n = this.lengthAt(at);
-        this.pos = at + 4 + n;
-        return decodeUtf8(dc.bytes, at + 4, n, dc.view);
+        at += 4;
+        this.pos = at + n;
+        return decodeUtf8(bytes, at, n, dc.view);
       }
-    }
-    return this.otherValue(code, at);
-  }
-
-  /** The `n` bytes of content at `at`, checked to lie inside the frame and read past; answers `at`. */
-  private take(at: number, n: number): number {
-    if (at + n > this.dc.length) throw this.short(n, at);
-    this.pos = at + n;
-    return at;
-  }
-
-  /** A value of any code but the commonest, its content at `at`. */
-  private otherValue(code: number, at: number): unknown {
-    const dc = this.dc;
-    const limit = dc.length;
-    switch (code) {
+      case T.Bool:
+        if (at + 1 > limit) throw this.short(1, at);
+        this.pos = at + 1;
+        return bytes[at] !== 0;
+      case T.Void:
+        this.pos = at;
+        return null;
+      case T.UShort:
+        if (at + 2 > limit) throw this.short(2, at);
+        this.pos = at + 2;
+        return (bytes[at]! << 8) | bytes[at + 1]!;
+      case T.UInt:
+        if (at + 4 > limit) throw this.short(4, at);
+        this.pos = at + 4;
+        return dc.view.getUint32(at);
       case T.Int:
         if (at + 4 > limit) throw this.short(4, at);
         this.pos = at + 4;
         return dc.view.getInt32(at);
+      case T.DateTime:
+        if (at + 8 > limit) throw this.short(8, at);
+        this.pos = at + 8;
+        return dc.getDate(at);
       case T.Object:
         if (at + 20 > limit) throw this.short(20, at);
         this.pos = at + 20;
@@ -522,46 +528,22 @@ export class RuvoValueReader {
     if (length === 0 || length > SHARED_MAX_BYTES) return this.structureArray(end);
     const bytes = this.dc.bytes;
     const view = this.dc.view;
-    // Hashed and compared sixteen bytes at a time, in four independent words: a place list is read
-    // with every fix.
-    const blocks = length >> 4;
-    let a = length;
-    let b = 0;
-    let c = 0;
-    let d = 0;
-    let at = start;
-    for (let i = 0; i < blocks; i++, at += 16) {
-      a = Math.imul(a ^ view.getInt32(at), 0x01000193);
-      b = Math.imul(b ^ view.getInt32(at + 4), 0x01000193);
-      c = Math.imul(c ^ view.getInt32(at + 8), 0x01000193);
-      d = Math.imul(d ^ view.getInt32(at + 12), 0x01000193);
-    }
-    for (; at + 4 <= end; at += 4) a = Math.imul(a ^ view.getInt32(at), 0x01000193);
-    for (; at < end; at++) a = Math.imul(a ^ bytes[at]!, 0x01000193);
-    let h = Math.imul(a ^ Math.imul(b ^ Math.imul(c ^ d, 0x01000193), 0x01000193), 0x01000193);
+    // Hashed and compared four bytes at a time: a place list is read with every fix.
+    const words = length >> 2;
+    let h = length;
+    for (let i = 0, at = start; i < words; i++, at += 4) h = Math.imul(h ^ view.getInt32(at), 0x01000193);
+    for (let at = start + (words << 2); at < end; at++) h = Math.imul(h ^ bytes[at]!, 0x01000193);
     h ^= h >>> 15;
     const slot = (h ^ (h >>> 10)) & (SHARED_SLOTS - 1);
     const known = sharedBytes[slot];
     if (known !== undefined && known.length === length) {
-      const kv = sharedViews[slot]!;
-      let k = 0;
-      let i = start;
-      const last = start + (blocks << 4);
-      while (i < last && kv.getInt32(k) === view.getInt32(i) && kv.getInt32(k + 4) === view.getInt32(i + 4)
-        && kv.getInt32(k + 8) === view.getInt32(i + 8) && kv.getInt32(k + 12) === view.getInt32(i + 12)) {
-        k += 16;
-        i += 16;
-      }
-      if (i === last) {
-        while (i + 4 <= end && kv.getInt32(k) === view.getInt32(i)) {
-          k += 4;
-          i += 4;
-        }
-        while (i < end && known[k] === bytes[i]) {
-          k++;
-          i++;
-        }
-        if (i === end) {
+      const knownView = sharedViews[slot]!;
+      let i = 0;
+      while (i < words && knownView.getInt32(i << 2) === view.getInt32(start + (i << 2))) i++;
+      if (i === words) {
+        let at = words << 2;
+        while (at < length && known[at] === bytes[start + at]) at++;
+        if (at === length) {
           this.pos = end;
           return sharedLists[slot]!;
         }
