@@ -342,16 +342,16 @@ describe('structure arrays that come again', () => {
   });
 
   // Thousands of lists of one length that differ in a few bytes, more than the lists kept: many share
-  // a place, and only comparing their bytes tells them apart. The bytes that differ sit at each
-  // offset of a sixteen-byte block in turn, and at the very end.
+  // a place, and only comparing their bytes tells them apart. The bytes that differ sit at several
+  // offsets modulo sixteen, and at the very end.
   const street = (shift: number) => (i: number) => [places[0]!, { name: `${'x'.repeat(shift)}Street ${String(i).padStart(4, '0')}`, local: 'شارع', level: 5 }];
   const lists: [string, (i: number) => Record<string, unknown>[]][] = [
-    ['0 bytes into a block', street(0)],
-    ['4 bytes into a block', street(4)],
-    ['8 bytes into a block', street(8)],
-    ['12 bytes into a block', street(12)],
-    ['13 bytes into a block', street(13)],
-    // Lists of every length modulo sixteen, so the last bytes fall in every part of the last block.
+    ['0 bytes further in', street(0)],
+    ['4 bytes further in', street(4)],
+    ['8 bytes further in', street(8)],
+    ['12 bytes further in', street(12)],
+    ['13 bytes further in', street(13)],
+    // Lists of every length modulo sixteen, so the last bytes fall in every part of the last word or block.
     ...Array.from({ length: 16 }, (_, pad): [string, (i: number) => Record<string, unknown>[]] => [
       `in the last bytes of a list ${pad} bytes longer`,
       (i) => [places[0]!, { name: `Street${'x'.repeat(pad)}`, local: 'شارع', level: 256 + i }],
