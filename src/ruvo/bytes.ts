@@ -31,19 +31,23 @@ function badUtf8(at: number): never {
  * decoder call; longer ones go to the platform's decoder. Both refuse overlong
  * forms, surrogates, values above U+10FFFF and truncated sequences.
  */
-export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
-  if (length <= CACHED_LENGTH) return cachedText(bytes, offset, length);
+export function decodeUtf8(bytes: Uint8Array, offset: number, length: number, view?: DataView): string {
+  if (length <= CACHED_LENGTH) return cachedText(bytes, offset, length, view);
   return decodeUncached(bytes, offset, length);
 }
 
 // Names, places and short values repeat from frame to frame: a small direct-mapped table of
-// recent short texts answers most of them without building a new string.
+// recent short texts answers most of them without building a new string. Each slot keeps its
+// text's bytes in its own stretch of one buffer.
 const CACHED_LENGTH = 32;
 const SLOTS = 4096;
-const slotBytes: (Uint8Array | undefined)[] = new Array(SLOTS);
+const slotPool = new Uint8Array(SLOTS * CACHED_LENGTH);
+const slotView = new DataView(slotPool.buffer);
+const slotLengths = new Int8Array(SLOTS).fill(-1);
 const slotTexts: string[] = new Array(SLOTS);
 
-function cachedText(bytes: Uint8Array, offset: number, length: number): string {
+/** With `view` (a view of the same bytes as `bytes`), the comparison goes four bytes at a time. */
+function cachedText(bytes: Uint8Array, offset: number, length: number, view: DataView | undefined): string {
   const end = offset + length;
   // A hash of a few bytes only (both ends, the middle, the length); the full comparison below decides.
   let h = length;
@@ -57,16 +61,21 @@ function cachedText(bytes: Uint8Array, offset: number, length: number): string {
     }
   }
   const slot = (h ^ (h >>> 13)) & (SLOTS - 1);
-  const known = slotBytes[slot];
-  if (known !== undefined && known.length === length) {
-    let same = true;
-    for (let i = 0; i < length; i++) {
-      if (known[i] !== bytes[offset + i]) { same = false; break; }
+  const base = slot * CACHED_LENGTH;
+  if (slotLengths[slot] === length) {
+    let i = 0;
+    if (view !== undefined) {
+      while (i + 4 <= length && slotView.getInt32(base + i) === view.getInt32(offset + i)) i += 4;
+      if (i + 4 <= length) i = -1;
     }
-    if (same) return slotTexts[slot]!;
+    if (i >= 0) {
+      while (i < length && slotPool[base + i] === bytes[offset + i]) i++;
+      if (i === length) return slotTexts[slot]!;
+    }
   }
   const text = decodeUncached(bytes, offset, length);
-  slotBytes[slot] = bytes.slice(offset, end);
+  for (let i = 0; i < length; i++) slotPool[base + i] = bytes[offset + i]!;
+  slotLengths[slot] = length;
   slotTexts[slot] = text;
   return text;
 }
@@ -184,33 +193,42 @@ export class RuvoUId {
   }
 }
 
-/** A reader and writer over one byte buffer; offsets count from the start of the region it was made over. */
+/**
+ * A reader and writer over one byte buffer; offsets count from the start of the region it was made
+ * over, except in a region read in place (see the constructor), whose offsets are those of its
+ * whole byte array, from `start` up to `length`.
+ */
 export class RuvoBytes {
   readonly bytes: Uint8Array;
   readonly view: DataView;
+  /** Where the region begins: 0 but in a region read in place. */
+  readonly start: number;
+  /** Where reading stops: the region's end. */
   readonly length: number;
 
   /**
-   * With `view` (a view of the whole of `buffer`, a byte array from its buffer's start), the first
-   * `length` bytes are read through the two views as they are: a received frame in a buffer kept
-   * for frames makes no views of its own.
+   * With `view` (a view of the same bytes as `buffer`, a byte array), the `length` bytes from
+   * `offset` are read in place, through the two views as they are: a received frame in a batch of
+   * frames makes no views of its own.
    */
   constructor(buffer: ArrayBuffer | ArrayBufferView, offset = 0, length?: number, view?: DataView) {
-    if (view && buffer instanceof Uint8Array && offset === 0 && length !== undefined && length <= buffer.length) {
+    if (view && buffer instanceof Uint8Array && length !== undefined && offset >= 0 && length >= 0 && offset + length <= buffer.length) {
       this.bytes = buffer;
       this.view = view;
-      this.length = length;
+      this.start = offset;
+      this.length = offset + length;
       return;
     }
     // A whole byte array is read as it is (every received frame comes so): no second view of it.
     this.bytes = buffer instanceof Uint8Array && offset === 0 && length === undefined ? buffer : toBytes(buffer, offset, length);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    this.start = 0;
     this.length = this.bytes.byteLength;
   }
 
   /** Fails unless `length` bytes from `offset` lie inside the buffer. */
   check(offset: number, length: number): void {
-    if (!(length >= 0) || !(offset >= 0) || offset + length > this.length) {
+    if (!(length >= 0) || !(offset >= this.start) || offset + length > this.length) {
       throw new RangeError(`Read of ${length} bytes at ${offset} passes the end of ${this.length} bytes`);
     }
   }
@@ -241,7 +259,7 @@ export class RuvoBytes {
 
   getString(offset: number, length: number): string {
     this.check(offset, length);
-    return decodeUtf8(this.bytes, offset, length);
+    return decodeUtf8(this.bytes, offset, length, this.view);
   }
 
   /** A view on the buffer, not a copy. */

@@ -86,11 +86,22 @@ describe('UTF-8 decoding', () => {
     expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
   });
 
-  it('tells apart cached texts that share their ends and length', () => {
-    const a = new TextEncoder().encode('property-a-12');
-    const b = new TextEncoder().encode('property-b-12');
-    expect([decodeUtf8(a, 0, a.length), decodeUtf8(b, 0, b.length), decodeUtf8(a, 0, a.length)])
-      .toEqual(['property-a-12', 'property-b-12', 'property-a-12']);
+  // Each pair shares the bytes the cache hashes (both ends, the second and second-last, the middle)
+  // and the length, so the second lands on the first's slot and only the comparison tells them apart.
+  it.each([
+    ['in a middle word', 'property-a-12', 'property-b-12'],
+    ['in the first word', 'prXperty-a-12', 'property-a-12'],
+    ['in the bytes after the last whole word', 'abcdefgh-ab', 'abcdefghXab'],
+    ['in the last whole word of a length of four words', 'abcdefghijklmnop', 'abcdefghijkXmnop'],
+    ['in a short text', 'abcdefg', 'abcdXfg'],
+  ])('tells apart cached texts that differ only %s', (_, first, second) => {
+    const bytes = [first, second].map((t) => new TextEncoder().encode(t));
+    for (const read of [
+      (b: Uint8Array) => decodeUtf8(b, 0, b.length),
+      (b: Uint8Array) => new DC(b).getString(0, b.length),
+    ]) {
+      expect([read(bytes[0]!), read(bytes[1]!), read(bytes[0]!)]).toEqual([first, second, first]);
+    }
   });
 
   it.each([

@@ -22,6 +22,9 @@ function listenerRecord(): Record<string, RuvoListener[]> {
   return Object.create(NO_LISTENERS);
 }
 
+/** Listeners taken off so far, by any emitter: an emit under way looks into its list again only after one. */
+let removals = 0;
+
 export class RuvoClassEventHandler {
   _eventHandlers: Record<string, RuvoListener[]> = listenerRecord();
 
@@ -43,6 +46,7 @@ export class RuvoClassEventHandler {
     const rest = list.slice(0, i).concat(list.slice(i + 1));
     if (rest.length) this._eventHandlers[name] = rest;
     else delete this._eventHandlers[name];
+    removals++;
   }
 
   on(name: string, listener: RuvoListener): this {
@@ -66,12 +70,15 @@ export class RuvoClassEventHandler {
     const count = list.length;
     if (!count) return;
     // Nothing has run yet that could have taken the first one off.
+    const seen = removals;
     list[0]!.apply(this, args);
     for (let i = 1; i < count; i++) {
       const listener = list[i]!;
       // The list is replaced only when a listener is taken off: then each later one is checked.
-      const now = this._eventHandlers[name];
-      if (now !== list && !now?.includes(listener)) continue;
+      if (removals !== seen) {
+        const now = this._eventHandlers[name];
+        if (now !== list && !now?.includes(listener)) continue;
+      }
       listener.apply(this, args);
     }
   }

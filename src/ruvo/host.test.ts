@@ -522,6 +522,24 @@ describe('dispatch and query', () => {
     await vi.waitFor(() => expect(walked()).toEqual([49, 50, 300, 301, 302]));
   });
 
+  // 5 and 2^20 + 21 share the lookup table's place at every size; 3,000 iids in a run make it grow.
+  it.each([
+    ['two iids of one place', [5, 2 ** 20 + 21]],
+    ['a run of iids past the first sizes of the table', Array.from({ length: 3000 }, (_, i) => 100000 + i)],
+    ['negative and large iids', [-1, -65536, 2 ** 31 - 1, 65535, 65536]],
+  ])('hands each frame to the proxy of its iid: %s', (_what, iids) => {
+    const { host, socket } = openHost();
+    for (const iid of iids) {
+      socket.frame(RuvoPeer.serviceReply(OBJECT.uid, iid, `s${iid}`));
+      socket.frame(RuvoPeer.attachDescription(iid, OBJECT, { name: `n${iid}` }));
+    }
+    const heard: [number, unknown][] = [];
+    for (const iid of iids) host.objects.get(iid)!.on('moved', function (this: RuvoObject, v: unknown) { heard.push([this.iid, v]); });
+    const sample = iids.length > 10 ? [iids[0]!, iids[1234]!, iids[2999]!, iids[1234]!] : [...iids, ...iids.slice().reverse()];
+    for (const iid of sample) socket.frame(RuvoPeer.event(iid, 'moved', [iid]));
+    expect(heard).toEqual(sample.map((iid) => [iid, iid]));
+  });
+
   it('answers a second service reply for a held proxy with that proxy', async () => {
     const { host, gps, conn } = await world();
     const again = await new Promise<RuvoObject>((r) => {

@@ -51,9 +51,10 @@ export interface RuvoSocket {
   onerror: ((ev: any) => void) | null;
   /**
    * Where a socket that receives frames in batches offers each binary frame as a region of the
-   * batch's bytes, valid only during the call (instead of a message event of its own).
+   * batch's bytes, valid only during the call (instead of a message event of its own). Each batch
+   * comes in a byte array of its own; `view`, when given, is a view of the same bytes.
    */
-  onframe?: ((bytes: Uint8Array, offset: number, length: number) => void) | null;
+  onframe?: ((bytes: Uint8Array, offset: number, length: number, view?: DataView) => void) | null;
   send(data: Uint8Array | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
 }
@@ -69,8 +70,8 @@ export interface RuvoCloseNotice {
 const OPEN = 1;
 
 const ATTACH_UNFOUND = 0x40;
-/** Frames larger than this (a long history) are handled in bytes of their own rather than in the kept buffer. */
-const FRAME_SCRATCH_MAX = 1 << 20;
+/** The most places of the registry's lookup table (see `_find`). */
+const FIND_SLOTS_MAX = 1 << 18;
 
 /** The commands by bits 7-5 of the first byte: the name logged when debugging and the reply handler. */
 const COMMANDS: ({ name: string; reply?: (host: RuvoHost, dc: DC) => HostResult } | null)[] = [
@@ -101,6 +102,12 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   totalSent = 0;
   /** Registry of received proxies by iid. */
   objects = new Map<number, RuvoObject>();
+  /**
+   * Proxies found by iid before, one to a place by the iid's low bits: a server numbers its
+   * objects mostly in runs, so a fleet's fixes, which come object after object, find theirs in
+   * neighbouring places rather than at scattered places of the registry's hash table.
+   */
+  private _found: (RuvoObject | undefined)[] = new Array(1024);
   templates: RuvoObjectTemplate[] = [];
   returnPool: RuvoFunctionReturn[] = [];
   services: RuvoServiceReturn[] = [];
@@ -116,9 +123,9 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   private _toTest = new Set<RuvoObject>();
   /** Proxies whose pipe holds items. */
   private _waiting = new Set<RuvoObject>();
-  /** Bytes of the frame being handled when it came as a region of a batch (see `_frameIn`). */
-  private _scratch = scratchOf(4096);
-  private _inFrame = false;
+  /** The batch of frames last received (see `_frameIn`) and a view of it. */
+  private _batch: Uint8Array | null = null;
+  private _batchView: DataView | null = null;
 
   constructor(
     url: string,
@@ -164,7 +171,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       socket.send(this.myParams.toBytes());
     };
     socket.onmessage = (ev) => this._frame(ev.data);
-    if ('onframe' in socket) socket.onframe = (bytes, offset, length) => this._frameIn(bytes, offset, length);
+    if ('onframe' in socket) socket.onframe = (bytes, offset, length, view) => this._frameIn(bytes, offset, length, view);
     socket.onclose = (ev) => this._closed(ev);
     socket.onerror = (ev) => {
       if (this.debug) this._log('debug', 'Socket error ', ev?.message ?? ev?.type ?? '');
@@ -178,6 +185,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   private _closed(notice: RuvoCloseNotice): void {
     if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer);
     this.keepAliveTimer = null;
+    this._batch = this._batchView = null;
     if (this.debug) this._log('debug', 'Closed', notice.code, notice.reason);
     try {
       this._emit('disconnect', notice);
@@ -243,12 +251,23 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   _lookupObject(iid: number): RuvoObject | undefined {
-    return this.objects.get(iid);
+    return this._find(iid);
   }
 
   _resolveObject(uid: RuvoUId, iid: number): RuvoObject {
     // Proxies of a known class share its id rather than each holding a copy.
-    return this.objects.get(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
+    return this._find(iid) ?? new RuvoObject(this.getTemplate(uid)?.uid ?? uid.copy(), iid, this);
+  }
+
+  /** The registered proxy of an iid, if any. */
+  private _find(iid: number): RuvoObject | undefined {
+    const found = this._found;
+    const place = (iid ^ (iid >>> 16)) & (found.length - 1);
+    const known = found[place];
+    if (known !== undefined && known.iid === iid) return known;
+    const p = this.objects.get(iid);
+    if (p) found[place] = p;
+    return p;
   }
 
   _register(proxy: RuvoObject): void {
@@ -257,6 +276,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
       return;
     }
     this.objects.set(proxy.iid, proxy);
+    // Room for twice the registry, so a run of iids finds a place each.
+    if (this.objects.size * 2 > this._found.length && this._found.length < FIND_SLOTS_MAX) this._found = new Array(this._found.length * 2);
     if (proxy.iid >= 0) {
       proxy._order = proxy.iid;
       const s = this._sorted;
@@ -293,6 +314,8 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   private _unregister(proxy: RuvoObject): void {
     this.objects.delete(proxy.iid);
+    const place = (proxy.iid ^ (proxy.iid >>> 16)) & (this._found.length - 1);
+    if (this._found[place] === proxy) this._found[place] = undefined;
     if (proxy.iid >= 0) {
       const i = this._position(proxy.iid);
       if (this._sorted[i] === proxy) this._sorted.splice(i, 1);
@@ -363,32 +386,22 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   // --- Received frames ---------------------------------------------------------
 
   /**
-   * A frame given as a region of a larger buffer: copied into a buffer the host keeps for it, so a
-   * live fleet's tens of thousands of frames a second make no byte views of their own. A frame that
-   * arrives while one is being handled (a listener driving the socket) gets bytes of its own.
+   * A frame given as a region of a batch: read where it lies, so a live fleet's tens of thousands of
+   * frames a second make no byte views or copies of their own. The frames of one batch arrived
+   * together: the connection's last action is noted once for them.
    */
-  private _frameIn(bytes: Uint8Array, offset: number, length: number): void {
-    if (this._inFrame || length > FRAME_SCRATCH_MAX) {
-      this._frame(bytes.slice(offset, offset + length));
-      return;
+  private _frameIn(bytes: Uint8Array, offset: number, length: number, view?: DataView): void {
+    if (bytes !== this._batch) {
+      this._batch = bytes;
+      this._batchView = view ?? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.lastAction = Date.now();
     }
-    let scratch = this._scratch;
-    if (scratch.bytes.length < length) {
-      let size = scratch.bytes.length * 2;
-      while (size < length) size *= 2;
-      scratch = this._scratch = scratchOf(size);
-    }
-    scratch.bytes.set(bytes.subarray(offset, offset + length));
-    this.lastAction = Date.now();
     this.totalReceived += length;
     if (this.debug) this._log('debug', `RX: ${length}/${this.totalReceived}`);
-    this._inFrame = true;
     try {
-      this._handle(new DC(scratch.bytes, 0, length, scratch.view));
+      this._handle(new DC(bytes, offset, length, this._batchView!));
     } catch (e) {
       this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
-    } finally {
-      this._inFrame = false;
     }
   }
 
@@ -403,14 +416,10 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     this.totalReceived += bytes.length;
     if (this.debug) this._log('debug', `RX: ${bytes.length}/${this.totalReceived}`);
-    const depth = this._inFrame;
-    this._inFrame = true;
     try {
       this._handle(new DC(bytes));
     } catch (e) {
       this._log('warn', 'Frame dropped:', e instanceof Error ? `${e.name}: ${e.message}` : e);
-    } finally {
-      this._inFrame = depth;
     }
   }
 
@@ -424,7 +433,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
         return;
       }
       case 1: {
-        const verdict = dc.getByte(0);
+        const verdict = dc.getByte(dc.start);
         if (this.debug) this._log('debug', 'Auth', verdict);
         if (verdict === 0) {
           this.step = 2;
@@ -440,8 +449,14 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
   }
 
+  // Offsets below count from the frame's first byte, `dc.start` (see `_frameIn`).
   private _dispatchCommand(dc: DC): void {
-    const first = dc.getByte(0);
+    const first = dc.getByte(dc.start);
+    // Invoke replies (every live fix among them) are called for directly, not through the table.
+    if ((first & 0xf0) === RuvoHostMethod.uInvoke && !this.debug) {
+      this.requestInvoke(dc);
+      return;
+    }
     const command = COMMANDS[first >> 5]!;
     let result: HostResult = RuvoHostReturnType.uNotImplemented;
     if (!command) {
@@ -457,15 +472,16 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
 
   private _proxyAt(dc: DC, offset: number): RuvoObject {
     const iid = dc.getInt(offset);
-    const p = this.objects.get(iid);
+    const p = this._find(iid);
     if (!p) throw new RuvoMalformed(`No object ${iid}`);
     return p;
   }
 
   requestGetService(dc: DC): HostResult {
-    const uid = dc.getUId(1).copy();
-    const iid = dc.getInt(17);
-    const r = new RuvoValueReader(dc, 21, this);
+    const at = dc.start;
+    const uid = dc.getUId(at + 1).copy();
+    const iid = dc.getInt(at + 17);
+    const r = new RuvoValueReader(dc, at + 21, this);
     const name = shortText(r);
     const known = this.objects.get(iid);
     if (known) {
@@ -479,16 +495,17 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   requestAttachHandler(dc: DC): HostResult {
-    const first = dc.getByte(0);
-    const proxy = this._proxyAt(dc, 1);
+    const at = dc.start;
+    const first = dc.getByte(at);
+    const proxy = this._proxyAt(dc, at + 1);
     if (first === ATTACH_UNFOUND) {
       this._log('warn', 'Unfound object', proxy.iid);
       proxy._attached(true);
     } else {
-      const size = dc.getInt(5);
-      dc.check(9, size);
-      const r = new RuvoValueReader(dc, 9, this);
-      const end = 9 + size;
+      const size = dc.getInt(at + 5);
+      dc.check(at + 9, size);
+      const r = new RuvoValueReader(dc, at + 9, this);
+      const end = at + 9 + size;
       switch (first & 3) {
         case 0:
         case 1:
@@ -515,7 +532,7 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   requestDispatchObject(dc: DC): HostResult {
-    const proxy = this._proxyAt(dc, 1);
+    const proxy = this._proxyAt(dc, dc.start + 1);
     proxy._dispatch();
     this._unregister(proxy);
     this._emit('dispatched', proxy);
@@ -523,10 +540,11 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
   }
 
   requestInvoke(dc: DC): HostResult {
-    const first = dc.getByte(0);
-    const proxy = this._proxyAt(dc, 1);
+    const at = dc.start;
+    const first = dc.getByte(at);
+    const proxy = this._proxyAt(dc, at + 1);
     const byName = (first & 1) !== 0;
-    const r = new RuvoValueReader(dc, 5, this);
+    const r = new RuvoValueReader(dc, at + 5, this);
     let member: number | string;
     if (byName) member = shortText(r);
     else member = dc.getByte(r.pos++);
@@ -631,11 +649,6 @@ export class RuvoHost extends RuvoClassEventHandler implements RuvoObjectHost, R
     }
     proxy._emitWithArguments(name, args);
   }
-}
-
-function scratchOf(size: number): { bytes: Uint8Array; view: DataView } {
-  const bytes = new Uint8Array(size);
-  return { bytes, view: new DataView(bytes.buffer) };
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {

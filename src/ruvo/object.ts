@@ -148,7 +148,7 @@ export function shortText(r: RuvoValueReader): string {
   const n = dc.bytes[at]!;
   if (at + 1 + n > dc.length) throw new RuvoMalformed(`Name of ${n} bytes at ${at} passes the frame's end`);
   r.pos = at + 1 + n;
-  return decodeUtf8(dc.bytes, at + 1, n);
+  return decodeUtf8(dc.bytes, at + 1, n, dc.view);
 }
 
 /** Reply handle of a remote call; each setter keeps the last callback given. */
@@ -334,7 +334,13 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
    * Applies an attach reply: `values[i]` is the value of property `keys[i]` (a name, or an index
    * into the template), `dynamic` holds [name, value] pairs.
    */
-  _attached(byName: boolean, keys: readonly (string | number)[] = [], values: readonly unknown[] = [], dynamic: [string, unknown][] = []): void {
+  _attached(
+    byName: boolean,
+    keys: readonly (string | number)[] = [],
+    values: readonly unknown[] = [],
+    dynamic: [string, unknown][] = [],
+    count = keys.length,
+  ): void {
     const host = this._host;
     if (this._isAttached) {
       host._log('warn', 'Object already attached!');
@@ -350,7 +356,7 @@ export class RuvoObject extends RuvoClassEventHandler implements RuvoObjectRef {
       layout = layout.with(name, kind);
       held[layout.slotOf(name)] = value;
     };
-    for (let i = 0; i < keys.length; i++) {
+    for (let i = 0; i < count; i++) {
       const key = keys[i]!;
       const property = !t ? undefined : byName ? t.propertyByName(key as string) : t.properties[key as number];
       if (!property) {
@@ -482,15 +488,12 @@ function methodsOf(t: RuvoObjectTemplate): [string, (...args: unknown[]) => Ruvo
 // The names of an attach reply by name come in the same order reply after reply.
 const attachNames = new RuvoNameTable(1024);
 
-function attachName(r: RuvoValueReader, k: number): string {
-  const dc = r.dc;
-  const at = r.pos;
-  if (at >= dc.length) throw new RuvoMalformed(`Name at ${at} passes the frame's end`);
-  const n = dc.bytes[at]!;
-  if (at + 1 + n > dc.length) throw new RuvoMalformed(`Name of ${n} bytes at ${at} passes the frame's end`);
-  r.pos = at + 1 + n;
-  return attachNames.name(dc, at + 1, n, k);
-}
+// The keys and values of the reply being read, kept from reply to reply (a sign-in load reads tens of
+// thousands): each reply overwrites the first entries and says how many are its own. Taken while in
+// use, so a reply read during another's attachment gets lists of its own. The values are let go
+// once read: a proxy among them would hold its whole connection after it closed.
+let spareKeys: (string | number)[] | null = [];
+let spareValues: unknown[] | null = [];
 
 /** Reads the content of an attach reply of kind 0 (indexed) or 1 (named) and attaches the proxy. */
 export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: boolean, end: number): void {
@@ -501,21 +504,30 @@ export function readAttachValues(r: RuvoValueReader, proxy: RuvoObject, byName: 
   if (count < 0) throw new RuvoMalformed(`Negative dynamic count ${count}`);
   const dynamic: [string, unknown][] = [];
   for (let i = 0; i < count; i++) dynamic.push([shortText(r), r.value()]);
-  const keys: (string | number)[] = [];
-  const values: unknown[] = [];
+  const keys = spareKeys ?? [];
+  const values = spareValues ?? [];
+  spareKeys = spareValues = null;
   const bytes = dc.bytes;
+  const limit = dc.length;
+  let n = 0;
   while (r.pos < end) {
+    const at = r.pos;
     if (byName) {
-      keys.push(attachName(r, keys.length));
-      // The name is followed by 4 bytes that carry nothing the client reads.
-      if (r.pos + 4 > dc.length) throw new RuvoMalformed(`Attach value at ${r.pos} passes the frame's end`);
-      r.pos += 4;
+      // A name, then 4 bytes that carry nothing the client reads.
+      const length = at < limit ? bytes[at]! : 0;
+      if (at + 5 + length > limit) throw new RuvoMalformed(`Attach value at ${at} passes the frame's end`);
+      keys[n] = attachNames.name(dc, at + 1, length, n);
+      r.pos = at + 5 + length;
     } else {
-      if (r.pos >= dc.length) throw new RuvoMalformed(`Attach value at ${r.pos} passes the frame's end`);
-      keys.push(bytes[r.pos++]!);
+      if (at >= limit) throw new RuvoMalformed(`Attach value at ${at} passes the frame's end`);
+      keys[n] = bytes[at]!;
+      r.pos = at + 1;
     }
-    values.push(r.value());
+    values[n++] = r.value();
   }
   if (r.pos > end) throw new RuvoMalformed('Attach values run past their content');
-  proxy._attached(byName, keys, values, dynamic);
+  proxy._attached(byName, keys, values, dynamic, n);
+  for (let i = 0; i < n; i++) values[i] = undefined;
+  spareKeys = keys;
+  spareValues = values;
 }

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHost } from './host';
 import type { RuvoObject } from './object';
 import { RuvoPeer } from './peer';
-import { SERVICE, SERVICE_IID } from './fixture';
+import { OBJECT, SERVICE, SERVICE_IID } from './fixture';
 import { RelayedSocket, type RelayedEvent, relayedSocketClass } from './relayedSocket';
 import { packFrames } from './relayFrames';
+import { RuvoReference } from './types';
 
 /** A worker that records what the page orders and lets the test speak for it. */
 class FakeWorker {
@@ -162,6 +163,32 @@ describe('a socket held by a worker', () => {
       worker.tell(packed(frames[0]!, frames[1]!));
       worker.tell(packed(frames[2]!, frames[3]!, frames[4]!));
       expect(seen).toEqual([0, 1, 2, 3, 4].map(text));
+    });
+
+    it('reads every kind of reply where it lies in its batch', () => {
+      const { host, worker, gps } = signedIn();
+      const seen: unknown[] = [];
+      gps.on('modified', (name: string, value: unknown) => seen.push(['modified', name, value]));
+      gps.on('objectAdded', (o: RuvoObject) => seen.push(['added', o.iid, o.name, o.speed]));
+      gps.echo('x').then((v: unknown) => seen.push(['returned', v]));
+      gps.fail().catch((v: unknown) => seen.push(['failed', v]));
+      host.on('dispatched', (p: RuvoObject) => seen.push(['dispatched', p.iid]));
+      const car = (iid: number) => new RuvoReference(OBJECT.uid, iid);
+      worker.tell(packed(
+        RuvoPeer.propertyValue(SERVICE_IID, 2, 'Other'),
+        // The first car's class comes with its attach reply, the second's values by name.
+        RuvoPeer.event(SERVICE_IID, 0, [car(100)]),
+        RuvoPeer.attachDescription(100, OBJECT, { name: 'Car 0', speed: 7, group: null, groups: [] }),
+        RuvoPeer.event(SERVICE_IID, 0, [car(101)]),
+        RuvoPeer.attachValues(101, [['name', 'Car 1'], ['speed', 8], ['group', null], ['groups', []]]),
+        RuvoPeer.functionReturn(SERVICE_IID, 1, 'x'),
+        RuvoPeer.exception(SERVICE_IID, 2, 'Not allowed'),
+        RuvoPeer.dispatchReply(100),
+      ));
+      expect(seen).toEqual([
+        ['modified', 'title', 'Other'], ['added', 100, 'Car 0', 7], ['added', 101, 'Car 1', 8],
+        ['returned', 'x'], ['failed', 'Not allowed'], ['dispatched', 100],
+      ]);
     });
 
     it('reads a frame right that arrives while a listener of the frame before is running', () => {

@@ -32,7 +32,7 @@ export class RelayedSocket implements RuvoSocket {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: any) => void) | null = null;
   onerror: ((ev: any) => void) | null = null;
-  onframe: ((bytes: Uint8Array, offset: number, length: number) => void) | null = null;
+  onframe: ((bytes: Uint8Array, offset: number, length: number, view?: DataView) => void) | null = null;
   private worker: Worker | null;
 
   constructor(url: string, protocols?: string | string[]) {
@@ -75,7 +75,7 @@ export class RelayedSocket implements RuvoSocket {
           const start = at + 4;
           at = start + n;
           try {
-            if (this.onframe) this.onframe(all, start, n);
+            if (this.onframe) this.onframe(all, start, n, view);
             else this.onmessage?.({ data: all.subarray(start, start + n) });
           } catch (e) {
             // As a socket's listener would: one failing frame does not cost the others.

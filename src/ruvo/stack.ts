@@ -122,9 +122,15 @@ function itemReady(item: RuvoStackItem): boolean {
   return isValueReady(item instanceof RuvoStackEvent ? item.args : (item as RuvoStackProperty).value);
 }
 
+/**
+ * The pipe of every proxy with nothing waiting, nearly all of them: one list, so a live fix's check
+ * for waiting items reads a list that is at hand rather than a list of each proxy's own.
+ */
+const NOTHING_WAITING: RuvoStackItem[] = Object.freeze([]) as unknown as RuvoStackItem[];
+
 /** The waiting items of one proxy. */
 export class RuvoObjectStack {
-  pipe: RuvoStackItem[] = [];
+  pipe: RuvoStackItem[] = NOTHING_WAITING;
 
   constructor(public owner: RuvoObject) {}
 
@@ -164,7 +170,8 @@ export class RuvoObjectStack {
 
   private push(item: RuvoStackItem): void {
     const owner = this.owner;
-    this.pipe.push(item);
+    if (this.pipe === NOTHING_WAITING) this.pipe = [item];
+    else this.pipe.push(item);
     owner._host._onPipeWaiting(owner);
     // Items left behind by a listener that failed are ready already; they go now rather than at the next attach.
     this.processStack();
@@ -180,6 +187,8 @@ export class RuvoObjectStack {
       item.ready = itemReady(item);
       if (!item.ready) return;
       pipe.shift();
+      // Emptied before the delivery, as a listener may bring the next item.
+      if (!pipe.length && this.pipe === pipe) this.pipe = NOTHING_WAITING;
       this.deliver(item);
     }
   }

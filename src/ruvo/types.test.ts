@@ -341,6 +341,34 @@ describe('structure arrays that come again', () => {
     expect(other[1]!.level).toBe(4);
   });
 
+  // Thousands of lists of one length that differ in a few bytes, more than the lists kept: many share
+  // a place, and only comparing their bytes tells them apart. The bytes that differ sit at several
+  // offsets modulo sixteen, and at the very end.
+  const street = (shift: number) => (i: number) => [places[0]!, { name: `${'x'.repeat(shift)}Street ${String(i).padStart(4, '0')}`, local: 'شارع', level: 5 }];
+  const lists: [string, (i: number) => Record<string, unknown>[]][] = [
+    ['0 bytes further in', street(0)],
+    ['4 bytes further in', street(4)],
+    ['8 bytes further in', street(8)],
+    ['12 bytes further in', street(12)],
+    ['13 bytes further in', street(13)],
+    // Lists of every length modulo sixteen, so the last bytes fall in every part of the last word or block.
+    ...Array.from({ length: 16 }, (_, pad): [string, (i: number) => Record<string, unknown>[]] => [
+      `in the last bytes of a list ${pad} bytes longer`,
+      (i) => [places[0]!, { name: `Street${'x'.repeat(pad)}`, local: 'شارع', level: 256 + i }],
+    ]),
+  ];
+  it.each(lists)('tells apart lists of one length that differ %s', (_where, list) => {
+    const count = 1500;
+    const frames = Array.from({ length: count }, (_, i) => structureArray(list(i)));
+    const texts = Array.from({ length: count }, (_, i) => JSON.stringify(list(i)));
+    const order = Array.from({ length: count }, (_, i) => (i * 7919) % count);
+    const wrong: number[] = [];
+    for (const i of [...order, ...order.slice().reverse()]) {
+      if (JSON.stringify(decodeValue(frames[i]!).value) !== texts[i]) wrong.push(i);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ['a date', [{ at: new Date(Date.UTC(2026, 0, 1)) }]],
     ['an object reference', [{ object: new RuvoReference(new RuvoUId(hex(UID_A)), 7) }]],

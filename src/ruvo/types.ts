@@ -120,9 +120,13 @@ const ELEMENT_SIZE: Record<number, number> = {
  */
 export class RuvoNameTable {
   private texts: string[] = [];
-  /** Each name's bytes, four to a word as a big-endian read sees them, the last one to three bytes apart. */
+  /** Each name's bytes, four to a word as a big-endian read sees them. */
   private words: (Int32Array | undefined)[] = [];
-  private tails: (Uint8Array | undefined)[] = [];
+  /**
+   * The name's last four bytes as one word (they overlap the last whole word when the length is not
+   * a multiple of four), or, for a name of under four bytes, its bytes packed low.
+   */
+  private lasts: number[] = [];
 
   constructor(private readonly positions = 256) {}
 
@@ -131,32 +135,36 @@ export class RuvoNameTable {
     const text = this.texts[k];
     if (text !== undefined) {
       const words = this.words[k]!;
-      const tail = this.tails[k]!;
-      if ((words.length << 2) + tail.length === length) {
-        // Compared a word at a time: a name is read for every property of every attach reply.
+      // Compared a word at a time: a name is read for every property of every attach reply. The
+      // whole words settle a length of a nonzero multiple of four; any other needs the last word too.
+      const settled = length > 0 && (length & 3) === 0;
+      if (words.length === length >> 2 && (settled || this.lasts[k] === lastWord(dc, offset, length))) {
         const view = dc.view;
         let i = 0;
         while (i < words.length && view.getInt32(offset + (i << 2)) === words[i]) i++;
-        if (i === words.length) {
-          const bytes = dc.bytes;
-          const at = offset + (i << 2);
-          let j = 0;
-          while (j < tail.length && bytes[at + j] === tail[j]) j++;
-          if (j === tail.length) return text;
-        }
+        if (i === words.length) return text;
       }
     }
-    const decoded = decodeUtf8(dc.bytes, offset, length);
+    const decoded = decodeUtf8(dc.bytes, offset, length, dc.view);
     if (k < this.positions) {
       const n = length >> 2;
       const words = new Int32Array(n);
       for (let i = 0; i < n; i++) words[i] = dc.view.getInt32(offset + (i << 2));
       this.texts[k] = decoded;
       this.words[k] = words;
-      this.tails[k] = dc.bytes.slice(offset + (n << 2), offset + length);
+      this.lasts[k] = lastWord(dc, offset, length);
     }
     return decoded;
   }
+}
+
+/** The last four bytes of a name of `length` bytes as one word, or those of a shorter name packed low (with its length above). */
+function lastWord(dc: RuvoBytes, offset: number, length: number): number {
+  if (length >= 4) return dc.view.getInt32(offset + length - 4);
+  const b = dc.bytes;
+  let v = length << 24;
+  for (let i = 0; i < length; i++) v |= b[offset + i]! << (i << 3);
+  return v;
 }
 
 // Recent plain structure arrays by their bytes (see `sharedStructureArray`).
@@ -251,7 +259,7 @@ export class RuvoValueReader {
         const n = this.lengthAt(at);
         at += 4;
         this.pos = at + n;
-        return decodeUtf8(bytes, at, n);
+        return decodeUtf8(bytes, at, n, dc.view);
       }
       case T.Bool:
         if (at + 1 > limit) throw this.short(1, at);
@@ -419,7 +427,7 @@ export class RuvoValueReader {
     const out: string[] = [];
     while (this.pos < end) {
       const n = this.length();
-      out.push(decodeUtf8(this.dc.bytes, this.pos, n));
+      out.push(decodeUtf8(this.dc.bytes, this.pos, n, this.dc.view));
       this.pos += n;
       this.within(end);
     }
