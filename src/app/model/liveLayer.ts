@@ -33,7 +33,7 @@ import VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
 import { type Transform, create, invert, multiply, toString as cssMatrix } from 'ol/transform';
 import { HeadPicture, type PictureFrame, pictureTransform, touchHead } from './headPicture';
-import { CanvasCopy } from './slidingLayer';
+import { CanvasCopy, pictureElement } from './slidingLayer';
 
 /** The pictures' size against the map's, so a slide of a few pixels stays inside them. */
 const PICTURE_RATIO = 1.25;
@@ -145,15 +145,6 @@ function placement(frame: PictureFrame, frameState: FrameState, into: Transform)
   const css: PictureFrame = { ...frame, pixelRatio: 1, width: frame.width / frame.pixelRatio, height: frame.height / frame.pixelRatio };
   invert(pictureTransform(css, into));
   return cssMatrix(multiply(frameState.coordinateToPixelTransform.slice() as Transform, into));
-}
-
-function pictureElement<E extends HTMLElement>(element: E): E {
-  const style = element.style;
-  style.position = 'absolute';
-  style.left = '0';
-  style.top = '0';
-  style.transformOrigin = 'top left';
-  return element;
 }
 
 /** What `setStyles` last gave each element: reading an element's style back costs more than comparing strings. */

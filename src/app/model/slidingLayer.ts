@@ -62,6 +62,16 @@ function widened(frameState: FrameState, ratio: number): FrameState {
   };
 }
 
+/** Makes an element a picture placed by its CSS transform alone, from the top left of its container. */
+export function pictureElement<E extends HTMLElement>(element: E): E {
+  const style = element.style;
+  style.position = 'absolute';
+  style.left = '0';
+  style.top = '0';
+  style.transformOrigin = 'top left';
+  return element;
+}
+
 /**
  * Shows what a canvas holds through a copy of it in a bitmap canvas, once the
  * copy is made. A 2D canvas that moves is handed to the compositor anew at
@@ -107,12 +117,7 @@ export class CanvasCopy {
       const canvas = document.createElement('canvas');
       const ctx = canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
       this.bitmap = ctx && typeof ctx.transferFromImageBitmap === 'function' ? { canvas, ctx } : null;
-      const style = canvas.style;
-      style.position = 'absolute';
-      style.left = '0';
-      style.top = '0';
-      style.transformOrigin = 'top left';
-      style.display = 'none';
+      pictureElement(canvas).style.display = 'none';
     }
     const bitmap = this.bitmap;
     if (!bitmap) return;
